@@ -1,0 +1,233 @@
+// The switches that tests and demos flip to make the stand-in misbehave on
+// purpose, and the POST routes under /__stand-in/ that flip them.
+import { EventEmitter } from 'node:events';
+
+export const CONTROL_PREFIX = '/__stand-in/';
+
+const BAD_ANSWER_KINDS = new Set(['html', 'json', 'empty', 'off']);
+const MAX_BODY_BYTES = 1024 * 1024;
+
+function defaults() {
+  return {
+    // URL path suffixes whose requests are left unanswered.
+    holds: new Set(),
+    slowMs: 0,
+    apiDown: false,
+    redDown: false,
+    tokenExpired: false,
+    badAnswers: 'off',
+    // Device statuses posted for the real-time channel, oldest first.
+    pushedStatuses: [],
+    realtimeDrops: 0,
+  };
+}
+
+/**
+ * The shared switchboard. The API and real-time modules read the switches and
+ * listen on `events` ('reset', 'expire-token', 'push-status', 'drop-realtime')
+ * for the ones that are happenings rather than lasting conditions.
+ */
+export function createState() {
+  const state = {
+    ...defaults(),
+    events: new EventEmitter(),
+    // Requests waiting on a hold: { path, wake }.
+    parked: [],
+    // How many requests are sitting out a slow-down right now.
+    delayed: 0,
+  };
+  state.reset = () => {
+    Object.assign(state, defaults());
+    wakeParked(state);
+    state.events.emit('reset');
+  };
+  return state;
+}
+
+export function isHeld(state, path) {
+  for (const suffix of state.holds) {
+    if (path.endsWith(suffix)) return true;
+  }
+  return false;
+}
+
+// After any change to the holds, let go of every request no hold matches now.
+function wakeParked(state) {
+  const still = [];
+  let woken = 0;
+  for (const entry of state.parked) {
+    if (isHeld(state, entry.path)) {
+      still.push(entry);
+    } else {
+      woken += 1;
+      entry.wake();
+    }
+  }
+  state.parked = still;
+  return woken;
+}
+
+const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+
+/**
+ * Resolves when the request for `path` may be answered: after the slow-down in
+ * force when it arrived, and once no hold matches it. A request whose client
+ * goes away while parked is forgotten.
+ */
+export async function waitForTurn(state, path, res) {
+  if (state.slowMs > 0) {
+    state.delayed += 1;
+    try {
+      await sleep(state.slowMs);
+    } finally {
+      state.delayed -= 1;
+    }
+  }
+  if (!isHeld(state, path)) return;
+  await new Promise((wake) => {
+    const entry = { path, wake };
+    state.parked.push(entry);
+    res.once('close', () => {
+      state.parked = state.parked.filter((other) => other !== entry);
+    });
+  });
+}
+
+/** Whether a socket's remote address is this machine. */
+export function isLoopback(address) {
+  if (typeof address !== 'string') return false;
+  const plain = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+  return plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
+}
+
+function sendJson(res, status, value) {
+  const body = JSON.stringify(value);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+  });
+  res.end(body);
+}
+
+function readBody(req) {
+  return new Promise((done, fail) => {
+    const chunks = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        fail(new Error('body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', fail);
+  });
+}
+
+class BadRequest extends Error {}
+
+function requiredParam(url, name) {
+  const value = url.searchParams.get(name);
+  if (value === null || value === '') throw new BadRequest(`missing ${name}`);
+  return value;
+}
+
+const ROUTES = {
+  reset(state) {
+    state.reset();
+    return {};
+  },
+  hold(state, url) {
+    const path = requiredParam(url, 'path');
+    state.holds.add(path);
+    return { holds: [...state.holds] };
+  },
+  release(state, url) {
+    const path = requiredParam(url, 'path');
+    state.holds.delete(path);
+    return { released: wakeParked(state), holds: [...state.holds] };
+  },
+  slow(state, url) {
+    const ms = Number(requiredParam(url, 'ms'));
+    if (!Number.isFinite(ms) || ms < 0) throw new BadRequest('ms must be a number of milliseconds');
+    state.slowMs = ms;
+    return { ms };
+  },
+  'api-down'(state) {
+    state.apiDown = true;
+    return {};
+  },
+  'api-up'(state) {
+    state.apiDown = false;
+    return {};
+  },
+  'red-down'(state) {
+    state.redDown = true;
+    return {};
+  },
+  'red-up'(state) {
+    state.redDown = false;
+    return {};
+  },
+  'expire-token'(state) {
+    state.tokenExpired = true;
+    state.events.emit('expire-token');
+    return {};
+  },
+  'bad-answers'(state, url) {
+    const kind = requiredParam(url, 'kind');
+    if (!BAD_ANSWER_KINDS.has(kind)) throw new BadRequest('kind must be html, json, empty or off');
+    state.badAnswers = kind;
+    return { kind };
+  },
+  async 'push-status'(state, url, req) {
+    const text = await readBody(req);
+    let status;
+    try {
+      status = JSON.parse(text);
+    } catch {
+      throw new BadRequest('body must be JSON');
+    }
+    state.pushedStatuses.push(status);
+    state.events.emit('push-status', status);
+    return {};
+  },
+  'drop-realtime'(state) {
+    state.realtimeDrops += 1;
+    state.events.emit('drop-realtime');
+    return {};
+  },
+};
+
+/** Answers a request whose path starts with CONTROL_PREFIX. */
+export async function handleControl(req, res, url, state) {
+  if (!isLoopback(req.socket.remoteAddress)) {
+    sendJson(res, 403, { ok: false, error: 'loopback-only' });
+    return;
+  }
+  if (req.method !== 'POST') {
+    res.setHeader('Allow', 'POST');
+    sendJson(res, 405, { ok: false, error: 'post-only' });
+    return;
+  }
+  const name = url.pathname.slice(CONTROL_PREFIX.length);
+  const route = Object.hasOwn(ROUTES, name) ? ROUTES[name] : null;
+  if (!route) {
+    sendJson(res, 404, { ok: false, error: 'unknown-control', known: Object.keys(ROUTES) });
+    return;
+  }
+  try {
+    const extra = await route(state, url, req);
+    sendJson(res, 200, { ok: true, ...extra });
+  } catch (error) {
+    if (error instanceof BadRequest) {
+      sendJson(res, 400, { ok: false, error: error.message });
+    } else {
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,197 @@
+// The local stand-in for the service: the built app, the assets server, the
+// API and the test switches, all on one port so the app runs from one address.
+import { existsSync, readFileSync, realpathSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { handleApi, isApiPath } from './api.mjs';
+import { CONTROL_PREFIX, createState, handleControl, waitForTurn } from './control.mjs';
+import { rawPathOf, sendPlain, serveFile } from './static-files.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const repoRoot = resolve(here, '..');
+
+export const DEFAULT_DIST_DIR = join(repoRoot, 'dist');
+export const DEFAULT_ASSETS_DIR = join(repoRoot, 'assets');
+export const DEMO_FIXTURE = join(here, 'fixtures', 'demo.json');
+
+// The app's assets base address is a folder named after its version
+// ("/assets/app.3.0.8.3"); every version maps onto the one assets folder, so a
+// version bump in the package file needs no change here.
+const ASSETS_MOUNT = /^\/assets\/app\.[^/]+(?=\/|$)/;
+
+// Hashed bundle names change with their content, so the browser may keep them;
+// everything else must be fetched fresh after a rebuild.
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+export function loadDemoFixture() {
+  return JSON.parse(readFileSync(DEMO_FIXTURE, 'utf8'));
+}
+
+export class MissingBuildError extends Error {
+  constructor(distDir) {
+    super(
+      `No built app found in ${distDir}.\n` +
+        'Run `npm run build` first (`npm start` builds and then starts the stand-in).',
+    );
+    this.name = 'MissingBuildError';
+    this.code = 'NO_DIST';
+  }
+}
+
+function displayHost(host) {
+  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/**
+ * Starts the stand-in. Port 0 picks a free port; the address actually used is
+ * in the answer's `url` (no trailing slash).
+ */
+export async function startServer({
+  port = 8080,
+  host = '127.0.0.1',
+  distDir = DEFAULT_DIST_DIR,
+  assetsDir = DEFAULT_ASSETS_DIR,
+  quiet = false,
+  verbose = false,
+} = {}) {
+  if (!existsSync(join(distDir, 'index.html'))) throw new MissingBuildError(distDir);
+
+  const state = createState();
+  const logRequests = verbose && !quiet;
+
+  async function route(req, res) {
+    if (!req.url?.startsWith('/')) {
+      sendPlain(res, 400, 'Bad request target');
+      return;
+    }
+    const rawPath = rawPathOf(req.url);
+    // Concatenated rather than resolved against a base, so "//x" stays a path.
+    const url = new URL(`http://stand-in.local${req.url}`);
+
+    if (rawPath.startsWith(CONTROL_PREFIX)) {
+      await handleControl(req, res, url, state);
+      return;
+    }
+
+    await waitForTurn(state, rawPath, res);
+    if (res.destroyed || res.writableEnded) return;
+
+    if (isApiPath(url.pathname)) {
+      await handleApi(req, res, url, state);
+      return;
+    }
+
+    const assets = ASSETS_MOUNT.exec(rawPath);
+    if (assets) {
+      const rest = rawPath.slice(assets[0].length);
+      await serveFile(req, res, assetsDir, rest, { headers: { 'Cache-Control': 'no-store' } });
+      return;
+    }
+
+    // Browsers ask for it on their own; without an icon in the build, an empty
+    // answer keeps a 404 out of every page's console.
+    if (rawPath === '/favicon.ico' && !existsSync(join(distDir, 'favicon.ico'))) {
+      res.writeHead(204, { 'Cache-Control': 'no-cache' });
+      res.end();
+      return;
+    }
+
+    const appPath = rawPath === '/' ? '/index.html' : rawPath;
+    const cache = appPath.startsWith('/static/') ? IMMUTABLE : 'no-cache';
+    await serveFile(req, res, distDir, appPath, { headers: { 'Cache-Control': cache } });
+  }
+
+  const server = createServer((req, res) => {
+    const started = Date.now();
+    if (logRequests) {
+      res.once('close', () => {
+        // A client that hangs up as soon as it has the body can close the
+        // socket before 'finish'; what it was sent is still worth showing.
+        const status = res.headersSent ? res.statusCode : 'dropped';
+        console.log(`${req.method} ${req.url} ${status} ${Date.now() - started}ms`);
+      });
+    }
+    route(req, res).catch((error) => {
+      if (!quiet) console.error(`stand-in: ${req.method} ${req.url} failed:`, error);
+      if (!res.headersSent) sendPlain(res, 500, 'Internal error');
+      else res.destroy();
+    });
+  });
+
+  await new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => {
+      server.off('error', fail);
+      done();
+    });
+  });
+
+  const address = server.address();
+  const url = `http://${displayHost(address.address)}:${address.port}`;
+
+  return {
+    url,
+    port: address.port,
+    state,
+    // The real-time channel attaches its web-socket upgrade handler here.
+    httpServer: server,
+    close() {
+      return new Promise((done) => {
+        server.close(() => done());
+        // Held and keep-alive connections would otherwise keep close() waiting.
+        server.closeAllConnections();
+      });
+    },
+  };
+}
+
+function isRunDirectly() {
+  if (!process.argv[1]) return false;
+  try {
+    return import.meta.url === pathToFileURL(realpathSync(process.argv[1])).href;
+  } catch {
+    return false;
+  }
+}
+
+async function main() {
+  const port = process.env.PORT === undefined ? 8080 : Number(process.env.PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`PORT must be a port number, not "${process.env.PORT}".`);
+    process.exit(1);
+  }
+  const host = process.env.HOST || '127.0.0.1';
+  const verbose =
+    process.argv.includes('--verbose') || process.argv.includes('-v') || process.env.VERBOSE === '1';
+
+  let running;
+  try {
+    running = await startServer({ port, host, verbose });
+  } catch (error) {
+    if (error instanceof MissingBuildError) {
+      console.error(error.message);
+    } else if (error.code === 'EADDRINUSE') {
+      console.error(`Port ${port} is already in use; set PORT to another one.`);
+    } else {
+      console.error(error);
+    }
+    process.exit(1);
+  }
+
+  const demo = loadDemoFixture();
+  const open = running.url.replace('//127.0.0.1:', '//localhost:');
+  console.log('Halvora stand-in service running.');
+  console.log(`  Open:     ${open}/`);
+  console.log(`  Demo guardian: ${demo.guardian.email}  password: ${demo.guardian.password}`);
+
+  const stop = () => {
+    running.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (isRunDirectly()) await main();

@@ -1,0 +1,34 @@
+import { Resources } from '../shell/templates';
+import { Config } from '../shell/config';
+import { Navigator, PAGES } from '../shell/navigator';
+import { Mobile } from '../shell/mobile';
+import { Util } from '../services/util';
+import { Auth } from '../session/auth';
+import { pageElement, setCaption, onClick, openOutside } from './page-chrome';
+
+const DONT_SHOW_KEY = 'isDontShowNativePage';
+let callerPageId: string = PAGES.Start;
+
+export const NativeAppView = {
+  init(): void {
+    const page = pageElement(PAGES.NativeApp);
+    onClick(page, '.install-button', () => openOutside(Config.getAppStoreUrl()));
+    onClick(page, '.cancel-button', () => {
+      const dontShow = page?.querySelector<HTMLInputElement>('.dont-show-again-panel input[type=checkbox]');
+      if (dontShow?.checked) Config.localSet(DONT_SHOW_KEY, true);
+      Navigator.navigate(callerPageId);
+    });
+  },
+
+  render(): void {
+    setCaption(pageElement(PAGES.NativeApp), Resources.getString('NativeAppTitle'));
+  },
+
+  /** In a phone's browser, recommends the phone app first; answers whether it navigated there. */
+  mayNavigate(caller: string): boolean {
+    const inPhoneBrowser = !Mobile.isNative() && (Util.isAndroid() || Util.isIos());
+    if (!inPhoneBrowser || Auth.isRoleFirstResponder() || Config.localGetBoolean(DONT_SHOW_KEY) === true) return false;
+    callerPageId = caller;
+    return Navigator.navigateToNativeApp();
+  },
+};

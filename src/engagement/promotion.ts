@@ -1,0 +1,2 @@
+/** The promotion scheduler; its promotions are set up by the engagement work. */
+export const PromotionController = { init(): void {} };

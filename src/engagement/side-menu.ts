@@ -1,0 +1,2 @@
+/** The side menu; its sign-out asks to confirm first. */
+export const SideMenuView = { signOut(): void {} };

@@ -1,0 +1,26 @@
+import { Resources } from '../shell/templates';
+import { Config } from '../shell/config';
+import { App } from '../shell/app';
+import { PAGES } from '../shell/navigator';
+import { pageElement, setCaption } from './page-chrome';
+
+export const SysReqView = {
+  init(): void {
+    pageElement(PAGES.SysReq)?.querySelector('.page-header .back')?.remove();
+  },
+
+  render(): void {
+    const page = pageElement(PAGES.SysReq);
+    setCaption(page, Resources.getString('SystemRequirements'));
+    const link = page?.querySelector<HTMLAnchorElement>('.sys-req-help-link');
+    const address = Config.get<string>('help.supportEmail');
+    if (!link || typeof address !== 'string') return;
+    const body = [
+      `Platform: ${globalThis.navigator?.platform ?? ''}`,
+      `Browser: ${App.browser()}`,
+      `User agent: ${globalThis.navigator?.userAgent ?? ''}`,
+    ].join('\n');
+    const subject = Resources.getString('SystemRequirements');
+    link.href = `mailto:${encodeURIComponent(address)}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`;
+  },
+};

@@ -1,0 +1,3 @@
+// The index page only hands over to the start page, keeping query and fragment, without a history entry.
+const { search, hash } = window.location;
+window.location.replace(`startScreen.html${search}${hash}`);

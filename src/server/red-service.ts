@@ -1,0 +1,2 @@
+/** The red-service failover state machine. */
+export const RedServiceController = { init(): void {} };

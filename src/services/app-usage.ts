@@ -1,0 +1,2 @@
+/** Usage counters, flushed to the API. */
+export const AppUsage = { init(): void {} };

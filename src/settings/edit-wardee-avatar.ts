@@ -1,0 +1,11 @@
+import { Config, type ConfigRecord } from '../shell/config';
+
+let configuration: ConfigRecord = {};
+
+/** The picture editor of the wardee's avatar. */
+export const EditWardeeAvatar = {
+  init(): void {
+    configuration = Config.getConfiguration();
+  },
+  getConfiguration: (): ConfigRecord => configuration,
+};

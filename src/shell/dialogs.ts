@@ -1,0 +1,2 @@
+/** The popup dialogs. */
+export const Dialogs = { init(): void {} };

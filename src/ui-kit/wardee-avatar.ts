@@ -1,0 +1,2 @@
+/** The one wardee avatar widget. */
+export const WardeeAvatar = { init(): void {} };

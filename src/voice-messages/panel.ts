@@ -1,0 +1,2 @@
+/** The voice message recording panel. */
+export const VoiceMessagePanel = { init(): void {} };
