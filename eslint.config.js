@@ -21,6 +21,11 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    // Journeys run functions inside the page (page.evaluate), where the app's globals live.
+    files: ['e2e/**/*.journey.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser, HV: 'readonly' } },
+  },
+  {
     files: ['assets/**/*.js'],
     languageOptions: { globals: globals.browser, sourceType: 'script' },
   },

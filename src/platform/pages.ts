@@ -161,13 +161,9 @@ export class PageFramework {
     this.change(pageId, {}, true, win.location.href);
   }
 
+  // A listener that throws is reported by the platform and does not stop the change of page.
   private fire(target: HTMLElement, type: string, detail: PageEventDetail): void {
-    // A failing page handler must not stop the change of page half-way.
-    try {
-      target.dispatchEvent(new CustomEvent<PageEventDetail>(type, { detail, bubbles: true }));
-    } catch (error) {
-      console.error(`Page event ${type} of ${detail.pageId} failed:`, error);
-    }
+    target.dispatchEvent(new CustomEvent<PageEventDetail>(type, { detail, bubbles: true }));
   }
 
   /** A press held still for the threshold fires a bubbling, cancellable "taphold" on its target. */

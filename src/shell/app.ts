@@ -26,7 +26,8 @@ import { SetupController } from '../setup/setup-controller';
 import { Config } from './config';
 import { Assets, Version } from './assets';
 import { JsExtensions, Polyfills } from './js-extensions';
-import { Templates, Resources, Security, DEFAULT_LANGUAGE } from './templates';
+import { Templates, Resources, Security } from './templates';
+import { pickStartLanguage } from './start-language';
 import { AppVisible, AppOnline } from './app-visible';
 import { Dialogs } from './dialogs';
 import { Mobile } from './mobile';
@@ -142,11 +143,12 @@ function bindTapHoldSignOut(): void {
 
 function chooseLanguage(): void {
   const stored = Config.localGet('language');
-  const browserLanguage = Auth.getLanguageFromLocale(globalThis.navigator?.language);
-  const language = (typeof stored === 'string' && stored) || browserLanguage || DEFAULT_LANGUAGE;
-  Tag.setBrowserLanguageSupported(browserLanguage !== undefined);
-  Tag.setLanguage(language);
-  if (!stored) Auth.setLanguage(language);
+  const choice = pickStartLanguage(typeof stored === 'string' ? stored : null, globalThis.navigator?.language, (locale) =>
+    Auth.getLanguageFromLocale(locale),
+  );
+  Tag.setBrowserLanguageSupported(choice.isBrowserLanguageSupported);
+  Tag.setLanguage(choice.language);
+  if (choice.isToStore) Auth.setLanguage(choice.language);
 }
 
 /** The address without its query: the start query is read once, a reload must not repeat it. */
@@ -265,7 +267,7 @@ async function preInit(): Promise<void> {
     return;
   }
   Assets.getScript({ path: 'scripts/external' }).fail((failure) => {
-    console.warn('Failed to load scripts from assets', failure.statusText);
+    console.warn('Failed to load scripts from assets', failure.statusText, failure.error);
   });
   Facebook.init();
   WatchDog.init();

@@ -98,16 +98,20 @@ export const Assets = {
         if (!isRecord(publicKey)) {
           throw scriptFailure(scriptPath, 'unverified', 'no hook script key in the package configuration');
         }
-        const [script, signature] = await Promise.all([
-          fetchAsset<string>(scriptPath, 'text', false),
-          fetchAsset<string>(`${scriptPath}.sig`, 'text', false),
-        ]);
-        const verdict = await verifyScript(script.data, signature.data, publicKey as JsonWebKey);
+        const fetched = (path: string): Promise<string> =>
+          fetchAsset<string>(path, 'text', false).then(
+            (answer) => answer.data,
+            (failure: RequestFailure) => {
+              throw scriptFailure(path, failure.statusText, failure.error);
+            },
+          );
+        const [script, signature] = await Promise.all([fetched(scriptPath), fetched(`${scriptPath}.sig`)]);
+        const verdict = await verifyScript(script, signature, publicKey as JsonWebKey);
         if (!verdict.ok) {
           console.warn(`Hook script ${scriptPath} not run: ${verdict.reason}`);
           throw scriptFailure(scriptPath, 'unverified', verdict.reason);
         }
-        await runScript(script.data).catch((error: unknown) => {
+        await runScript(script).catch((error: unknown) => {
           throw scriptFailure(scriptPath, 'error', String(error));
         });
       })(),
