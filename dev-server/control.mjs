@@ -2,9 +2,13 @@
 // purpose, and the POST routes under /__stand-in/ that flip them.
 import { EventEmitter } from 'node:events';
 
+import { lastTokenSerial } from './sessions.mjs';
+
 export const CONTROL_PREFIX = '/__stand-in/';
 
 const BAD_ANSWER_KINDS = new Set(['html', 'json', 'empty', 'off']);
+// How the API is down: answering 503, or cutting the connection without an answer.
+const API_DOWN_MODES = new Set(['503', 'drop']);
 const MAX_BODY_BYTES = 1024 * 1024;
 
 function defaults() {
@@ -13,8 +17,11 @@ function defaults() {
     holds: new Set(),
     slowMs: 0,
     apiDown: false,
+    apiDownMode: '503',
     redDown: false,
     tokenExpired: false,
+    // Tokens issued up to this serial are expired while tokenExpired holds; later ones are fresh.
+    tokensExpiredUpTo: 0,
     badAnswers: 'off',
     // Device statuses posted for the real-time channel, oldest first.
     pushedStatuses: [],
@@ -157,9 +164,12 @@ const ROUTES = {
     state.slowMs = ms;
     return { ms };
   },
-  'api-down'(state) {
+  'api-down'(state, url) {
+    const mode = url.searchParams.get('mode') ?? '503';
+    if (!API_DOWN_MODES.has(mode)) throw new BadRequest('mode must be 503 or drop');
     state.apiDown = true;
-    return {};
+    state.apiDownMode = mode;
+    return { mode };
   },
   'api-up'(state) {
     state.apiDown = false;
@@ -175,6 +185,7 @@ const ROUTES = {
   },
   'expire-token'(state) {
     state.tokenExpired = true;
+    state.tokensExpiredUpTo = lastTokenSerial();
     state.events.emit('expire-token');
     return {};
   },

@@ -6,7 +6,9 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { handleApi, isApiPath } from './api.mjs';
+import { PACKAGE_FILE_PATH, servePackageFile } from './package-file.mjs';
 import { CONTROL_PREFIX, createState, handleControl, waitForTurn } from './control.mjs';
+import { attachRealtime } from './realtime.mjs';
 import { rawPathOf, sendPlain, serveFile } from './static-files.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -99,6 +101,12 @@ export async function startServer({
       return;
     }
 
+    // The app finds the stand-in's own API through the package file's server list.
+    if (rawPath === PACKAGE_FILE_PATH && (req.method === 'GET' || req.method === 'HEAD')) {
+      const { address, port } = server.address();
+      if (await servePackageFile(req, res, distDir, `${displayHost(address)}:${port}`)) return;
+    }
+
     const appPath = rawPath === '/' ? '/index.html' : rawPath;
     const cache = appPath.startsWith('/static/') ? IMMUTABLE : 'no-cache';
     await serveFile(req, res, distDir, appPath, { headers: { 'Cache-Control': cache } });
@@ -129,6 +137,8 @@ export async function startServer({
     });
   });
 
+  const realtime = attachRealtime(server, state);
+
   const address = server.address();
   const url = `http://${displayHost(address.address)}:${address.port}`;
 
@@ -140,6 +150,8 @@ export async function startServer({
     httpServer: server,
     close() {
       return new Promise((done) => {
+        // Upgraded sockets are not among the connections closeAllConnections() ends.
+        realtime.close();
         server.close(() => done());
         // Held and keep-alive connections would otherwise keep close() waiting.
         server.closeAllConnections();

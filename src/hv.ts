@@ -13,10 +13,35 @@ import { Rest } from './server/rest';
 import { Urls } from './server/urls';
 import { Auth } from './session/auth';
 import { Device } from './wardee/device';
+import { Tag } from './shell/tag';
+import { DateTime } from './services/date-time';
+import { FileSys } from './services/file-loader';
+import { Analytics } from './services/analytics';
+import { AppUsage } from './services/app-usage';
+import { Logger } from './services/logger';
+import { AppsFlyer } from './services/attribution';
+import { ThirdParty } from './services/third-party';
+import { RealTimeData, Messenger } from './server/realtime';
+import { Errors } from './server/errors';
+import { Modal } from './ui-kit/modal';
+import { GuardiansController } from './session/guardians-controller';
 
 /** The global namespace of the modules, for hook scripts and the console. */
 export const HV = {
+  Analytics,
   App,
+  AppsFlyer,
+  AppUsage,
+  DateTime,
+  Errors,
+  FileSys,
+  GuardiansController,
+  Logger,
+  Messenger,
+  Modal,
+  RealTimeData,
+  Tag,
+  ThirdParty,
   Assets,
   Auth,
   Config,

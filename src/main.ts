@@ -2,7 +2,10 @@ import './styles/app.css';
 import { App } from './shell/app';
 import { HV } from './hv';
 import { applyStartPageSettings } from './shell/start-page';
+import { CrashReporter } from './services/vendors/crash-reporter';
 
+// The crash reporter comes first, so that a fault of the start-up itself is reported.
+void CrashReporter.start();
 applyStartPageSettings();
 // Hook scripts and the console reach the modules through one namespace; the app itself never does.
 (globalThis as { HV?: typeof HV }).HV = HV;

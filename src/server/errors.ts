@@ -1,14 +1,178 @@
-import { Rest } from './rest';
+import { EventBus, Events } from '../services/event-bus';
+import { Logger } from '../services/logger';
+import { Util } from '../services/util';
+import { AppOnline } from '../shell/app-visible';
+import { Navigator, PAGES } from '../shell/navigator';
+import { Auth } from '../session/auth';
+import { Rest, type RequestFailure, type RequestHandle, type SentRequest } from './rest';
+
+/**
+ * The hook that sees every failed request of the app: it reports the failure
+ * to the crash reporter (without tokens or secrets), refreshes a refused
+ * token, and otherwise tells the red-service controller of a possible outage.
+ */
+
+// Server texts that are answers, not faults; compared in lower case.
+const EXPECTED_ERRORS: readonly string[] = ['invalid password', 'error.no-device-for-wardee', 'error.device does not exist'];
+// 0: no answer at all (no connection, time-out, aborted).
+const OUTAGE_STATUSES: readonly number[] = [0, 400, 404, 408, 500, 502, 503, 504];
+const SECRET_FIELDS: readonly string[] = ['password', 'existingPassword', 'newPassword', 'code', 'cardToken', 'token'];
+const TOKEN_HEADERS: readonly string[] = ['fresh-auth-token', 'red-service-token'];
+const TOKEN_PARAMETERS: readonly string[] = ['auth_token=', 'red_service_token='];
+const CUT = '...';
 
 let installed = false;
+let refreshing: Promise<unknown> | undefined;
 
-/** The page-wide hook of failed requests. */
+/** The address (or text) cut right after its token parameter's "=": the session's and the red service's. */
+export function clearToken(text: string | undefined): string {
+  let out = text ?? '';
+  for (const parameter of TOKEN_PARAMETERS) {
+    const at = out.indexOf(parameter);
+    if (at >= 0) out = `${out.slice(0, at + parameter.length)}${CUT}`;
+  }
+  return out;
+}
+
+function isSecretField(name: string): boolean {
+  return SECRET_FIELDS.includes(name);
+}
+
+function cutJson(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(cutJson);
+  if (!value || typeof value !== 'object') return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(value)) out[key] = isSecretField(key) ? CUT : cutJson(field);
+  return out;
+}
+
+function cutForm(text: string): string {
+  return text
+    .split('&')
+    .map((pair) => {
+      const at = pair.indexOf('=');
+      if (at < 0) return pair;
+      let name: string;
+      try {
+        name = decodeURIComponent(pair.slice(0, at).replace(/\+/g, ' '));
+      } catch {
+        name = pair.slice(0, at);
+      }
+      return isSecretField(name) ? `${pair.slice(0, at)}=${CUT}` : pair;
+    })
+    .join('&');
+}
+
+/** Parameters as sent, form-encoded or JSON text, with the secret fields' values cut. */
+export function cutSecrets(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
+    try {
+      return JSON.stringify(cutJson(JSON.parse(trimmed)));
+    } catch {
+      // Not JSON after all: treat it as a form.
+    }
+  }
+  return cutForm(text);
+}
+
+function cutAddress(url: string): string {
+  const at = url.indexOf('?');
+  const cut = at < 0 ? url : `${url.slice(0, at + 1)}${cutForm(url.slice(at + 1))}`;
+  return clearToken(cut);
+}
+
+function cutHeaders(text: string): string {
+  return text
+    .split(/\r?\n/)
+    .filter((line) => line !== '' && !TOKEN_HEADERS.includes(line.slice(0, line.indexOf(':')).trim().toLowerCase()))
+    .map((line) => `${line}\r\n`)
+    .join('');
+}
+
+function isExpectedError(handle: RequestHandle): boolean {
+  const answer = handle.responseJSON;
+  if (!answer || typeof answer !== 'object') return false;
+  const error = (answer as Record<string, unknown>).error;
+  return typeof error === 'string' && EXPECTED_ERRORS.includes(error.toLowerCase());
+}
+
+/** The crash report of one failed request, with every token and secret cut. */
+export function failureReport(failure: RequestFailure, sent: SentRequest): { message: string; metadata: Record<string, unknown> } {
+  const { handle } = failure;
+  const statusText = clearToken(handle.statusText || failure.statusText);
+  return {
+    message: `Ajax error: ${handle.status} ${statusText}`,
+    metadata: {
+      xhr: {
+        getAllResponseHeaders: cutHeaders(handle.getAllResponseHeaders?.() ?? ''),
+        readyState: handle.readyState ?? (handle.status ? 4 : 0),
+        responseText: cutSecrets(handle.responseText),
+        state: 'rejected',
+        status: handle.status,
+        statusText,
+      },
+      xhrRequest: {
+        async: sent.async,
+        data: cutSecrets(sent.data),
+        type: sent.type,
+        url: cutAddress(sent.url),
+      },
+    },
+  };
+}
+
+function isCanRefreshToken(handle: RequestHandle, address: string | undefined): boolean {
+  return (
+    (handle.status === 401 || handle.status === 403) &&
+    Navigator.getActivePageId() !== PAGES.SignIn &&
+    AppOnline.isOnline() &&
+    // Without a token there is nothing to refresh.
+    Auth.isSignedIn() &&
+    Boolean(address) &&
+    address!.includes(Rest.apiHost()) &&
+    // The refresh is this request itself: its failure must not start another.
+    !address!.includes(Rest.loadAuthInfoUrl())
+  );
+}
+
+/**
+ * One refresh at a time: calls refused together share it, and a refusal of
+ * a token that has been replaced since needs none.
+ */
+function refreshToken(sent: SentRequest): void {
+  if (refreshing) return;
+  if (sent.token !== undefined && sent.token !== Auth.getToken()) return;
+  refreshing = Promise.resolve(Auth.loadAuthInfo({ isJustToRefreshToken: true }))
+    .catch(() => undefined)
+    .finally(() => {
+      refreshing = undefined;
+    });
+}
+
+function onFailure(failure: RequestFailure, sent: SentRequest): void {
+  if (!isExpectedError(failure.handle)) {
+    const report = failureReport(failure, sent);
+    Logger.log(report.message, report.metadata);
+  }
+  if (isCanRefreshToken(failure.handle, sent.url)) {
+    Util.growlCloseAll();
+    refreshToken(sent);
+    return;
+  }
+  Util.toggleLoading(false);
+  if (OUTAGE_STATUSES.includes(failure.handle.status)) {
+    EventBus.publish(Events.ApiStatusFailed, { url: clearToken(sent.url), status: failure.handle.status });
+  }
+}
+
 export const Errors = {
+  /** Installs the hook on the request layer's page-wide failures; once, before anything is fetched. */
   handleAjaxErrors(): void {
     if (installed) return;
     installed = true;
-    Rest.onRequestFailure((failure, options) => {
-      console.warn(`Request failed (${failure.statusText}): ${options.url.split('?')[0]}`);
-    });
+    Rest.onRequestFailure(onFailure);
   },
+
+  isCanRefreshToken,
 };

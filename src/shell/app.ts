@@ -23,6 +23,11 @@ import { WardeeAvatar } from '../ui-kit/wardee-avatar';
 import { EditWardeeAvatar } from '../settings/edit-wardee-avatar';
 import { VoiceMessagePanel } from '../voice-messages/panel';
 import { SetupController } from '../setup/setup-controller';
+import { AppsFlyer } from '../services/attribution';
+import { MapView } from '../map/map-view';
+import { TimelineController } from '../timeline/timeline';
+import { DeviceStatusViewWithPolling } from '../wardee/device-status';
+import { FeatureDiscoveryController } from '../engagement/feature-discovery';
 import { Config } from './config';
 import { Assets, Version } from './assets';
 import { JsExtensions, Polyfills } from './js-extensions';
@@ -51,10 +56,10 @@ let loadEnded = false;
 let dataLoaded = false;
 let initCalled = false;
 let preInitStartedAt = 0;
-let appRecordingEnabled = false;
+// Unknown until the first device status: the recorder must not read that as a refusal.
+let appRecordingEnabled: boolean | undefined;
 let voiceMessageCallId: unknown;
 let body: HTMLElement | null = null;
-const sharedElements: HTMLElement[] = [];
 
 function configValue<T>(path: string): T | undefined {
   return Config.get<T>(path);
@@ -191,11 +196,6 @@ function bindWindowHandlers(): void {
   globalThis.addEventListener('focus', () => Device.requestCurrentLocation());
 }
 
-function buildSharedElements(): void {
-  const handle = Templates.renderElement('floatingMenuHandleTemplate');
-  if (handle) sharedElements.push(handle);
-}
-
 function showSignedOutStart(isSuggestSignIn: boolean): void {
   const pageId =
     configValue<boolean>('isPreStartPageAllowed') === true && !Auth.hasSignedInBefore() ? PAGES.PreStart : PAGES.Start;
@@ -273,9 +273,10 @@ async function preInit(): Promise<void> {
   WatchDog.init();
   AppVisible.init();
   AppUsage.init();
+  Util.init();
   await Templates.load();
   Security.init();
-  Rest.init(configValue<number>('restApi.timeout'));
+  Rest.init();
   await Resources.init();
   Version.getWebVersion();
   Dialogs.init();
@@ -317,10 +318,13 @@ async function init(): Promise<void> {
   }
   Analytics.identify();
   Auth.init();
-  if (!Mobile.isNative()) SmartLook.init();
+  if (!Mobile.isNative()) {
+    SmartLook.init();
+    AppsFlyer.init();
+  }
   bindDocumentHandlers();
   PageTable.createPages();
-  buildSharedElements();
+  PageTable.createSharedElements();
   Pages.start();
   PreStartView.init();
   StartView.init();
@@ -359,7 +363,10 @@ export const App = {
   initView(): void {
     LiveActionMenuView.initView();
   },
-  createPostSignInContent(): void {},
+  createPostSignInContent(): void {
+    FeatureDiscoveryController.init();
+    PageTable.createPostSignInContent();
+  },
   tryAuthFromLocalStorage,
   isAppLoadEnded: (): boolean => loadEnded,
   isDataLoaded: (): boolean => dataLoaded,
@@ -369,7 +376,7 @@ export const App = {
   setAppRecordingEnabled(value: boolean): void {
     appRecordingEnabled = value;
   },
-  getAppRecordingEnabled: (): boolean => appRecordingEnabled,
+  getAppRecordingEnabled: (): boolean | undefined => appRecordingEnabled,
   setVoiceMessageCallId(id: unknown): void {
     voiceMessageCallId = id;
   },
@@ -377,7 +384,11 @@ export const App = {
   getUrlParams: (): UrlParams => urlParams,
   isPurchasing: (): boolean => urlParams.referrer === 'purchasing',
   isUrlSignIn: (): boolean => urlParams.isUrlSignIn,
-  stopAllTimers(): void {},
+  stopAllTimers(): void {
+    MapView.stopTimers();
+    TimelineController.stopTimers();
+    DeviceStatusViewWithPolling.stopTimers();
+  },
   getPageContentEl: (): HTMLElement | null =>
     Pages.getActivePage()?.querySelector<HTMLElement>('.page-content') ?? null,
   scrollTop(): void {
@@ -386,5 +397,4 @@ export const App = {
   },
   browser,
   getBody: (): HTMLElement | null => body,
-  getSharedElements: (): readonly HTMLElement[] => sharedElements,
 };

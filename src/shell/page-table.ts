@@ -6,6 +6,10 @@ import { SysReqView } from '../engagement/sys-req-view';
 import { NativeAppView } from '../engagement/native-app-view';
 import { NewVersionView } from '../engagement/new-version-view';
 import { VideoTutorialsView } from '../engagement/video-tutorials-view';
+import { SignInView } from '../session/auth-views';
+import { Auth } from '../session/auth';
+import { Tag } from './tag';
+import { App } from './app';
 
 /**
  * The one place that connects a page to its view: bound on the document by
@@ -13,7 +17,7 @@ import { VideoTutorialsView } from '../engagement/video-tutorials-view';
  * are appended later.
  */
 interface PageRow {
-  create?: () => void;
+  create?: (page: HTMLElement) => void;
   show?: () => void;
   /** Scroll the page content to its top before the view shows it. */
   top?: boolean;
@@ -21,22 +25,97 @@ interface PageRow {
   hide?: () => void;
 }
 
+// Pages that carry the shared elements (the floating menu handle).
+function withSharedElements(create?: () => void): (page: HTMLElement) => void {
+  return (page) => {
+    appendSharedElements(page);
+    create?.();
+  };
+}
+
+/** Every road back to the sign-in page starts from an empty session with no loop running. */
+function showSignInPage(): void {
+  App.stopAllTimers();
+  App.setDataLoaded(false);
+  Auth.reset();
+  Tag.removeUserRole();
+  Tag.removeUserFeatures();
+  SignInView.render();
+}
+
 const PAGE_EVENTS: Partial<Record<string, PageRow>> = {
-  [PAGES.SysReq]: { create: () => SysReqView.init(), show: () => SysReqView.render() },
-  [PAGES.NewVersion]: { create: () => NewVersionView.init(), show: () => NewVersionView.render(), top: true },
-  [PAGES.NativeApp]: { create: () => NativeAppView.init(), show: () => NativeAppView.render(), top: true },
+  [PAGES.Schedule]: { create: withSharedElements(), top: true },
+  [PAGES.Map]: { create: withSharedElements(), top: true },
+  [PAGES.Guardian]: { create: withSharedElements(), top: true },
+  [PAGES.SignIn]: { show: showSignInPage, top: true },
+  [PAGES.ChangePassword]: { top: true },
+  [PAGES.InviteFriend]: { top: true },
+  [PAGES.ListenInSchedule]: { top: true },
+  [PAGES.WardeeWifi]: { top: true },
   [PAGES.VideoTutorials]: {
     create: () => VideoTutorialsView.init(),
     show: () => VideoTutorialsView.show(),
     top: true,
     hide: () => VideoTutorialsView.hide(),
   },
+  [PAGES.Tour]: { top: true },
+  [PAGES.Setup]: { top: true },
+  [PAGES.Profile]: { top: true },
+  [PAGES.Device]: { top: true },
+  [PAGES.Voice]: { top: true },
+  [PAGES.Notifications]: { top: true },
+  [PAGES.FallDetection]: { top: true },
+  [PAGES.NewVersion]: { create: () => NewVersionView.init(), show: () => NewVersionView.render(), top: true },
+  [PAGES.NativeApp]: { create: () => NativeAppView.init(), show: () => NativeAppView.render(), top: true },
+  [PAGES.Account]: { top: true },
+  [PAGES.About]: { top: true },
+  [PAGES.External]: { top: true },
+  [PAGES.Inbox]: { create: () => console.log('Created Inbox Page') },
+  [PAGES.SysReq]: { create: () => SysReqView.init(), show: () => SysReqView.render() },
 };
 
-/** Extra rows, added by the subsystems as their pages come to exist. */
-export function addPageRow(pageId: string, row: PageRow): void {
-  PAGE_EVENTS[pageId] = row;
+/** The view operations of a page, added by each subsystem as its views come to exist. */
+export function setPageRow(pageId: string, row: PageRow): void {
+  const top = PAGE_EVENTS[pageId]?.top;
+  PAGE_EVENTS[pageId] = top === undefined ? row : { top, ...row };
 }
+
+const sharedElements: HTMLElement[] = [];
+
+/** A copy of each shared element goes into the page being created; first responders and children get none. */
+function appendSharedElements(page: HTMLElement): void {
+  if (Auth.isRoleFirstResponder() || Auth.isRoleChild()) sharedElements.length = 0;
+  for (const element of sharedElements) page.appendChild(element.cloneNode(true));
+}
+
+interface PostSignInPage {
+  pageId: string;
+  templateId: string;
+  withLanguage: boolean;
+}
+
+const POST_SIGN_IN_PAGES: readonly PostSignInPage[] = [
+  { pageId: PAGES.InviteFriend, templateId: 'inviteFriendPageTemplate', withLanguage: true },
+  { pageId: PAGES.ListenInSchedule, templateId: 'listenInSchedulePageTemplate', withLanguage: true },
+  { pageId: PAGES.WardeeWifi, templateId: 'wardeeWifiPageTemplate', withLanguage: true },
+  { pageId: PAGES.Tour, templateId: 'tourPageTemplate', withLanguage: false },
+  { pageId: PAGES.Setup, templateId: 'setupPageTemplate', withLanguage: true },
+  { pageId: PAGES.Profile, templateId: 'profilePageTemplate', withLanguage: true },
+  { pageId: PAGES.Device, templateId: 'devicePageTemplate', withLanguage: true },
+  { pageId: PAGES.Voice, templateId: 'voicePageTemplate', withLanguage: true },
+  { pageId: PAGES.VoiceMessages, templateId: 'voiceMessagePageTemplate', withLanguage: true },
+  { pageId: PAGES.Notifications, templateId: 'notificationsPageTemplate', withLanguage: true },
+  { pageId: PAGES.FallDetection, templateId: 'fallDetectionPageTemplate', withLanguage: true },
+  { pageId: PAGES.Guardian, templateId: 'guardiansPageTemplate', withLanguage: true },
+  { pageId: PAGES.Schedule, templateId: 'schedulePageTemplate', withLanguage: true },
+  { pageId: PAGES.Map, templateId: 'mapPageTemplate', withLanguage: true },
+  { pageId: PAGES.Account, templateId: 'accountPageTemplate', withLanguage: false },
+  { pageId: PAGES.About, templateId: 'aboutPageTemplate', withLanguage: false },
+  { pageId: PAGES.External, templateId: 'externalPageTemplate', withLanguage: false },
+  { pageId: PAGES.Inbox, templateId: 'inboxPageTemplate', withLanguage: false },
+];
+
+const POST_SIGN_IN_CLASS = 'post-sign-in-page';
 
 function scrollTop(page: HTMLElement): void {
   const content = page.querySelector<HTMLElement>('.page-content');
@@ -53,7 +132,7 @@ function dispatch(type: string, event: Event): void {
   if (!row) return;
   switch (type) {
     case PageEvent.CREATE:
-      row.create?.();
+      row.create?.(page);
       break;
     case PageEvent.SHOW:
       if (row.top) scrollTop(page);
@@ -68,12 +147,16 @@ function dispatch(type: string, event: Event): void {
   }
 }
 
-function appendPage(markup: string): HTMLElement | null {
+function toElement(markup: string): HTMLElement | null {
   const holder = document.createElement('template');
   holder.innerHTML = markup;
   const page = holder.content.firstElementChild;
-  if (!(page instanceof HTMLElement)) return null;
-  document.body.appendChild(page);
+  return page instanceof HTMLElement ? page : null;
+}
+
+function appendPage(markup: string): HTMLElement | null {
+  const page = toElement(markup);
+  if (page) document.body.appendChild(page);
   return page;
 }
 
@@ -81,6 +164,29 @@ export const PageTable = {
   bind(): void {
     for (const type of [PageEvent.CREATE, PageEvent.SHOW, PageEvent.BEFORE_HIDE, PageEvent.HIDE]) {
       document.addEventListener(type, (event) => dispatch(type, event));
+    }
+  },
+
+  /** The floating menu handle, rendered once. */
+  createSharedElements(): void {
+    const handle = toElement(Templates.render('floatingMenuHandleTemplate'));
+    if (handle) sharedElements.push(handle);
+  },
+
+  /**
+   * Rebuilds the signed-in pages in the guardian's language: the pages of an
+   * earlier sign-in go, whatever their state, so exactly one element per page id remains.
+   */
+  createPostSignInContent(): void {
+    const language = Resources.getLanguageCode();
+    const built = POST_SIGN_IN_PAGES.map(({ templateId, withLanguage }) =>
+      toElement(Templates.render(templateId, withLanguage ? { language } : {})),
+    );
+    document.querySelectorAll(`.${POST_SIGN_IN_CLASS}`).forEach((el) => el.remove());
+    for (const page of built) {
+      if (!page) continue;
+      page.classList.add(POST_SIGN_IN_CLASS);
+      document.body.appendChild(page);
     }
   },
 

@@ -1,0 +1,47 @@
+// The build's package file, served with one more server record: the stand-in
+// itself, at whatever address the browser reached it, made the default. The
+// build stays as it ships; only what the stand-in serves points at the stand-in.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+export const PACKAGE_FILE_PATH = '/files/data/config.json';
+export const LOCAL_SERVER_NAME = 'local';
+
+// A host name or address with an optional port; anything else in Host is not trusted.
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** The package file with the stand-in's own server record as the default. */
+export function withLocalServer(config, host) {
+  const servers = Array.isArray(config.servers) ? config.servers : [];
+  const others = servers
+    .filter((server) => server?.name !== LOCAL_SERVER_NAME)
+    .map((server) => ({ ...server, isDefault: false }));
+  const local = { name: LOCAL_SERVER_NAME, api: host, redServiceApi: host, isSecured: false, isDefault: true };
+  return { ...config, servers: [...others, local] };
+}
+
+/** Answers the package file; false when the build has none (the caller then answers 404). */
+export async function servePackageFile(req, res, distDir, fallbackHost) {
+  let text;
+  try {
+    text = await readFile(join(distDir, 'files', 'data', 'config.json'), 'utf8');
+  } catch {
+    return false;
+  }
+  const host = HOST.test(req.headers.host ?? '') ? req.headers.host : fallbackHost;
+  let body;
+  try {
+    body = JSON.stringify(withLocalServer(JSON.parse(text), host), null, 2);
+  } catch {
+    // Not JSON: serve it as built, so the app's own handling of a broken file shows.
+    body = text;
+  }
+  res.writeHead(200, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-cache',
+  });
+  if (req.method === 'HEAD') res.end();
+  else res.end(body);
+  return true;
+}

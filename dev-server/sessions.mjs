@@ -1,0 +1,68 @@
+// SHARED by the stand-in's API and its real-time channel: the sign-in issues
+// tokens here and the channel checks "x-token" against the same store, so both
+// agree on who is signed in. Keep every token and follow rule in this file.
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+
+const fixture = JSON.parse(readFileSync(new URL('./fixtures/demo.json', import.meta.url), 'utf8'));
+
+// token -> guardian id. One store for the process: tokens are random, so the
+// stand-ins that tests start side by side never take each other's.
+const tokens = new Map();
+// token -> the order in which it was issued, so that a switch can expire every
+// token issued before it and none issued after.
+const serials = new Map();
+let serial = 0;
+// Red-service token -> guardian id; the red service knows no other.
+const redServiceTokens = new Map();
+
+/** A fresh token for the guardian. */
+export function issueToken(guardianId) {
+  const token = randomBytes(24).toString('base64url');
+  tokens.set(token, guardianId);
+  serial += 1;
+  serials.set(token, serial);
+  return token;
+}
+
+/** The serial of the last token issued (0 before any). */
+export function lastTokenSerial() {
+  return serial;
+}
+
+/** The order in which a known token was issued; none for an unknown or revoked token. */
+export function tokenSerial(token) {
+  return serials.get(token);
+}
+
+/** A fresh red-service token for the guardian. */
+export function issueRedServiceToken(guardianId) {
+  const token = randomBytes(24).toString('base64url');
+  redServiceTokens.set(token, guardianId);
+  return token;
+}
+
+/** The guardian id a red-service token was issued to. */
+export function guardianForRedServiceToken(token) {
+  if (typeof token !== 'string' || token === '') return undefined;
+  return redServiceTokens.get(token);
+}
+
+/** The guardian id a token was issued to; none for an unknown or revoked token. */
+export function guardianForToken(token) {
+  if (typeof token !== 'string' || token === '') return undefined;
+  return tokens.get(token);
+}
+
+/** Forgets a token (sign-out). */
+export function revokeToken(token) {
+  tokens.delete(token);
+  serials.delete(token);
+}
+
+/** Whether the guardian follows the wardee; ids compare as text, as they travel. */
+export function followsWardee(guardianId, wardeeId) {
+  if (guardianId === undefined || guardianId === null) return false;
+  if (String(guardianId) !== String(fixture.guardian.id)) return false;
+  return fixture.wardees.some((wardee) => String(wardee.id) === String(wardeeId));
+}
