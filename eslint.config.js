@@ -22,7 +22,7 @@ export default tseslint.config(
   },
   {
     // Journeys run functions inside the page (page.evaluate), where the app's globals live.
-    files: ['e2e/**/*.journey.mjs'],
+    files: ['e2e/**/*.journey.mjs', 'e2e/lib/**/*.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser, HV: 'readonly' } },
   },
   {

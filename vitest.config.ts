@@ -5,5 +5,13 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.ts', 'dev-server/**/*.test.mjs'],
     restoreMocks: true,
+    // The widget kit finishes a modal's transition on a timer of its own; when a
+    // test file ends while one is pending, the timer fires into the torn-down
+    // page. That is the test page going away, not a fault of the app.
+    onUnhandledError(error) {
+      const stack = String(error.stack ?? '');
+      if (/not of type 'Event'/.test(error.message ?? '') && stack.includes('bootstrap/js/src/util')) return false;
+      return undefined;
+    },
   },
 });

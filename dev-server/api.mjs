@@ -1,7 +1,11 @@
-// The service's API as the app sees it: sign-in, guardian info, guardian
-// properties and sign-out for the demo guardian, with the switches of
-// control.mjs (outage, bad answers, expired tokens) applied to every call.
-// Errors come in the API's own form, {"s": 1, "error": …}; a success has no "s".
+// The service's API as the app sees it: sign-in (password and two-factor
+// code), account creation and the join request, password recovery and
+// change, guardian info, guardian properties and settings, the web-site
+// token, a wardee's guardians, sign-out, and the small reports the app sends, for the demo
+// guardians, with the switches of control.mjs (outage, bad answers, expired
+// tokens) applied to every call. Errors come in the API's own form,
+// {"s": 1, "error": …}; a success has no "s".
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
 import {
@@ -15,10 +19,14 @@ import {
 const API_BASE = '/api/v1';
 const LOGOUT_PATH = '/api/auth/logout';
 const MAX_BODY_BYTES = 64 * 1024;
-// Versioned paths all begin with "/", so this marker cannot collide with one.
-const LOGOUT = 'logout';
+// Ids of accounts created while the stand-in runs start here.
+const FIRST_NEW_ID = 3001;
+const METERED_APIS = new Set(['TIME_ZONE', 'DIRECTIONS', 'STATIC_MAP', 'GEO_CODING', 'GEO_LOCATION']);
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const fixture = JSON.parse(readFileSync(new URL('./fixtures/demo.json', import.meta.url), 'utf8'));
+// Every code sent "by text message or e-mail" is this one.
+const TWO_FACTOR_CODE = String(fixture.twoFactorCode ?? '123456');
 
 /** Whether a request path belongs to the API rather than to the static files. */
 export function isApiPath(pathname) {
@@ -40,7 +48,24 @@ function sendError(res, status, error, errorCode) {
   sendApiJson(res, status, { s: 1, error, errorCode });
 }
 
-// ------------------------------------------------------------------ the demo guardian
+/** A refusal the app shows as the server's own text: answered, with "s" set. */
+function refuse(res, error, errorCode) {
+  sendError(res, 200, error, errorCode);
+}
+
+/** The password rule of the app's password pages. */
+export function isStrongPassword(password) {
+  return (
+    typeof password === 'string' &&
+    password.length >= 8 &&
+    !/[\r\n]/.test(password) &&
+    /[0-9]/.test(password) &&
+    /[A-Z]/.test(password) &&
+    /[a-z]/.test(password)
+  );
+}
+
+// ------------------------------------------------------------------ the demo accounts
 
 function wardeeRecord(wardee, index) {
   const { timeZone, ...rest } = wardee;
@@ -63,35 +88,112 @@ function wardeeRecord(wardee, index) {
   };
 }
 
-/** The guardian info record ("AuthInfo") of the demo guardian; never the password. */
-export function guardianInfo() {
-  const guardian = { ...fixture.guardian };
-  delete guardian.password;
-  delete guardian.properties;
-  return {
+/** An account as the stand-in keeps it: the fixture's fields, its wardee list, its properties. */
+function accountOf(entry, wardees) {
+  return structuredClone({
     role: 'user',
     locale: 'en-US',
     features: [],
     createDate: Date.UTC(2024, 5, 1),
     globalSettings: {},
     isTempPassword: false,
-    ...guardian,
-    wardees: fixture.wardees.map(wardeeRecord),
-    inactiveWardees: [],
-  };
+    isCompletePurchaseSubscriptionFlow: false,
+    cellNumber: '',
+    properties: {},
+    ...entry,
+    wardees,
+  });
 }
 
-// Properties change as the app writes them; kept per stand-in, back to the fixture's at reset.
-const propertiesByState = new WeakMap();
+function fixtureAccounts() {
+  const primary = accountOf(fixture.guardian, fixture.wardees);
+  const others = (fixture.otherGuardians ?? []).map((entry) =>
+    accountOf(
+      entry,
+      (entry.wardees ?? []).map((w) => ({ ...(fixture.wardees.find((known) => known.id === w.id) ?? {}), ...w })),
+    ),
+  );
+  return [primary, ...others];
+}
 
-function propertiesOf(state) {
-  let store = propertiesByState.get(state);
-  if (!store) {
-    store = { ...(fixture.guardian.properties ?? {}) };
-    propertiesByState.set(state, store);
-    state.events.once('reset', () => propertiesByState.delete(state));
+// What the stand-in keeps of an account but the guardian info never carries.
+const PRIVATE_FIELDS = ['password', 'properties', 'cellNumber', 'purchasingSource', 'isCompletePurchaseSubscriptionFlow'];
+
+/** The guardian info record ("AuthInfo") of an account (the demo guardian's by default); never the password. */
+export function guardianInfo(account = fixtureAccounts()[0]) {
+  const info = { ...account };
+  for (const field of PRIVATE_FIELDS) delete info[field];
+  return { ...info, wardees: account.wardees.map(wardeeRecord), inactiveWardees: [] };
+}
+
+// The accounts change as the app signs up, changes passwords and writes
+// properties; kept per stand-in, back to the fixture's at reset.
+const accountsByState = new WeakMap();
+
+function store(state) {
+  let kept = accountsByState.get(state);
+  if (!kept) {
+    kept = {
+      accounts: fixtureAccounts(),
+      nextId: FIRST_NEW_ID,
+      // e-mail -> the code sent to it and not used yet
+      codes: new Map(),
+      prospects: [],
+      reports: [],
+      joinRequests: [],
+    };
+    accountsByState.set(state, kept);
+    state.events.once('reset', () => accountsByState.delete(state));
   }
-  return store;
+  return kept;
+}
+
+function byEmail(state, email) {
+  const wanted = String(email ?? '').trim().toLowerCase();
+  if (wanted === '') return undefined;
+  return store(state).accounts.find((account) => account.email.toLowerCase() === wanted);
+}
+
+function byId(state, id) {
+  return store(state).accounts.find((account) => String(account.id) === String(id));
+}
+
+/** The stand-in's own records of what the app reported, for tests. */
+export function standInRecords(state) {
+  const { prospects, reports, joinRequests } = store(state);
+  return { prospects, reports, joinRequests };
+}
+
+// ------------------------------------------------------------------ tokens
+
+// guardian id -> the tokens issued to it, so that a sign-out from every device can end them all.
+const issuedByGuardian = new Map();
+
+function issueFor(guardianId) {
+  const token = issueToken(guardianId);
+  const issued = issuedByGuardian.get(guardianId) ?? new Set();
+  issued.add(token);
+  issuedByGuardian.set(guardianId, issued);
+  return token;
+}
+
+function revoke(guardianId, token) {
+  revokeToken(token);
+  issuedByGuardian.get(guardianId)?.delete(token);
+}
+
+function revokeAll(guardianId) {
+  for (const token of issuedByGuardian.get(guardianId) ?? []) revokeToken(token);
+  issuedByGuardian.delete(guardianId);
+}
+
+function signedInHeaders(guardianId) {
+  return { 'red-service-token': issueRedServiceToken(guardianId) };
+}
+
+/** The answer that signs an account in: its guardian info with a fresh token. */
+function signedInAnswer(account) {
+  return { ...guardianInfo(account), token: issueFor(account.id) };
 }
 
 // ------------------------------------------------------------------ requests
@@ -137,42 +239,180 @@ function caller(url, state) {
   return { guardianId, token, expired };
 }
 
-function signedInHeaders(guardianId) {
-  return { 'red-service-token': issueRedServiceToken(guardianId) };
-}
+const isTrue = (value) => value === true || value === 'true';
 
-// ------------------------------------------------------------------ operations
+// ------------------------------------------------------------------ operations without a token
 
-async function login(req, res) {
+async function login({ req, res, state }) {
   const fields = await bodyFields(req);
-  const { guardian } = fixture;
-  const user = String(fields.username ?? '').trim().toLowerCase();
-  if (user !== guardian.email.toLowerCase() || fields.password !== guardian.password) {
+  const account = byEmail(state, fields.username);
+  if (!account || fields.password !== account.password) {
     sendError(res, 401, 'Invalid password', 'INVALID_CREDENTIALS');
     return;
   }
-  const token = issueToken(guardian.id);
-  sendApiJson(res, 200, { ...guardianInfo(), token }, signedInHeaders(guardian.id));
+  sendApiJson(res, 200, signedInAnswer(account), signedInHeaders(account.id));
 }
 
-// An expired token still buys a fresh one here, once: the answer's header carries it.
-function loadGuardianInfo(res, who) {
-  const headers = signedInHeaders(who.guardianId);
-  if (who.expired) {
-    headers['fresh-auth-token'] = issueToken(who.guardianId);
-    revokeToken(who.token);
-  }
-  sendApiJson(res, 200, guardianInfo(), headers);
-}
-
-async function properties(req, res, who, guardianId, state) {
-  if (String(guardianId) !== String(who.guardianId)) {
-    sendError(res, 403, 'Not allowed', 'FORBIDDEN');
+function isExist({ res, url, state }) {
+  const email = url.searchParams.get('email') ?? '';
+  const account = byEmail(state, email);
+  if (!account) {
+    sendApiJson(res, 200, { isExist: false, isValid: EMAIL.test(email.trim()) });
     return;
   }
-  const store = propertiesOf(state);
+  const answer = {
+    isExist: true,
+    isValid: true,
+    name: account.name,
+    isTempPassword: isTrue(url.searchParams.get('isAllowResetTempPassword')) && account.isTempPassword === true,
+    isCompletePurchaseSubscriptionFlow:
+      isTrue(url.searchParams.get('isAllowCompletePurchaseSubscriptionFlow')) &&
+      account.isCompletePurchaseSubscriptionFlow === true,
+    cellNumberSuffix: account.cellNumber ? account.cellNumber.slice(-4) : '',
+  };
+  if (account.purchasingSource) answer.purchasingSource = account.purchasingSource;
+  sendApiJson(res, 200, answer);
+}
+
+async function createAccount({ req, res, state }) {
+  const fields = await bodyFields(req);
+  const email = String(fields.email ?? '').trim();
+  const name = String(fields.name ?? '').trim();
+  if (!EMAIL.test(email)) return refuse(res, 'Enter a valid e-mail address', 'INVALID_EMAIL');
+  if (byEmail(state, email)) return refuse(res, 'An account with this e-mail already exists', 'ACCOUNT_EXISTS');
+  if (!isStrongPassword(fields.password)) return refuse(res, 'The password is too weak', 'WEAK_PASSWORD');
+  if (name === '') return refuse(res, 'Enter your name', 'NAME_REQUIRED');
+  const kept = store(state);
+  const account = accountOf({ id: kept.nextId, email, password: fields.password, name }, []);
+  kept.nextId += 1;
+  kept.accounts.push(account);
+  sendApiJson(res, 200, { id: account.id, isJoinRequest: isTrue(fields.isJoinRequest) });
+}
+
+function sendCode(res, state, account, fields) {
+  const phoneNumber = String(fields.phoneNumber ?? '').trim();
+  if (!isTrue(fields.isSendEmail) && phoneNumber === '' && !account.cellNumber) {
+    refuse(res, 'Enter a phone number to receive the code', 'PHONE_REQUIRED');
+    return;
+  }
+  if (phoneNumber !== '') account.cellNumber = phoneNumber;
+  store(state).codes.set(account.email.toLowerCase(), TWO_FACTOR_CODE);
+  sendApiJson(res, 200, { isSendEmail: isTrue(fields.isSendEmail) });
+}
+
+async function codeSend({ req, res, state }) {
+  const fields = await bodyFields(req);
+  const account = byEmail(state, fields.email);
+  if (!account || fields.password !== account.password) {
+    refuse(res, 'The e-mail or the password is not correct', 'INVALID_CREDENTIALS');
+    return;
+  }
+  sendCode(res, state, account, fields);
+}
+
+async function codeSendOnAccountExist({ req, res, state }) {
+  const fields = await bodyFields(req);
+  const account = byEmail(state, fields.email);
+  if (!account) {
+    refuse(res, 'No account uses this e-mail', 'NO_ACCOUNT');
+    return;
+  }
+  sendCode(res, state, account, fields);
+}
+
+/** A code check: the account signs in with the code sent to it, once. */
+function verifyCode(res, state, account, code) {
+  const codes = store(state).codes;
+  const key = account.email.toLowerCase();
+  if (!codes.has(key)) {
+    refuse(res, 'Ask for a code first', 'NO_CODE_SENT');
+    return;
+  }
+  if (String(code ?? '').trim() !== codes.get(key)) {
+    refuse(res, 'The code is not correct', 'INVALID_CODE');
+    return;
+  }
+  codes.delete(key);
+  sendApiJson(res, 200, { optionalInfo: signedInAnswer(account) }, signedInHeaders(account.id));
+}
+
+async function verify({ req, res, state }) {
+  const fields = await bodyFields(req);
+  const account = byEmail(state, fields.email);
+  if (!account || fields.password !== account.password) {
+    refuse(res, 'The e-mail or the password is not correct', 'INVALID_CREDENTIALS');
+    return;
+  }
+  verifyCode(res, state, account, fields.code);
+}
+
+async function verifyOnAccountExist({ req, res, state }) {
+  const fields = await bodyFields(req);
+  const account = byEmail(state, fields.email);
+  if (!account) {
+    refuse(res, 'No account uses this e-mail', 'NO_ACCOUNT');
+    return;
+  }
+  verifyCode(res, state, account, fields.code);
+}
+
+async function forgotPassword({ req, res, state }) {
+  const fields = await bodyFields(req);
+  if (!byEmail(state, fields.username)) {
+    refuse(res, 'No account uses this e-mail', 'NO_ACCOUNT');
+    return;
+  }
+  // The real service e-mails a temporary password; the demo accounts keep theirs.
+  sendApiJson(res, 200, {});
+}
+
+async function saveProspectEmail({ req, res, state }) {
+  const fields = await bodyFields(req);
+  const email = String(fields.email ?? '').trim();
+  if (!EMAIL.test(email)) return refuse(res, 'Enter a valid e-mail address', 'INVALID_EMAIL');
+  store(state).prospects.push({ email, leadSource: fields.leadSource ?? '', os: fields.os ?? '' });
+  sendApiJson(res, 200, {});
+}
+
+async function trackGuardianInfoError({ req, res, state }) {
+  const fields = await bodyFields(req);
+  store(state).reports.push(String(fields.details ?? ''));
+  sendApiJson(res, 200, {});
+}
+
+function trackThirdPartyApi({ res, match }) {
+  if (!METERED_APIS.has(match[1])) return refuse(res, 'Unknown service', 'UNKNOWN_API');
+  sendApiJson(res, 200, {});
+}
+
+// ------------------------------------------------------------------ operations of a signed-in guardian
+
+// An expired token still buys a fresh one here, once: the answer's header carries it.
+function loadGuardianInfo({ res, who, state }) {
+  const account = byId(state, who.guardianId);
+  if (!account) return sendError(res, 401, 'Not signed in', 'UNAUTHORIZED');
+  const headers = signedInHeaders(who.guardianId);
+  if (who.expired) {
+    headers['fresh-auth-token'] = issueFor(who.guardianId);
+    revoke(who.guardianId, who.token);
+  }
+  sendApiJson(res, 200, guardianInfo(account), headers);
+}
+
+/** The account of the guardian in the path, when it is the caller's own. */
+function ownAccount(res, who, state, guardianId) {
+  if (String(guardianId) !== String(who.guardianId)) {
+    sendError(res, 403, 'Not allowed', 'FORBIDDEN');
+    return undefined;
+  }
+  return byId(state, guardianId);
+}
+
+async function properties({ req, res, who, state, match }) {
+  const account = ownAccount(res, who, state, match[1]);
+  if (!account) return;
   if (req.method === 'GET') {
-    sendApiJson(res, 200, store);
+    sendApiJson(res, 200, account.properties);
     return;
   }
   const fields = await bodyFields(req);
@@ -180,16 +420,146 @@ async function properties(req, res, who, guardianId, state) {
     sendError(res, 400, 'A property needs a key', 'BAD_REQUEST');
     return;
   }
-  store[fields.key] = fields.value === undefined ? '' : String(fields.value);
+  account.properties[fields.key] = fields.value === undefined ? '' : String(fields.value);
   sendApiJson(res, 200, {});
 }
 
-function logout(res, who) {
-  revokeToken(who.token);
+const SETTINGS_FIELDS = ['name', 'email', 'cellNumber', 'locale'];
+
+async function settings({ req, res, who, state, match }) {
+  const account = ownAccount(res, who, state, match[1]);
+  if (!account) return;
+  if (req.method === 'GET') {
+    sendApiJson(res, 200, Object.fromEntries(SETTINGS_FIELDS.map((field) => [field, account[field] ?? ''])));
+    return;
+  }
+  const fields = await bodyFields(req);
+  if (fields.locale !== undefined && !/^[a-z]{2}-[A-Za-z]{2}$/.test(fields.locale)) {
+    return refuse(res, 'Unknown language', 'INVALID_LOCALE');
+  }
+  if (fields.email !== undefined) {
+    const email = String(fields.email).trim();
+    if (!EMAIL.test(email)) return refuse(res, 'Enter a valid e-mail address', 'INVALID_EMAIL');
+    const other = byEmail(state, email);
+    if (other && other !== account) return refuse(res, 'An account with this e-mail already exists', 'ACCOUNT_EXISTS');
+  }
+  for (const field of SETTINGS_FIELDS) if (fields[field] !== undefined) account[field] = String(fields[field]).trim();
   sendApiJson(res, 200, {});
 }
 
-const PROPERTY_PATH = /^\/guardian\/([^/]+)\/property$/;
+function webSiteToken({ res, who, state, match }) {
+  if (!ownAccount(res, who, state, match[1])) return;
+  sendApiJson(res, 200, { token: randomBytes(16).toString('base64url') });
+}
+
+async function changePassword({ req, res, who, state }) {
+  const fields = await bodyFields(req);
+  const account = byId(state, who.guardianId);
+  if (!account || fields.existingPassword !== account.password) {
+    return refuse(res, 'The current password is not correct', 'INVALID_PASSWORD');
+  }
+  if (!isStrongPassword(fields.newPassword)) return refuse(res, 'The new password is too weak', 'WEAK_PASSWORD');
+  account.password = fields.newPassword;
+  account.isTempPassword = false;
+  revoke(account.id, who.token);
+  sendApiJson(res, 200, { token: issueFor(account.id) });
+}
+
+function isUserExist({ res, url, state }) {
+  const account = byEmail(state, url.searchParams.get('email'));
+  if (!account) return sendApiJson(res, 200, { isExist: false });
+  const roles = account.wardees.map((w) => w.guardianRole ?? 'standard');
+  sendApiJson(res, 200, {
+    isExist: true,
+    id: account.id,
+    role: account.role,
+    hasWardeeAssociations: roles.length > 0,
+    hasOnlyTemporaryWardeeAssociations: roles.length > 0 && roles.every((role) => role === 'temporary'),
+  });
+}
+
+async function joinRequest({ req, res, who, state }) {
+  const fields = await bodyFields(req);
+  const primary = byEmail(state, fields.primaryEmail);
+  if (!primary) return refuse(res, 'No account uses this e-mail', 'NO_ACCOUNT');
+  if (String(primary.id) === String(who.guardianId)) return refuse(res, 'This is your own e-mail', 'OWN_EMAIL');
+  store(state).joinRequests.push({ from: who.guardianId, to: primary.id });
+  sendApiJson(res, 200, {});
+}
+
+/** The guardians of a wardee the caller follows, of one role towards it or of all. */
+function wardeeGuardians({ res, who, state, match }) {
+  const [, wardeeId, role] = match;
+  const follows = (account) => account.wardees.some((w) => String(w.id) === wardeeId);
+  const me = byId(state, who.guardianId);
+  if (!me || !follows(me)) return sendError(res, 403, 'Not allowed', 'FORBIDDEN');
+  const list = [];
+  for (const account of store(state).accounts) {
+    const index = account.wardees.findIndex((w) => String(w.id) === wardeeId);
+    if (index < 0) continue;
+    const association = wardeeRecord(account.wardees[index], index);
+    if (role && association.guardianRole !== role) continue;
+    list.push({
+      id: account.id,
+      name: account.name,
+      email: account.email,
+      role: account.role,
+      emailDisabled: account.emailDisabled === true,
+      wardees: [{ id: association.id, isPrimary: association.isPrimary, guardianRole: association.guardianRole }],
+    });
+  }
+  sendApiJson(res, 200, list);
+}
+
+async function logout({ req, res, who }) {
+  const fields = await bodyFields(req);
+  if (isTrue(fields.isFromAllDevices)) revokeAll(who.guardianId);
+  else revoke(who.guardianId, who.token);
+  sendApiJson(res, 200, {});
+}
+
+// ------------------------------------------------------------------ the operation table
+
+// Versioned paths all begin with "/", so this marker cannot collide with one.
+const LOGOUT = 'logout';
+
+const OPERATIONS = [
+  { method: 'POST', path: '/auth/login', run: login },
+  { method: 'GET', path: '/auth/isExist', run: isExist },
+  { method: 'POST', path: '/auth/create-account', run: createAccount },
+  { method: 'POST', path: '/auth/login/2fa/code-send', run: codeSend },
+  { method: 'POST', path: '/auth/login/2fa/code-send-on-account-exist', run: codeSendOnAccountExist },
+  { method: 'POST', path: '/auth/login/2fa/verify', run: verify },
+  { method: 'POST', path: '/auth/login/2fa/verify-on-account-exist', run: verifyOnAccountExist },
+  { method: 'POST', path: '/auth/forgotPassword', run: forgotPassword },
+  { method: 'POST', path: '/auth/save-prospect-email', run: saveProspectEmail },
+  { method: 'POST', path: '/auth/track-guardian-info-error', run: trackGuardianInfoError },
+  { method: 'POST', path: /^\/third-party-api\/([^/]+)\/track$/, run: trackThirdPartyApi },
+  // With a token from here on.
+  { method: 'GET', path: '/auth/guardian-info', run: loadGuardianInfo, signedIn: true, acceptsExpired: true },
+  { method: ['GET', 'PUT'], path: /^\/guardian\/([^/]+)\/property$/, run: properties, signedIn: true },
+  { method: ['GET', 'PUT'], path: /^\/guardian\/([^/]+)\/configuration$/, run: settings, signedIn: true },
+  { method: 'GET', path: /^\/guardian\/([^/]+)\/website\/auth\/token$/, run: webSiteToken, signedIn: true },
+  { method: 'POST', path: '/auth/changePassword', run: changePassword, signedIn: true },
+  { method: 'GET', path: '/isUserExist', run: isUserExist, signedIn: true },
+  { method: 'POST', path: '/auth/join-request', run: joinRequest, signedIn: true },
+  { method: 'GET', path: /^\/wardee\/([^/]+)\/guardians\/([^/]*)$/, run: wardeeGuardians, signedIn: true },
+  { method: 'POST', path: LOGOUT, run: logout, signedIn: true },
+];
+
+function findOperation(method, path) {
+  for (const operation of OPERATIONS) {
+    const methods = Array.isArray(operation.method) ? operation.method : [operation.method];
+    if (!methods.includes(method)) continue;
+    if (typeof operation.path === 'string') {
+      if (operation.path === path) return { operation, match: [path] };
+    } else {
+      const match = operation.path.exec(path);
+      if (match) return { operation, match };
+    }
+  }
+  return undefined;
+}
 
 // ------------------------------------------------------------------ faults
 
@@ -230,42 +600,63 @@ function answeredByFault(req, res, state) {
 export async function handleApi(req, res, url, state) {
   if (answeredByFault(req, res, state)) return;
   const { pathname } = url;
-  const method = req.method;
-
-  if (pathname === LOGOUT_PATH || pathname.startsWith(`${API_BASE}/`)) {
-    // The sign-out lives on the bare host, outside the versioned base.
-    const path = pathname === LOGOUT_PATH ? LOGOUT : pathname.slice(API_BASE.length);
-    if (path === '/auth/login' && method === 'POST') {
-      await login(req, res);
-      return;
-    }
-    const known =
-      (path === LOGOUT && method === 'POST') ||
-      (path === '/auth/guardian-info' && method === 'GET') ||
-      (PROPERTY_PATH.test(path) && (method === 'GET' || method === 'PUT'));
-    if (!known) {
-      sendError(res, 404, 'not-found');
-      return;
-    }
-    const who = caller(url, state);
-    if (!who) {
+  if (pathname !== LOGOUT_PATH && !pathname.startsWith(`${API_BASE}/`)) {
+    sendError(res, 404, 'not-found');
+    return;
+  }
+  // The sign-out lives on the bare host, outside the versioned base.
+  const path = pathname === LOGOUT_PATH ? LOGOUT : pathname.slice(API_BASE.length);
+  const found = findOperation(req.method, path);
+  if (!found) {
+    sendError(res, 404, 'not-found');
+    return;
+  }
+  const { operation, match } = found;
+  const context = { req, res, url, state, match, who: null };
+  if (operation.signedIn) {
+    context.who = caller(url, state);
+    if (!context.who) {
       sendError(res, 401, 'Not signed in', 'UNAUTHORIZED');
       return;
     }
-    if (path === '/auth/guardian-info') {
-      loadGuardianInfo(res, who);
-      return;
-    }
-    if (who.expired) {
+    if (context.who.expired && !operation.acceptsExpired) {
       sendError(res, 401, 'The session has expired', 'TOKEN_EXPIRED');
       return;
     }
-    if (path === LOGOUT) {
-      logout(res, who);
-      return;
-    }
-    await properties(req, res, who, PROPERTY_PATH.exec(path)[1], state);
-    return;
   }
-  sendError(res, 404, 'not-found');
+  await operation.run(context);
 }
+
+// ------------------------------------------------------------------ push registrations
+
+// guardian id -> phone id -> what the app last uploaded for that phone; back to none at reset.
+const pushTokensByState = new WeakMap();
+
+/** The phones that take each guardian's push notifications, for tests. */
+export function pushRegistrations(state) {
+  let kept = pushTokensByState.get(state);
+  if (!kept) {
+    kept = new Map();
+    pushTokensByState.set(state, kept);
+    state.events.once('reset', () => pushTokensByState.delete(state));
+  }
+  return kept;
+}
+
+// The token "delete" takes the phone off the guardian's notifications.
+async function updatePushToken({ req, res, who, state, match }) {
+  if (!ownAccount(res, who, state, match[1])) return;
+  const fields = await bodyFields(req);
+  const imei = String(fields.imei ?? '');
+  const token = String(fields.token ?? '');
+  if (imei === '' || token === '') return sendError(res, 400, 'A push token needs the phone and the token', 'BAD_REQUEST');
+  const guardianId = String(who.guardianId);
+  const all = pushRegistrations(state);
+  const phones = all.get(guardianId) ?? new Map();
+  all.set(guardianId, phones);
+  if (token === 'delete') phones.delete(imei);
+  else phones.set(imei, { token, platform: String(fields.platform ?? ''), version: String(fields.version ?? '') });
+  sendApiJson(res, 200, {});
+}
+
+OPERATIONS.push({ method: 'POST', path: /^\/guardian\/([^/]+)\/message\/token$/, run: updatePushToken, signedIn: true });

@@ -1,11 +1,10 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { startServer } from './server.mjs';
+import { startTestStandIn } from './test-support.mjs';
+
+import { loadDemoFixture } from './server.mjs';
 
 const DEMO = { email: 'dana@example.com', password: 'Demo-pass-2026', id: 2001 };
 const PACKAGE_FILE = {
@@ -16,26 +15,19 @@ const PACKAGE_FILE = {
   assets: { serverRoot: '/assets/app.3.0.8.3' },
 };
 
-let tmp;
+let standIn;
 let server;
 
 beforeAll(async () => {
-  tmp = mkdtempSync(join(tmpdir(), 'stand-in-api-'));
-  for (const [path, text] of Object.entries({
+  standIn = await startTestStandIn({
     'dist/index.html': '<!doctype html>',
     'dist/files/data/config.json': JSON.stringify(PACKAGE_FILE),
     'assets/config/config.json': '{}',
-  })) {
-    mkdirSync(dirname(join(tmp, path)), { recursive: true });
-    writeFileSync(join(tmp, path), text);
-  }
-  server = await startServer({ port: 0, distDir: join(tmp, 'dist'), assetsDir: join(tmp, 'assets'), quiet: true });
+  });
+  server = standIn.server;
 });
 
-afterAll(async () => {
-  await server?.close();
-  rmSync(tmp, { recursive: true, force: true });
-});
+afterAll(() => standIn?.close());
 
 beforeEach(async () => {
   await control('reset');
@@ -115,13 +107,14 @@ describe('guardian info, properties and sign-out', () => {
 
   it('keeps properties written one key at a time, until reset', async () => {
     const token = await signIn();
-    expect((await api('/api/v1/guardian/2001/property', { token })).json).toEqual({ extraInfo: 'false' });
+    const seeded = loadDemoFixture().guardian.properties;
+    expect((await api('/api/v1/guardian/2001/property', { token })).json).toEqual(seeded);
     const put = await api('/api/v1/guardian/2001/property', { method: 'PUT', token, form: { key: 'setup', value: '{"step":2}' } });
     expect(put.status).toBe(200);
-    expect((await api('/api/v1/guardian/2001/property', { token })).json).toEqual({ extraInfo: 'false', setup: '{"step":2}' });
+    expect((await api('/api/v1/guardian/2001/property', { token })).json).toEqual({ ...seeded, setup: '{"step":2}' });
     expect((await api('/api/v1/guardian/2002/property', { token })).status).toBe(403);
     await control('reset');
-    expect((await api('/api/v1/guardian/2001/property', { token })).json).toEqual({ extraInfo: 'false' });
+    expect((await api('/api/v1/guardian/2001/property', { token })).json).toEqual(seeded);
   });
 
   it('signs out on the bare host: the token is no good afterwards', async () => {

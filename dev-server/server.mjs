@@ -6,10 +6,13 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { handleApi, isApiPath } from './api.mjs';
+import { handleBlog, isBlogPath } from './blog.mjs';
 import { PACKAGE_FILE_PATH, servePackageFile } from './package-file.mjs';
 import { CONTROL_PREFIX, createState, handleControl, waitForTurn } from './control.mjs';
 import { attachRealtime } from './realtime.mjs';
+import { handleRedService, isRedServicePath } from './red-service.mjs';
 import { rawPathOf, sendPlain, serveFile } from './static-files.mjs';
+import { isTestShellPath, serveTestShell } from './test-shell/serve.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(here, '..');
@@ -81,8 +84,18 @@ export async function startServer({
     await waitForTurn(state, rawPath, res);
     if (res.destroyed || res.writableEnded) return;
 
+    if (isRedServicePath(url.pathname)) {
+      handleRedService(req, res, url, state);
+      return;
+    }
+
     if (isApiPath(url.pathname)) {
       await handleApi(req, res, url, state);
+      return;
+    }
+
+    if (isBlogPath(url.pathname)) {
+      handleBlog(req, res, url);
       return;
     }
 
@@ -98,6 +111,12 @@ export async function startServer({
     if (rawPath === '/favicon.ico' && !existsSync(join(distDir, 'favicon.ico'))) {
       res.writeHead(204, { 'Cache-Control': 'no-cache' });
       res.end();
+      return;
+    }
+
+    // The phone build with the test shell playing its native side.
+    if (isTestShellPath(rawPath)) {
+      await serveTestShell(req, res, rawPath, distDir);
       return;
     }
 
@@ -198,6 +217,10 @@ async function main() {
   console.log('Halvora stand-in service running.');
   console.log(`  Open:     ${open}/`);
   console.log(`  Demo guardian: ${demo.guardian.email}  password: ${demo.guardian.password}`);
+  for (const other of demo.otherGuardians ?? []) {
+    const how = other.isTempPassword ? ' (temporary password)' : other.isCompletePurchaseSubscriptionFlow ? ' (two-factor code 123456)' : '';
+    console.log(`  Also:     ${other.email}  password: ${other.password}${how}`);
+  }
 
   const stop = () => {
     running.close().then(() => process.exit(0));

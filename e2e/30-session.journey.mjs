@@ -2,24 +2,13 @@
 // sign-in page comes later), it survives a reload, its token is refreshed
 // after the stand-in expires it, an outage is announced and its end too, and
 // signing out leaves nothing of the guardian in storage.
+import { signInByHelper } from './lib/app.mjs';
 export const name = 'session: sign-in, reload, token refresh, outage, sign-out';
 export const timeout = 90_000;
 
 const DEMO = { email: 'dana@example.com', password: 'Demo-pass-2026' };
 
-// Signs in as a test helper would: the login operation, then the guardian info.
-function signIn(page) {
-  return page.evaluate(async ({ email, password }) => {
-    const model = await HV.Rest.request({
-      url: HV.Rest.url.getLoginUrl(),
-      type: 'POST',
-      useToken: false,
-      data: { username: email, password },
-    });
-    HV.Auth.setToken(model.data.token);
-    await HV.Auth.loadAuthInfo();
-  }, DEMO);
-}
+const signIn = (page) => signInByHelper(page, DEMO);
 
 // Records the outage events in the page, in the order they fire.
 function recordApiStatus(page) {

@@ -16,3 +16,26 @@ export async function waitForAppShown(page, { timeout = 30_000 } = {}) {
   await handle.dispose();
   return now;
 }
+
+/** The demo guardian of the stand-in's fixture. */
+export const DEMO_GUARDIAN = { email: 'dana@example.com', password: 'Demo-pass-2026', id: 2001 };
+
+/**
+ * Signs in as a test helper would, without the sign-in page: the login
+ * operation, its token into the session, then the guardian info.
+ */
+export function signInByHelper(page, { email, password } = DEMO_GUARDIAN) {
+  return page.evaluate(
+    async (credentials) => {
+      const model = await HV.Rest.request({
+        url: HV.Rest.url.getLoginUrl(),
+        type: 'POST',
+        useToken: false,
+        data: { username: credentials.email, password: credentials.password },
+      });
+      HV.Auth.setToken(model.data.token);
+      await HV.Auth.loadAuthInfo();
+    },
+    { email, password },
+  );
+}

@@ -7,7 +7,8 @@ import { Auth } from '../session/auth';
 import { pageElement, setCaption, onClick, openOutside } from './page-chrome';
 
 const DONT_SHOW_KEY = 'isDontShowNativePage';
-let callerPageId: string = PAGES.Start;
+// Nothing asked yet: the start page. Read when used, as the page table is not there while modules are created.
+let callerPageId: string | undefined;
 
 export const NativeAppView = {
   init(): void {
@@ -16,7 +17,7 @@ export const NativeAppView = {
     onClick(page, '.cancel-button', () => {
       const dontShow = page?.querySelector<HTMLInputElement>('.dont-show-again-panel input[type=checkbox]');
       if (dontShow?.checked) Config.localSet(DONT_SHOW_KEY, true);
-      Navigator.navigate(callerPageId);
+      Navigator.navigate(callerPageId ?? PAGES.Start);
     });
   },
 

@@ -132,7 +132,9 @@ function isCanRefreshToken(handle: RequestHandle, address: string | undefined): 
     Boolean(address) &&
     address!.includes(Rest.apiHost()) &&
     // The refresh is this request itself: its failure must not start another.
-    !address!.includes(Rest.loadAuthInfoUrl())
+    !address!.includes(Rest.loadAuthInfoUrl()) &&
+    // A refused existing password is the guardian's mistake, not an expired token.
+    !address!.includes(Rest.getChangePasswordUrl())
   );
 }
 

@@ -257,6 +257,9 @@ describe('the display rule', () => {
     vi.setSystemTime(start + 10_000);
     m.Auth.setFeatures([{ code: 'appVisibility', active: true }]);
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] });
+    // The registry follows visibility from the first device status after a wardee selection.
+    m.EventBus.trigger(m.Events.WardeeSelected);
+    m.EventBus.trigger(m.Events.DeviceStatus);
     Object.defineProperty(document, 'hidden', { configurable: true, value: true });
     document.dispatchEvent(new Event('visibilitychange'));
     vi.advanceTimersByTime(5000);

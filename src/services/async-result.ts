@@ -65,17 +65,17 @@ export class AsyncResult<T, E = unknown> implements PromiseLike<T> {
   }
 
   done(onResolved: (value: T) => void): this {
-    this.promise.then(onResolved).catch(reportHandlerError);
+    this.promise.then(guarded(onResolved), ignore);
     return this;
   }
 
   fail(onRejected: (reason: E) => void): this {
-    this.promise.then(undefined, (reason: E) => onRejected(reason)).catch(reportHandlerError);
+    this.promise.then(ignore, guarded(onRejected as (reason: unknown) => void));
     return this;
   }
 
   always(onSettled: () => void): this {
-    this.promise.then(onSettled, onSettled).catch(reportHandlerError);
+    this.promise.then(guarded(onSettled), guarded(onSettled));
     return this;
   }
 
@@ -87,7 +87,15 @@ export class AsyncResult<T, E = unknown> implements PromiseLike<T> {
   }
 }
 
+function ignore(): void {}
+
 // A throwing handler must not silence the others, nor vanish without a trace.
-function reportHandlerError(error: unknown): void {
-  console.error('Handler of an asynchronous result failed:', error);
+function guarded<A>(handler: (arg: A) => void): (arg: A) => void {
+  return (arg) => {
+    try {
+      handler(arg);
+    } catch (error) {
+      console.error('Handler of an asynchronous result failed:', error);
+    }
+  };
 }

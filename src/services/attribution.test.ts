@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppsFlyer as AppsFlyerModule } from './attribution';
-import type { AttributionOptions, AttributionPlugin } from '../platform/telemetry-plugins';
+import type { AttributionOptions, AttributionPlugin } from '../platform/native/attribution';
 
 const fakes = await vi.hoisted(() => import('../test-support/telemetry-fakes'));
 

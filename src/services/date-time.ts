@@ -243,6 +243,11 @@ export const DateTime = {
   },
 
   /** Minutes and seconds, "mm:ss"; the minutes are not capped at 99. */
+  /** How long ago, in words of the current language; a time still to come reads as now. */
+  relativeFromNow(timestamp: number, now: number = Date.now()): string {
+    return dayjs(Math.min(timestamp, now)).locale(currentLanguage()).from(now);
+  },
+
   durationFormatMS(seconds: number): string {
     const whole = Math.trunc(seconds);
     const pad = (n: number): string => String(n).padStart(2, '0');

@@ -1,13 +1,18 @@
 import { SmartLook } from './session-recording';
+import { Facebook, Share } from './social-sharing';
 
 /** Adapters of outside services that start-up sets up. */
-export const Facebook = { init(): void {} };
-export { SmartLook };
+export { Facebook, Share, SmartLook };
 
 /** The outside-service adapters as hook scripts address them. */
 export const ThirdParty = {
-  Facebook,
-  // Read when asked: the recording module may still be loading while this one is created.
+  // Read when asked: these modules may still be loading while this one is created.
+  get Facebook(): typeof Facebook {
+    return Facebook;
+  },
+  get Share(): typeof Share {
+    return Share;
+  },
   get SmartLook(): typeof SmartLook {
     return SmartLook;
   },

@@ -1,4 +1,3 @@
-/** The sign-in, change-password and e-mail-collector views; their wizards come with the sign-in work. */
-export const SignInView = { init(): void {}, render(): void {}, onHide(): void {} };
-export const ChangePasswordView = { init(): void {} };
-export const EmailCollectorView = { init(): void {} };
+/** The views of the pages before and around sign-in, as the start-up and the page table reach them. */
+export { SignInView } from './sign-in-view';
+export { ChangePasswordView } from './change-password-view';

@@ -27,6 +27,8 @@ beforeEach(async () => {
   localStorage.clear();
   document.body.className = '';
   m = await loadServerModules();
+  // Every installation asks for the guardian's properties.
+  fakeApi(() => ({ body: {} }));
 });
 afterEach(() => vi.unstubAllGlobals());
 
@@ -81,13 +83,13 @@ describe('restoring the session at start', () => {
 });
 
 describe('signing out', () => {
-  it('removes the guardian\'s token, red-service token, guardian info, features and properties; keeps server, e-mail and language', () => {
+  it('removes the guardian\'s token, red-service token, guardian info, features and properties; keeps server, e-mail and language', async () => {
     m.Auth.findApiServer('staging');
     m.Auth.setToken('tok');
     m.Auth.setRedServiceToken('red');
     m.Auth.saveEmail('dana@example.com');
     m.Auth.setLanguage('he');
-    m.Auth.keepAuthInfo(GUARDIAN, { properties: { extraInfo: 'true' } });
+    await m.Auth.keepAuthInfo(GUARDIAN, { properties: { extraInfo: 'true' } });
     m.Auth.setTempPassword('Temp-1234');
     expect(localStorage.getItem('guardianInfo')).not.toBeNull();
 
@@ -149,9 +151,9 @@ describe('selecting a wardee', () => {
     ['an id in the list', 1001, 1001],
     ['an id as text', '1001', 1001],
     ['an id not in the list, for a regular guardian', 999, 1002],
-  ])('with %s selects %s', (_name, param, expected) => {
+  ])('with %s selects %s', async (_name, param, expected) => {
     const warn = vi.spyOn(m.Util, 'growlWarning');
-    m.Auth.keepAuthInfo(GUARDIAN);
+    await m.Auth.keepAuthInfo(GUARDIAN);
     const selected = vi.fn();
     m.EventBus.bind(m.Events.WardeeSelected, selected);
     m.Auth.setWardee(param);
@@ -162,24 +164,24 @@ describe('selecting a wardee', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
-  it('selects by lower-cased display name, keeping list order for equal names', () => {
-    m.Auth.keepAuthInfo({ ...GUARDIAN, wardees: [{ id: 1, name: 'Zoe' }, { id: 2, name: 'adam' }, { id: 3, name: 'Bea' }, { id: 4, name: 'Adam' }] });
+  it('selects by lower-cased display name, keeping list order for equal names', async () => {
+    await m.Auth.keepAuthInfo({ ...GUARDIAN, wardees: [{ id: 1, name: 'Zoe' }, { id: 2, name: 'adam' }, { id: 3, name: 'Bea' }, { id: 4, name: 'Adam' }] });
     m.Auth.setWardee();
     expect(m.Auth.getWardeeId()).toBe(2);
   });
 
-  it('prefers a wardee in SOS mode at installation, else the selection kept across the restart', () => {
+  it('prefers a wardee in SOS mode at installation, else the selection kept across the restart', async () => {
     localStorage.setItem('wardeeId', '1001');
     m.Auth.restoreFromStorage();
-    m.Auth.keepAuthInfo(GUARDIAN);
+    await m.Auth.keepAuthInfo(GUARDIAN);
     expect(m.Auth.getWardeeId()).toBe(1001);
-    m.Auth.keepAuthInfo({ ...GUARDIAN, wardees: [...GUARDIAN.wardees, { id: 1004, name: 'Sam', sosMode: 'on', guardianRole: 'standard' }] });
+    await m.Auth.keepAuthInfo({ ...GUARDIAN, wardees: [...GUARDIAN.wardees, { id: 1004, name: 'Sam', sosMode: 'on', guardianRole: 'standard' }] });
     expect(m.Auth.getWardeeId()).toBe(1004);
   });
 
   it('fetches a wardee outside a support user\'s own list and selects it when it comes', async () => {
     fakeApi((request) => (request.path.startsWith('/api/v1/guardian/2001/wardee?wardeeId=555') ? { body: { id: 555, name: 'Far' } } : undefined));
-    m.Auth.keepAuthInfo({ ...GUARDIAN, role: 'Support' });
+    await m.Auth.keepAuthInfo({ ...GUARDIAN, role: 'Support' });
     const before = m.Auth.getWardeeId();
     m.Auth.setWardee(555);
     expect(m.Auth.getWardee()).toBeUndefined();
@@ -191,8 +193,8 @@ describe('selecting a wardee', () => {
     expect(localStorage.getItem('wardeeId')).toBe(String(before));
   });
 
-  it('never writes the selection while impersonating', () => {
-    m.Auth.setImpersonating(true, { ...GUARDIAN, token: 'imp' });
+  it('never writes the selection while impersonating', async () => {
+    await m.Auth.setImpersonating(true, { ...GUARDIAN, token: 'imp' });
     m.Auth.setWardee(1001);
     expect(localStorage.getItem('wardeeId')).toBeNull();
     expect(localStorage.getItem('authtoken')).toBeNull();
@@ -201,15 +203,15 @@ describe('selecting a wardee', () => {
 });
 
 describe('roles, language and country', () => {
-  it('tests the account role in lower case, and is false without guardian info', () => {
+  it('tests the account role in lower case, and is false without guardian info', async () => {
     expect(m.Auth.isUserAdminOrSupport('support')).toBe(false);
-    m.Auth.keepAuthInfo({ ...GUARDIAN, role: 'SuperAdmin' });
+    await m.Auth.keepAuthInfo({ ...GUARDIAN, role: 'SuperAdmin' });
     expect(m.Auth.isUserAdminOrSupport()).toBe(true);
     expect(m.Auth.isUserSchool()).toBe(false);
   });
 
-  it('tests the role towards the selected wardee', () => {
-    m.Auth.keepAuthInfo(GUARDIAN);
+  it('tests the role towards the selected wardee', async () => {
+    await m.Auth.keepAuthInfo(GUARDIAN);
     m.Auth.setWardee(1002);
     expect(m.Auth.isRoleChild()).toBe(true);
     expect(m.Auth.isRegularUser()).toBe(false);
@@ -218,15 +220,15 @@ describe('roles, language and country', () => {
     expect(m.Auth.hasRole('standard')).toBe(true);
   });
 
-  it('takes language "he" and the country from an "iw" locale', () => {
-    m.Auth.keepAuthInfo({ ...GUARDIAN, locale: 'iw-IL' });
+  it('takes language "he" and the country from an "iw" locale', async () => {
+    await m.Auth.keepAuthInfo({ ...GUARDIAN, locale: 'iw-IL' });
     expect(m.Auth.getLanguage()).toBe('he');
     expect(m.Auth.getCountry()).toBe('IL');
   });
 
-  it('rewrites the guardian\'s locale when the language changes while signed in', () => {
+  it('rewrites the guardian\'s locale when the language changes while signed in', async () => {
     m.Auth.setToken('tok');
-    m.Auth.keepAuthInfo(GUARDIAN);
+    await m.Auth.keepAuthInfo(GUARDIAN);
     m.Auth.setLanguage('he');
     expect(m.Auth.getAuthInfo()?.locale).toBe('he-US');
     expect(localStorage.getItem('language')).toBe('he');
@@ -256,7 +258,7 @@ describe('loading guardian info', () => {
   it('only takes the fresh token when refreshing', async () => {
     fakeApi(() => ({ body: { ...GUARDIAN, id: 9 }, headers: { 'fresh-auth-token': 'fresh' } }));
     m.Auth.setToken('old');
-    m.Auth.keepAuthInfo(GUARDIAN);
+    await m.Auth.keepAuthInfo(GUARDIAN);
     m.Auth.setWardee(1001);
     await m.Auth.loadAuthInfo({ isJustToRefreshToken: true });
     expect(m.Auth.getToken()).toBe('fresh');
@@ -277,17 +279,17 @@ describe('the selected wardee\'s tests', () => {
   it.each([
     [{ id: 1, active: false, reactivationStep: 'DONE' }, 'READY'],
     [{ id: 1, active: true, reactivationStep: 'DONE' }, 'DONE'],
-  ])('reactivation step of %j is %s', (wardee, step) => {
-    m.Auth.keepAuthInfo({ ...GUARDIAN, wardees: [wardee] });
+  ])('reactivation step of %j is %s', async (wardee, step) => {
+    await m.Auth.keepAuthInfo({ ...GUARDIAN, wardees: [wardee] });
     expect(m.Auth.getReactivationStep()).toBe(step);
   });
 
-  it('counts a guardian as new while the wardee has no first use, or the account is recent', () => {
-    m.Auth.keepAuthInfo({ ...GUARDIAN, createDate: Date.now() - 100 * 86_400_000, wardees: [{ id: 1, firstUseTimestamp: Date.now() - 90 * 86_400_000 }] });
+  it('counts a guardian as new while the wardee has no first use, or the account is recent', async () => {
+    await m.Auth.keepAuthInfo({ ...GUARDIAN, createDate: Date.now() - 100 * 86_400_000, wardees: [{ id: 1, firstUseTimestamp: Date.now() - 90 * 86_400_000 }] });
     expect(m.Auth.isNewUser()).toBe(false);
-    m.Auth.keepAuthInfo({ ...GUARDIAN, createDate: Date.now() - 100 * 86_400_000, wardees: [{ id: 1 }] });
+    await m.Auth.keepAuthInfo({ ...GUARDIAN, createDate: Date.now() - 100 * 86_400_000, wardees: [{ id: 1 }] });
     expect(m.Auth.isNewUser()).toBe(true);
-    m.Auth.keepAuthInfo({ ...GUARDIAN, createDate: Date.now() - 86_400_000, wardees: [{ id: 1, firstUseTimestamp: 1 }] });
+    await m.Auth.keepAuthInfo({ ...GUARDIAN, createDate: Date.now() - 86_400_000, wardees: [{ id: 1, firstUseTimestamp: 1 }] });
     expect(m.Auth.isNewUser()).toBe(true);
   });
 });

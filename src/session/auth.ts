@@ -8,8 +8,19 @@ import { Analytics } from '../services/analytics';
 import { AsyncResult } from '../services/async-result';
 import { EventBus, Events } from '../services/event-bus';
 import { Util } from '../services/util';
+import { Logger } from '../services/logger';
+import { AppVisible } from '../shell/app-visible';
+import { Mobile } from '../shell/mobile';
+import { PAGES } from '../shell/navigator';
 import { Rest, type RequestFailure } from '../server/rest';
+import { RealTimeData } from '../server/realtime';
+import { RedServiceController } from '../server/red-service';
 import type { ResponseModel } from '../server/response-model';
+import { SetupController } from '../setup/setup-controller';
+import { NativeAppView } from '../engagement/native-app-view';
+import { Modal } from '../ui-kit/modal';
+import { escapeHtml } from '../platform/template-engine';
+import { GuardiansController } from './guardians-controller';
 
 /**
  * The guardian's session for the life of the page: the server, the token, the
@@ -222,6 +233,7 @@ function keepApiInstance(server: ServerRecord): void {
   session.apiInstance = server.name;
   Config.localSet(KEY.apiInstance, server.name);
   Rest.setActiveServer(server);
+  Analytics.setServerName(server.name);
 }
 
 function findApiServer(name?: string): ServerRecord | undefined {
@@ -327,9 +339,7 @@ function rememberCurrentWardee(): void {
 
 // A wardee outside the support user's own list is fetched by id.
 function fetchWardee(wardeeId: number | string): void {
-  Rest.request<WardeeRecord>({ url: Rest.url.getWardee({ guardianId: session.guardianId ?? '', wardeeId }) }).done(
-    (model) => setWardee(model.data, wardeeId),
-  );
+  GuardiansController.getWardee(wardeeId).done((model) => setWardee(model.data, wardeeId));
 }
 
 function setWardee(param?: WardeeRecord | number | string | null, requestedId?: number | string): void {
@@ -412,25 +422,48 @@ function saveEmail(email: string): void {
   if (!session.impersonating) Config.localSet(KEY.email, email);
 }
 
-/**
- * Installs guardian info into the session: the record, the wardee list, the
- * features, the language, and a selection. The post-sign-in pages and the
- * guardian's other services join it with the sign-in work.
- */
-function keepAuthInfo(record: AuthInfo, options: KeepAuthInfoOptions = {}): void {
-  session.authInfo = record;
-  session.guardianId = record.id;
-  saveEmail(typeof record.email === 'string' ? record.email : '');
-  const lists = [record.wardees, record.inactiveWardees].map((list) => (Array.isArray(list) ? list.filter(isRecord) : []));
-  session.wardees = lists.flat() as WardeeRecord[];
-  for (const w of session.wardees) if (!w.displayName) w.displayName = w.name;
-  const sos = getSosWardees();
-  session.properties = options.properties;
+// ------------------------------------------------------------------ installing guardian info
+
+// Each installation and each reset moves it on: an installation still waiting
+// for its properties when a newer one (or a sign-out) came does not finish.
+let installation = 0;
+let latestInstall: AsyncResult<void, never> = AsyncResult.resolve(undefined);
+let isAppOpenedPending = false;
+
+/** What goes to storage as "guardianInfo": the record without the token it may carry. */
+function storableRecord(record: AuthInfo): string {
+  const { token: _token, ...rest } = record;
+  return JSON.stringify(rest);
+}
+
+// The app counts as opened once its first device status has come in.
+function bindAppOpened(): void {
+  // Every installation asks for this; one entry per opening is what the count wants.
+  if (isAppOpenedPending) return;
+  isAppOpenedPending = true;
+  EventBus.bindOnce(Events.DeviceStatus, () => {
+    isAppOpenedPending = false;
+    Analytics.log(Analytics.actions.appOpened, {
+      appUrl: globalThis.location?.href ?? '',
+      textZoom: Config.localGet('textZoom'),
+    });
+  });
+}
+
+function finishInstall(record: AuthInfo, sos: WardeeRecord[], properties: GuardianProperties | undefined, options: KeepAuthInfoOptions): void {
+  session.properties = properties;
   if (!session.impersonating) {
     const stored = storedText(KEY.language);
-    if (stored && stored !== getLanguageFromLocale(record.locale)) setLanguage(stored);
+    if (stored && stored !== getLanguageFromLocale(record.locale)) {
+      const before = record.locale;
+      setLanguage(stored);
+      // The server learns the language the guardian chose on this device.
+      if (typeof record.locale === 'string' && record.locale !== '' && record.locale !== before) {
+        GuardiansController.setGuardianSettings({ locale: record.locale });
+      }
+    }
     if (!options.isRestored) {
-      Config.localSet(KEY.guardianInfo, JSON.stringify(record));
+      Config.localSet(KEY.guardianInfo, storableRecord(record));
       if (session.properties) Config.localSet(KEY.properties, JSON.stringify(session.properties));
     }
   }
@@ -439,11 +472,53 @@ function keepAuthInfo(record: AuthInfo, options: KeepAuthInfoOptions = {}): void
   Tag.setSignedIn(true);
   if (session.language) Tag.setLanguage(session.language);
   setFeatures(record.features);
+  RealTimeData.init();
+  Logger.init();
   const fromUrl = Number.parseInt(String(App.getUrlParams().wardeeId ?? ''), 10);
   const wanted = sos[0]?.id ?? (Number.isInteger(fromUrl) && fromUrl !== 0 ? fromUrl : session.wardeeId);
   setWardee(wanted);
+  if (!options.isSignIn2fa) Analytics.identify(session.wardeeId);
+  // The inbox is not part of the app yet: the opening is logged without its unread-message flag.
+  bindAppOpened();
   Tag.setPermanentPassword(record.isTempPassword !== true);
   authInfoReadySignal.resolve();
+}
+
+/**
+ * Installs guardian info into the session: the record, the wardee list, the
+ * properties, the language, the features, the real-time channel, and a
+ * selection. Resolves once installed; the guardian's properties are fetched
+ * first unless they come with the record (installing from storage).
+ */
+function keepAuthInfo(record: AuthInfo, options: KeepAuthInfoOptions = {}): AsyncResult<void, never> {
+  installation += 1;
+  const mine = installation;
+  if (!sameId(session.guardianId, record.id)) session.properties = undefined;
+  session.authInfo = record;
+  session.guardianId = record.id;
+  saveEmail(typeof record.email === 'string' ? record.email : '');
+  const lists = [record.wardees, record.inactiveWardees].map((list) => (Array.isArray(list) ? list.filter(isRecord) : []));
+  session.wardees = lists.flat() as WardeeRecord[];
+  for (const w of session.wardees) if (!w.displayName) w.displayName = w.name;
+  const sos = getSosWardees();
+
+  if (options.isRestored) {
+    finishInstall(record, sos, options.properties, options);
+    latestInstall = AsyncResult.resolve(undefined);
+    return latestInstall;
+  }
+  const { result, resolve } = AsyncResult.deferred<void, never>();
+  latestInstall = result;
+  GuardiansController.getGuardianProperties(record.id).done((properties) => {
+    if (mine !== installation) {
+      // A newer installation or a sign-out took over; its outcome is this one's too.
+      latestInstall.done(() => resolve(undefined));
+      return;
+    }
+    finishInstall(record, sos, properties, options);
+    resolve(undefined);
+  });
+  return result;
 }
 
 export interface LoadAuthInfoOptions {
@@ -451,31 +526,118 @@ export interface LoadAuthInfoOptions {
   isJustToRefreshToken?: boolean;
 }
 
-/** Asks for the guardian info of the session's token and, unless only refreshing the token, installs it. */
-function loadAuthInfo(options: LoadAuthInfoOptions = {}): AsyncResult<ResponseModel<AuthInfo>, RequestFailure | ResponseModel<AuthInfo> | undefined> {
+type LoadResult = AsyncResult<ResponseModel<AuthInfo>, RequestFailure | ResponseModel<AuthInfo> | undefined>;
+
+function loadSettings(isJustToRefreshToken: boolean): { attempts: number; delayMs: number } {
+  const group = Config.get<unknown>(isJustToRefreshToken ? 'auth.onGoing' : 'auth.appLoad');
+  const attempts = Number(isRecord(group) ? group.loadAttempts : undefined);
+  const delaySec = Number(isRecord(group) ? group.loadAttemptDelaySec : undefined);
+  return {
+    attempts: Number.isFinite(attempts) && attempts >= 1 ? Math.floor(attempts) : 1,
+    delayMs: Number.isFinite(delaySec) && delaySec > 0 ? delaySec * 1000 : 0,
+  };
+}
+
+/** The guardian's choice after the guardian info could not be loaded, for the service and for analytics. */
+function reportLoadFailure(choice: string, status: number, options: LoadAuthInfoOptions): void {
+  Rest.request({
+    url: Rest.url.getTrackGuardianInfoErrorUrl(),
+    type: 'POST',
+    useToken: false,
+    isStandardErrorHandling: false,
+    data: { details: `User Action: ${choice}, Status: ${status}` },
+  });
+  Analytics.log(Analytics.actions.getGuardianError, {
+    userAction: choice,
+    status,
+    isJustToRefreshToken: options.isJustToRefreshToken === true,
+  });
+}
+
+function confirmLoadFailure(status: number, options: LoadAuthInfoOptions): void {
+  Modal.showConfirmation({
+    id: 'loadAuthInfoFailure',
+    body: Resources.getString('LoadAuthInfoFailureBody'),
+    ok: {
+      caption: Resources.getString('LoadAuthInfoFailureOk'),
+      onClick: () => {
+        // Whoever waited on the failed load has given up on it: a load that now
+        // succeeds goes on as a sign-in does, to the first signed-in page.
+        loadAuthInfo(options).done(() => {
+          if (!options.isJustToRefreshToken) postSignIn();
+        });
+        reportLoadFailure('Try Again', status, options);
+      },
+    },
+    other: {
+      caption: Resources.getString('LoadAuthInfoFailureOther'),
+      onClick: () => {
+        globalThis.close();
+        reportLoadFailure('Close App', status, options);
+      },
+    },
+    cancel: {
+      caption: Resources.getString('LoadAuthInfoFailureCancel'),
+      onClick: () => {
+        Navigator.navigateToStart();
+        reportLoadFailure('Sign In', status, options);
+      },
+    },
+  });
+}
+
+/**
+ * Asks for the guardian info of the session's token and, unless only
+ * refreshing the token, installs it. A refused token leads to the sign-in
+ * page; other failures are tried again, then put to the guardian.
+ */
+function loadAuthInfo(options: LoadAuthInfoOptions = {}): LoadResult {
   const { result, resolve, reject } = AsyncResult.deferred<
     ResponseModel<AuthInfo>,
     RequestFailure | ResponseModel<AuthInfo> | undefined
   >();
-  Rest.request<AuthInfo>({ url: Rest.loadAuthInfoUrl(), isStandardErrorHandling: false })
-    .done((model) => {
-      if (model.isError || !isRecord(model.data) || Array.isArray(model.data)) {
-        // An error answer is no guardian record: installing it would empty the session.
-        console.warn('Guardian info answered with an error:', model.error);
-        reject(model);
-        return;
-      }
-      if (!options.isJustToRefreshToken) keepAuthInfo(model.data);
-      resolve(model);
-    })
-    .fail((failure) => {
-      const status = failure?.handle.status;
-      if (status === 401 || status === 403) {
-        Navigator.navigateToSignIn();
-        Analytics.log('forceSignIn', { isOnLoadAuthInfo: true, ajaxUrl: Rest.loadAuthInfoUrl(), status });
-      }
-      reject(failure);
-    });
+  const isRefreshOnly = options.isJustToRefreshToken === true;
+
+  const failed = (attempt: number, status: number, reason: RequestFailure | ResponseModel<AuthInfo> | undefined): void => {
+    if (status === 401 || status === 403) {
+      Navigator.navigateToSignIn();
+      Analytics.log(Analytics.actions.forceSignIn, { isOnLoadAuthInfo: true, ajaxUrl: Rest.loadAuthInfoUrl(), status });
+      reject(reason);
+      return;
+    }
+    // The red-service controller takes outages over.
+    if (RedServiceController.isFeatureActive()) {
+      reject(reason);
+      return;
+    }
+    const { attempts, delayMs } = loadSettings(isRefreshOnly);
+    if (attempt < attempts) {
+      setTimeout(() => send(attempt + 1), delayMs);
+      return;
+    }
+    if (AppVisible.isActiveAndVisible()) confirmLoadFailure(status, options);
+    reject(reason);
+  };
+
+  const send = (attempt: number): void => {
+    Rest.request<AuthInfo>({ url: Rest.loadAuthInfoUrl(), isStandardErrorHandling: false }).then(
+      (model) => {
+        if (isRefreshOnly) {
+          resolve(model);
+          return;
+        }
+        if (model.isError || !isRecord(model.data)) {
+          // An error answer is no guardian record: installing it would empty the session.
+          console.warn('Guardian info answered with an error:', model.error);
+          failed(attempt, 200, model);
+          return;
+        }
+        keepAuthInfo(model.data).done(() => resolve(model));
+      },
+      (failure: RequestFailure | undefined) => failed(attempt, failure?.handle.status ?? 0, failure),
+    );
+  };
+  send(1);
   return result;
 }
 
@@ -508,6 +670,9 @@ function reset(): void {
   Tag.setSignedIn(false);
   setFeatureClasses([]);
   resetData();
+  // An installation still waiting for its properties must not sign the session in again.
+  installation += 1;
+  latestInstall = AsyncResult.resolve(undefined);
 }
 
 function restoreFromStorage(): void {
@@ -546,6 +711,252 @@ function saveToStorage(): void {
   Config.localSet(KEY.token, session.token);
 }
 
+// ------------------------------------------------------------------ sign-in and account requests
+
+type ApiRequest<T = Record<string, unknown>> = AsyncResult<ResponseModel<T>, RequestFailure | undefined>;
+
+export interface SignInCredentials {
+  user: string;
+  password: string;
+  /** The server name typed after the e-mail; none for the default server. */
+  apiInstance?: string;
+}
+
+const noop = (): void => undefined;
+
+/** A sign-in starts from the server it names, or the default one. */
+function chooseServerAfresh(apiInstance?: string): void {
+  session.apiInstance = undefined;
+  findApiServer(apiInstance);
+}
+
+/** The token of a sign-in answer and the guardian record beside it; none when the answer carries no token. */
+function signedIn(answer: unknown): { token: string; record: AuthInfo } | undefined {
+  if (!isRecord(answer) || typeof answer.token !== 'string' || answer.token === '') return undefined;
+  return { token: answer.token, record: answer as AuthInfo };
+}
+
+// An answer without a token signs nobody in; it is shown as the failure it is.
+function refuseAnswer(): void {
+  console.warn('The sign-in answer carries no token');
+  Util.growlAjaxError();
+}
+
+function signIn(credentials: SignInCredentials): ApiRequest<AuthInfo> {
+  chooseServerAfresh(credentials.apiInstance);
+  const { result, resolve, reject } = AsyncResult.deferred<ResponseModel<AuthInfo>, RequestFailure | undefined>();
+  Rest.request<AuthInfo>({
+    url: Rest.url.getLoginUrl(),
+    type: 'POST',
+    useToken: false,
+    data: { username: credentials.user, password: credentials.password },
+  }).then(
+    (model) => {
+      const answer = signedIn(model.data);
+      if (!answer) {
+        refuseAnswer();
+        reject(undefined);
+        return;
+      }
+      session.token = answer.token;
+      // A temporary password buys a token for the password change only: nothing is kept.
+      if (answer.record.isTempPassword === true) {
+        resolve(model);
+        return;
+      }
+      saveToStorage();
+      keepAuthInfo(answer.record).done(() => resolve(model));
+    },
+    (failure: RequestFailure | undefined) => reject(failure),
+  );
+  return result;
+}
+
+/** The two-factor verifications: the guardian info comes in `optionalInfo`. */
+function verify2fa(url: string, data: Record<string, unknown>): ApiRequest {
+  const { result, resolve, reject } = AsyncResult.deferred<ResponseModel, RequestFailure | undefined>();
+  Rest.request({ url, type: 'POST', useToken: false, isShowServerError: true, data }).then(
+    (model) => {
+      const answer = signedIn(model.optionalInfo);
+      if (!answer) {
+        refuseAnswer();
+        reject(undefined);
+        return;
+      }
+      session.token = answer.token;
+      saveToStorage();
+      keepAuthInfo(answer.record, { isSignIn2fa: true }).done(() => {
+        EventBus.publish(Events.SignIn);
+        resolve(model);
+      });
+    },
+    (failure: RequestFailure | undefined) => reject(failure),
+  );
+  return result;
+}
+
+function unsecured(url: string, data: Record<string, unknown>, options: { type?: string; isShowServerError?: boolean } = {}): ApiRequest {
+  return Rest.request({ url, type: options.type ?? 'POST', useToken: false, isShowServerError: options.isShowServerError, data });
+}
+
+export interface ChangePasswordOptions {
+  existingPassword: string;
+  newPassword: string;
+  done?: (data: Record<string, unknown>) => void;
+  /** Without an argument for an error answer; with the transport failure otherwise. */
+  fail?: (failure?: RequestFailure) => void;
+}
+
+function changePassword(o: ChangePasswordOptions): ApiRequest {
+  const done = o.done ?? noop;
+  const fail = o.fail ?? noop;
+  const request = Rest.request({
+    url: Rest.getChangePasswordUrl(),
+    type: 'POST',
+    data: { existingPassword: o.existingPassword, newPassword: o.newPassword },
+  });
+  request
+    .done((model) => {
+      const token = model.data.token;
+      if (typeof token === 'string' && token !== '') session.token = token;
+      saveToStorage();
+      done(model.data);
+    })
+    .fail((failure) => fail(failure));
+  return request;
+}
+
+/** At least eight characters on one line, with a digit, an upper-case and a lower-case letter. */
+function validatePassword(password: string): boolean {
+  return (
+    typeof password === 'string' &&
+    password.length >= 8 &&
+    !/[\r\n\u2028\u2029]/.test(password) &&
+    /[0-9]/.test(password) &&
+    /[A-Z]/.test(password) &&
+    /[a-z]/.test(password)
+  );
+}
+
+/** The token that signs the guardian in on the company web site. */
+function getWebSiteToken(): AsyncResult<string, RequestFailure | undefined> {
+  const url = `${Rest.url.getWebSiteTokenUrl(session.guardianId ?? '')}?wardeeId=${encodeURIComponent(String(session.wardeeId ?? ''))}`;
+  return new AsyncResult<string, RequestFailure | undefined>((resolve, reject) => {
+    Rest.request({ url }).then(
+      (model) => {
+        const token = model.data.token;
+        if (typeof token === 'string' && token !== '') resolve(token);
+        else reject(undefined);
+      },
+      (failure: RequestFailure | undefined) => reject(failure),
+    );
+  });
+}
+
+/**
+ * Ends the session: the server forgets this device's token (with
+ * isFromAllDevices every token of the guardian, and the session ends when it
+ * has answered, whatever it answers), the real-time channel closes and the
+ * loops stop.
+ */
+function signOut(options: { isFromAllDevices?: boolean } = {}): AsyncResult<unknown, unknown> {
+  const isFromAllDevices = options.isFromAllDevices === true;
+  RealTimeData.stop();
+  App.stopAllTimers();
+  if (!isSignedIn()) {
+    reset();
+    return AsyncResult.resolve(undefined);
+  }
+  // Told while the session still holds its token, so that listeners (the push
+  // registration's "delete") can still reach the server as this guardian.
+  EventBus.trigger(Events.SignOut);
+  // Sent before the reset, so that it still carries the token it ends.
+  const request = Rest.request({
+    url: Rest.getLogoutUrl(),
+    type: 'POST',
+    data: { isFromAllDevices },
+    isStandardErrorHandling: isFromAllDevices,
+  });
+  if (!isFromAllDevices) {
+    reset();
+    return AsyncResult.resolve(undefined);
+  }
+  return request.always(reset);
+}
+
+/**
+ * Whether an outside map service may be called for this use. Only the first
+ * call per service waits for the service's answer; later calls answer from
+ * the last one and refresh it meanwhile.
+ */
+function trackThirdPartyApiCall(api: string, useCase?: string): AsyncResult<boolean, RequestFailure | undefined> {
+  const known = session.thirdPartyApiStatus.get(api);
+  const { result, resolve, reject } = AsyncResult.deferred<boolean, RequestFailure | undefined>();
+  if (known !== undefined) resolve(known);
+  Rest.request({
+    url: Rest.url.trackThirdPartyApiCall(api, useCase),
+    type: 'POST',
+    useToken: false,
+    isStandardErrorHandling: false,
+  }).then(
+    (model) => {
+      const allowed = !model.isError;
+      session.thirdPartyApiStatus.set(api, allowed);
+      resolve(allowed);
+    },
+    (failure: RequestFailure | undefined) => {
+      if (known === undefined) reject(failure);
+    },
+  );
+  return result;
+}
+
+// ------------------------------------------------------------------ after a sign-in
+
+function choosePostSignInPage(isInitial: boolean): void {
+  // The unfinished sign-up flows come first, once the account-creation wizard exists.
+  if (!SetupController.isRegistrationComplete()) {
+    Navigator.navigateToSetup();
+    return;
+  }
+  if (session.authInfo?.isTempPassword === true) {
+    // The sign-in page starts over: the guardian signs in with the temporary password and sets a permanent one.
+    Navigator.navigateToSignIn();
+    return;
+  }
+  if (isInitial && NativeAppView.mayNavigate(PAGES.Schedule)) return;
+  const route = App.getUrlParams().page;
+  if (route && Navigator.navigateByRoute(route) === true) return;
+  const neverActivated = getWardees().find((w) => w.state === WardeeState.NEVER_ACTIVATED);
+  if (neverActivated) {
+    Modal.showNotification({
+      id: 'neverActivatedWardee',
+      title: Resources.getString('WardeeHasNeverActivated'),
+      // The body is markup: the wardee's name goes in escaped.
+      body: sprintf(Resources.getString('WardeeHasNeverActivatedMessage'), { wardeeName: escapeHtml(neverActivated.displayName ?? '') }),
+      ok: { caption: Resources.getString('Close') },
+    });
+  }
+  Navigator.navigateToSchedule({ isInitial });
+}
+
+/** Builds the signed-in pages afresh and shows the first of them. */
+function postSignIn(isInitial = false): void {
+  Config.localSet(KEY.hasSignedInBefore, 'true');
+  App.initView();
+  App.createPostSignInContent();
+  choosePostSignInPage(isInitial);
+  EventBus.publish(Events.SignIn);
+}
+
+function isSignedIn(): boolean {
+  return session.token !== '';
+}
+
+function getWardees(): WardeeRecord[] {
+  return session.wardees.filter((w) => w.state !== WardeeState.BEING_ESTABLISHED);
+}
+
 // ------------------------------------------------------------------ the module
 
 export const Auth = {
@@ -560,35 +971,58 @@ export const Auth = {
   keepApiInstance,
   getApiInstance: (): string | undefined => session.apiInstance,
 
-  /** The sign-in request; the sign-in work brings it. Until then it refuses. */
-  signIn(_email: string, _password: string): AsyncResult<unknown> {
-    return AsyncResult.reject(new Error('Signing in is not available yet'));
+  signIn,
+  isUserExistUnsecured(o: { email: string; apiInstance?: string }): ApiRequest {
+    chooseServerAfresh(o.apiInstance);
+    return unsecured(
+      Rest.url.isUserExistUnsecured(),
+      { email: o.email, isAllowResetTempPassword: true, isAllowCompletePurchaseSubscriptionFlow: true },
+      { type: 'GET' },
+    );
+  },
+  createAccount: (o: { email: string; password: string; name: string; isJoinRequest?: boolean }): ApiRequest =>
+    unsecured(Rest.url.createAccount(), {
+      email: o.email,
+      password: o.password,
+      name: o.name,
+      isJoinRequest: o.isJoinRequest === true,
+    }),
+  signIn2faSendCode: (o: { email: string; password: string; phoneNumber?: string; isSendEmail?: boolean }): ApiRequest =>
+    unsecured(
+      Rest.url.signIn2faSendCode(),
+      { email: o.email, password: o.password, phoneNumber: o.phoneNumber ?? '', isSendEmail: o.isSendEmail === true },
+      { isShowServerError: true },
+    ),
+  signIn2faSendCodeOnAccountExist: (o: { email: string; isSendEmail?: boolean }): ApiRequest =>
+    unsecured(
+      Rest.url.signIn2faSendCodeOnAccountExist(),
+      { email: o.email, isSendEmail: o.isSendEmail === true },
+      { isShowServerError: true },
+    ),
+  signIn2fa: (o: { email: string; password: string; code: string }): ApiRequest =>
+    verify2fa(Rest.url.signIn2fa(), { email: o.email, password: o.password, code: o.code }),
+  signIn2faOnAccountExist: (o: { email: string; code: string }): ApiRequest =>
+    verify2fa(Rest.url.signIn2faOnAccountExist(), { email: o.email, code: o.code }),
+  joinRequest: (o: { primaryEmail: string }): ApiRequest =>
+    Rest.request({ url: Rest.url.joinRequest(), type: 'POST', isShowServerError: true, data: { primaryEmail: o.primaryEmail } }),
+  isUserExist: (email: string): ApiRequest => Rest.request({ url: Rest.isUserExistUrl(), data: { email } }),
+  forgotPassword(o: { email: string; apiInstance?: string }): ApiRequest {
+    findApiServer(o.apiInstance);
+    return unsecured(Rest.getForgotPasswordUrl(), { username: o.email });
   },
 
   loadAuthInfo,
   keepAuthInfo,
   restoreAuthInfo,
-
-  /** Chooses the first signed-in page after a sign-in. */
-  postSignIn(_isInitial?: boolean): void {},
-
-  /** Ends the session; from all devices the server forgets the token too, and the session ends whatever it answers. */
-  signOut(options: { isFromAllDevices?: boolean } = {}): AsyncResult<unknown, unknown> {
-    if (!options.isFromAllDevices) {
-      reset();
-      return AsyncResult.resolve(undefined);
-    }
-    return Rest.request({ url: Rest.getLogoutUrl(), type: 'POST' }).always(reset);
-  },
+  postSignIn,
+  signOut,
+  changePassword,
+  validatePassword,
 
   getToken: (): string => session.token,
+  getWebSiteToken,
 
-  /** The web-site token comes with the sign-in work; until then there is none. */
-  getWebSiteToken(): AsyncResult<string> {
-    return AsyncResult.reject(new Error('No web-site token without a signed-in session'));
-  },
-
-  isSignedIn: (): boolean => session.token !== '',
+  isSignedIn,
   getTimezone: (): string | undefined => session.wardee?.timezone,
   authInfoReady: (): AsyncResult<void, never> => authInfoReadySignal.result,
   getGlobalSettings: (): Record<string, unknown> =>
@@ -615,6 +1049,12 @@ export const Auth = {
   getGuardianId: (): number | string | undefined => session.guardianId,
   getEmail: (): string => session.email,
   saveEmail,
+  saveProspectEmail: (email: string, leadSource: string): ApiRequest =>
+    unsecured(Rest.url.saveProspectEmail(), {
+      email,
+      leadSource,
+      os: Mobile.isAndroid() ? 'android' : Mobile.isIos() ? 'ios' : 'web',
+    }),
 
   /** Lives in memory only; a value an earlier build left in storage is taken in once and removed. */
   getTempPassword(): string | undefined {
@@ -635,7 +1075,7 @@ export const Auth = {
   getWardee: (id?: number | string): WardeeRecord | undefined => (id === undefined ? session.wardee : findWardee(id)),
   setWardee,
   rememberCurrentWardee,
-  getWardees: (): WardeeRecord[] => session.wardees.filter((w) => w.state !== WardeeState.BEING_ESTABLISHED),
+  getWardees,
   /** The list itself: callers may append records (then fire "wardee-list-updated"). */
   getUpdatableWardees: (): WardeeRecord[] => session.wardees,
   updateWardee(id: number | string | undefined, props: Record<string, unknown>): void {
@@ -712,15 +1152,18 @@ export const Auth = {
     Analytics.identify(email);
   },
 
-  setImpersonating(isImpersonating: boolean, answer?: AuthInfo): void {
+  /** Resolves once the impersonated guardian's info is installed (at once when there is nothing to install). */
+  setImpersonating(isImpersonating: boolean, answer?: AuthInfo): AsyncResult<void, never> {
     session.impersonating = isImpersonating;
     if (isImpersonating && answer) {
       session.originalAuthInfo = session.authInfo;
       session.wardeeId = undefined;
       session.token = typeof answer.token === 'string' ? answer.token : '';
-      keepAuthInfo(answer);
+      return keepAuthInfo(answer);
     }
+    return AsyncResult.resolve(undefined);
   },
   isImpersonating: (): boolean => session.impersonating,
   getOriginalAuthInfo: (): AuthInfo | false => (session.impersonating && session.originalAuthInfo) || false,
+  trackThirdPartyApiCall,
 };

@@ -9,7 +9,8 @@ import { RedServiceController } from '../server/red-service';
 import { Auth } from '../session/auth';
 import { GuardiansController } from '../session/guardians-controller';
 import { PreStartView, StartView } from '../session/start-views';
-import { ChangePasswordView, EmailCollectorView, SignInView } from '../session/auth-views';
+import { ChangePasswordView, SignInView } from '../session/auth-views';
+import { EmailCollectorView } from '../session/email-collector-view';
 import { Device } from '../wardee/device';
 import { WardeeWifiController } from '../wardee/wardee-wifi';
 import { WardeesController } from '../wardee/wardees-controller';
@@ -23,6 +24,7 @@ import { WardeeAvatar } from '../ui-kit/wardee-avatar';
 import { EditWardeeAvatar } from '../settings/edit-wardee-avatar';
 import { VoiceMessagePanel } from '../voice-messages/panel';
 import { SetupController } from '../setup/setup-controller';
+import { Modal } from '../ui-kit/modal';
 import { AppsFlyer } from '../services/attribution';
 import { MapView } from '../map/map-view';
 import { TimelineController } from '../timeline/timeline';
@@ -36,7 +38,8 @@ import { pickStartLanguage } from './start-language';
 import { AppVisible, AppOnline } from './app-visible';
 import { Dialogs } from './dialogs';
 import { Mobile } from './mobile';
-import { Navigator, PAGES } from './navigator';
+import { Navigator } from './navigator';
+import { PAGES } from './page-ids';
 import { PageTable } from './page-table';
 import { Tag } from './tag';
 import { parseStartQuery, type UrlParams } from './start-query';
@@ -45,6 +48,8 @@ const OFFLINE_ALERT = 'Network Error! Please make sure you are connected to the 
 const START_FAILURE =
   'Halvora could not start: its settings did not load. Check your internet connection and try again.';
 const TAP_HOLD_MS = 3000;
+// The empty first page of the page framework, shown until the first-page decision.
+const START_SCREEN_ID = 'startScreen';
 
 // Pages on which the page is not capped as a content page.
 const NON_CONTENT_PAGES: readonly string[] = [PAGES.PreStart, PAGES.Start, PAGES.SignIn, PAGES.SignUp, PAGES.Setup];
@@ -217,7 +222,7 @@ async function tryAuthFromLocalStorage(isSuggestSignIn = true): Promise<boolean>
 /** A sign-in carried in the address (a registration link). */
 async function urlSignIn(): Promise<void> {
   Auth.reset();
-  await Auth.signIn(urlParams.u ?? '', urlParams.t ?? '');
+  await Auth.signIn({ user: urlParams.u ?? '', password: urlParams.t ?? '' });
   await Auth.loadAuthInfo();
   App.initView();
   App.createPostSignInContent();
@@ -239,9 +244,11 @@ async function decideFirstPage(): Promise<void> {
   }
   const inviteRoute = Navigator.getPageId(urlParams.page) === PAGES.InviteFriend && Boolean(urlParams.u);
   const signedIn = await tryAuthFromLocalStorage(!inviteRoute).catch((error: unknown) => {
-    // Until the session's own failure handling exists, a session that cannot be resumed starts signed out.
+    // The session's failure handling has shown what comes next (the sign-in page, its question, the
+    // red service); only when nothing was shown — the app was hidden — does the start page come.
     console.warn('Stored session could not be resumed:', error);
-    showSignedOutStart(true);
+    const failoverTakesOver = Auth.isSignedIn() && RedServiceController.isFeatureActive();
+    if (!failoverTakesOver && Pages.getActivePageId() === START_SCREEN_ID && !Modal.isVisible()) showSignedOutStart(true);
     return true;
   });
   if (!signedIn && inviteRoute) {

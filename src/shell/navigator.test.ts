@@ -127,9 +127,9 @@ describe('unsaved changes', () => {
     const confirm = vi.spyOn(Modal, 'showConfirmation');
     expect(Navigator.navigate(PAGES.Account)).toBe(false);
     expect(Navigator.getActivePageId()).toBe(PAGES.Profile);
-    const options = confirm.mock.calls[0]?.[0] as { id: string; onOk?: () => void };
-    expect(options.id).toBe('unsavedChanges');
-    options.onOk?.();
+    const options = confirm.mock.calls[0]?.[0];
+    expect(options?.id).toBe('unsavedChanges');
+    options?.ok?.onClick?.();
     expect(clean).toHaveBeenCalled();
     await vi.waitFor(() => expect(Navigator.getActivePageId()).toBe(PAGES.Schedule));
   });

@@ -13,68 +13,9 @@ import { Config } from './config';
 import { Version } from './assets';
 import { Resources, Templates } from './templates';
 
-/** Page ids by key. A page id doubles as the guardian feature code of that page. */
-export const PAGES = {
-  PreStart: 'preStartPage',
-  Start: 'startPage',
-  NativeApp: 'nativeAppPage',
-  NewVersion: 'newVersionPage',
-  SignIn: 'signInPage',
-  SignUp: 'signUpPage',
-  ChangePassword: 'changePasswordPage',
-  EmailCollector: 'emailCollectorPage',
-  Schedule: 'schedulePage',
-  Map: 'mapPage',
-  Tour: 'tourPage',
-  Help: 'helpPage',
-  Profile: 'profilePage',
-  Device: 'devicePage',
-  Voice: 'voicePage',
-  Notifications: 'notificationsPage',
-  FallDetection: 'fallDetectionPage',
-  Guardian: 'guardiansPage',
-  VideoTutorials: 'videoTutorialsPage',
-  Setup: 'setupPage',
-  SysReq: 'sysReqPage',
-  Offline: 'offlinePage',
-  Account: 'myAccountPage',
-  About: 'aboutPage',
-  InviteFriend: 'inviteFriendPage',
-  ListenInSchedule: 'listenInSchedulePage',
-  WardeeWifi: 'wardeeWifiPage',
-  External: 'externalPage',
-  Inbox: 'inboxPage',
-  VoiceMessages: 'voiceMessages',
-} as const;
+import { ALLOWED_FOR_UNSIGNED, PAGES, ROUTES, type PageId } from './page-ids';
 
-export type PageId = (typeof PAGES)[keyof typeof PAGES];
-
-/** Route words of deep links, push notifications and the start address. */
-export const ROUTES: Readonly<Record<string, PageId>> = {
-  tour: PAGES.Tour,
-  profile: PAGES.Profile,
-  device: PAGES.Device,
-  notifications: PAGES.Notifications,
-  guardians: PAGES.Guardian,
-  account: PAGES.Account,
-  about: PAGES.About,
-  invite: PAGES.InviteFriend,
-  'listen-in': PAGES.ListenInSchedule,
-  'device-update': PAGES.WardeeWifi,
-  inbox: PAGES.Inbox,
-  voice: PAGES.VoiceMessages,
-};
-
-export const ALLOWED_FOR_UNSIGNED: readonly PageId[] = [
-  PAGES.PreStart,
-  PAGES.Start,
-  PAGES.NativeApp,
-  PAGES.NewVersion,
-  PAGES.SignIn,
-  PAGES.SignUp,
-  PAGES.EmailCollector,
-  PAGES.VideoTutorials,
-];
+export { ALLOWED_FOR_UNSIGNED, PAGES, ROUTES, type PageId };
 
 export interface PageOptions {
   isForceEnabled?: boolean;
@@ -196,7 +137,7 @@ function navigateToListenInSchedule(options: PageOptions = {}): void {
     Modal.showConfirmation({
       id: 'schoolScheduleFirstUse',
       body: Resources.getString('SchoolScheduleFirstUse'),
-      onOk: () => navigate(PAGES.ListenInSchedule, options),
+      ok: { onClick: () => navigate(PAGES.ListenInSchedule, options) },
     });
   });
 }
@@ -268,12 +209,14 @@ function installPageGuard(): void {
       id: 'unsavedChanges',
       title: Resources.getString('UnsavedChanges'),
       body: Resources.getString('ConfirmNavigate'),
-      okCaption: Resources.getString('Yes'),
-      cancelCaption: Resources.getString('No'),
-      onOk: () => {
-        handler.clean();
-        setTimeout(() => navigate(PAGES.Schedule), 0);
+      ok: {
+        caption: Resources.getString('Yes'),
+        onClick: () => {
+          handler.clean();
+          setTimeout(() => navigate(PAGES.Schedule), 0);
+        },
       },
+      cancel: { caption: Resources.getString('No') },
     });
   });
 }
@@ -299,7 +242,7 @@ function setDirtyModalHandler(modalId: string, modal: HTMLElement, alertRegion: 
           clearTimeout(timer);
           current.clean();
           close();
-          Modal.hide(modalId);
+          if (Modal.isVisible(modalId)) Modal.hide();
         },
         { once: true },
       );

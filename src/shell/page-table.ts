@@ -1,12 +1,13 @@
 import { PageEvent, type PageEventDetail } from '../platform/pages';
 import { Resources, Templates } from './templates';
-import { PAGES } from './navigator';
+import { PAGES } from './page-ids';
 import { sprintf } from './js-extensions';
 import { SysReqView } from '../engagement/sys-req-view';
 import { NativeAppView } from '../engagement/native-app-view';
 import { NewVersionView } from '../engagement/new-version-view';
 import { VideoTutorialsView } from '../engagement/video-tutorials-view';
-import { SignInView } from '../session/auth-views';
+import { ChangePasswordView, SignInView } from '../session/auth-views';
+import { EmailCollectorView } from '../session/email-collector-view';
 import { Auth } from '../session/auth';
 import { Tag } from './tag';
 import { App } from './app';
@@ -47,8 +48,9 @@ const PAGE_EVENTS: Partial<Record<string, PageRow>> = {
   [PAGES.Schedule]: { create: withSharedElements(), top: true },
   [PAGES.Map]: { create: withSharedElements(), top: true },
   [PAGES.Guardian]: { create: withSharedElements(), top: true },
-  [PAGES.SignIn]: { show: showSignInPage, top: true },
-  [PAGES.ChangePassword]: { top: true },
+  [PAGES.SignIn]: { show: showSignInPage, top: true, beforeHide: () => SignInView.onHide() },
+  [PAGES.ChangePassword]: { show: () => ChangePasswordView.render(), top: true },
+  [PAGES.EmailCollector]: { show: () => EmailCollectorView.render(), beforeHide: () => EmailCollectorView.onHide() },
   [PAGES.InviteFriend]: { top: true },
   [PAGES.ListenInSchedule]: { top: true },
   [PAGES.WardeeWifi]: { top: true },

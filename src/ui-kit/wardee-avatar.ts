@@ -1,2 +1,51 @@
-/** The one wardee avatar widget. */
-export const WardeeAvatar = { init(): void {} };
+import { Rest } from '../server/rest';
+import { EventBus, Events } from '../services/event-bus';
+import { Auth, type WardeeRecord } from '../session/auth';
+import { Config } from '../shell/config';
+import { Templates } from '../shell/templates';
+
+/**
+ * The markup of a wardee's round avatar: the picture, or the first letter of
+ * the name on a colour of the wardee's own. Colours follow the wardees'
+ * order by id, so a wardee added later (a higher id) leaves the others'
+ * colours as they were.
+ */
+
+export interface ColoredWardee extends WardeeRecord {
+  serialNo?: number;
+}
+
+let ordered: ColoredWardee[] = [];
+
+function rebuild(): void {
+  ordered = [...(Auth.getWardees() as ColoredWardee[])].sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
+  ordered.forEach((w, index) => {
+    w.serialNo = index;
+  });
+}
+
+function colorOf(serialNo: number | undefined): string {
+  const palette = Config.get<string[]>('wardee.colors') ?? [];
+  const overflow = Config.get<string>('wardee.overflowColor') ?? '';
+  return serialNo !== undefined && serialNo < palette.length ? (palette[serialNo] ?? overflow) : overflow;
+}
+
+export const WardeeAvatar = {
+  init(): void {
+    for (const name of [Events.SignIn, Events.WardeeListUpdated, Events.Impersonate, Events.ImpersonateStopped]) {
+      EventBus.bind(name, rebuild);
+    }
+  },
+
+  getAvatar(wardeeId: number | undefined): string {
+    const record = ordered.find((w) => w.id === wardeeId);
+    const avatarPath = typeof record?.avatarPath === 'string' ? record.avatarPath : '';
+    const avatar = avatarPath !== '' ? Rest.url.avatarUrl(avatarPath) : '';
+    return Templates.render('wardeeAvatarTemplate', {
+      color: colorOf(record?.serialNo),
+      letter: (record?.displayName ?? '').charAt(0).toUpperCase(),
+      avatar,
+      className: avatar !== '' ? 'has-image' : '',
+    });
+  },
+};

@@ -1,4 +1,4 @@
-import { attributionPlugin, type AttributionOptions, type AttributionPlugin } from '../../platform/telemetry-plugins';
+import { attributionPlugin, type AttributionOptions, type AttributionPlugin } from '../../platform/native/attribution';
 
 /** The install-attribution service as our module drives it. */
 export interface AttributionClient {

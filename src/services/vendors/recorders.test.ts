@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type SmartlookClient from 'smartlook-client';
-import type { RecordingPlugin } from '../../platform/telemetry-plugins';
+import type { RecordingPlugin } from '../../platform/native/session-recording';
 import { nativeRecorder, webRecorder, type RecordingIdentity } from './recorders';
 
 const IDENTITY: RecordingIdentity = {

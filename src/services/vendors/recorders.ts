@@ -1,5 +1,5 @@
 import type SmartlookClient from 'smartlook-client';
-import { recordingPlugin, type RecordingPlugin } from '../../platform/telemetry-plugins';
+import { recordingPlugin, type RecordingPlugin } from '../../platform/native/session-recording';
 import { isSensitiveInput } from '../sensitive-inputs';
 
 /** Who is being recorded. */

@@ -1,0 +1,34 @@
+// The app's own entry order: the shell first, so the modules that read a
+// table of another at load time find it evaluated.
+import '../shell/app';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { Config } from '../shell/config';
+import { mergeInto } from '../shell/merge';
+import { Resources, Templates } from '../shell/templates';
+
+/**
+ * For the widgets' tests: the real templates, strings and configuration of
+ * the assets folder, and the start page's fixed regions.
+ */
+const assets = resolve(import.meta.dirname, '../../assets');
+
+let isLoaded = false;
+
+export function loadKitAssets(): void {
+  if (isLoaded) return;
+  isLoaded = true;
+  const strings = JSON.parse(readFileSync(resolve(assets, 'basic/resources.json'), 'utf8')) as {
+    strings: Record<string, Record<string, string>>;
+  };
+  Resources.addStrings(strings.strings);
+  mergeInto(Config.getConfiguration(), JSON.parse(readFileSync(resolve(assets, 'config/config.json'), 'utf8')) as unknown);
+  // As the templates file is loaded: a line feed goes with the indentation after it.
+  Templates.compileTemplates(readFileSync(resolve(assets, 'basic/templates.html'), 'utf8').replace(/\r?\n\s*/g, ''));
+}
+
+export function startPageRegions(): void {
+  document.body.className = 'hv-body';
+  document.body.innerHTML =
+    '<div class="hv-bs"><div class="modal-region"></div><div class="popover-region"></div><div class="fixed-alert-region"></div></div>';
+}

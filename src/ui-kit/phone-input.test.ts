@@ -1,0 +1,146 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadKitAssets } from './kit-test-setup';
+import { Util } from '../services/util';
+import { Auth } from '../session/auth';
+import { KitServices } from './kit-services';
+import { PhoneInput } from './phone-input';
+
+let container: HTMLElement;
+let growl: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  loadKitAssets();
+  document.body.innerHTML = '<div class="host"></div>';
+  container = document.querySelector<HTMLElement>('.host')!;
+  growl = vi.spyOn(Util, 'growlError').mockImplementation(() => undefined);
+});
+
+function field(country: string): { phone: PhoneInput; input: HTMLInputElement } {
+  vi.spyOn(Auth, 'getCountry').mockReturnValue(country);
+  const phone = new PhoneInput(container);
+  return { phone, input: container.querySelector<HTMLInputElement>('input.phone')! };
+}
+
+function type(input: HTMLInputElement, text: string, inputType = 'insertText', caret = text.length): void {
+  input.value = text;
+  input.setSelectionRange(caret, caret);
+  input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType }));
+}
+
+function chooseMode(isLocal: boolean): void {
+  container.querySelector<HTMLElement>(`.is-local-phone a[data-value="${String(isLocal)}"]`)!.click();
+}
+
+function modeLabel(): string {
+  return container.querySelector('.is-local-phone .selected')?.textContent ?? '';
+}
+
+describe('PhoneInput by country', () => {
+  it.each([
+    // [session country, full number, local mode, field shows]
+    ['US', '+12025550123', true, '(202) 555-0123'],
+    ['IL', '+972501234567', true, '050-123-4567'],
+    ['GB', '+447400123456', true, '07400 123456'],
+    ['IL', '+12025550123', false, '+12025550123'],
+    ['US', '+972501234567', false, '+972501234567'],
+    ['GB', '+12025550123', false, '+12025550123'],
+  ])('in %s, %s is shown local: %s, as %s, and given back whole', (country, full, isLocal, shown) => {
+    const { phone, input } = field(country);
+    phone.render(full);
+    expect(input.value).toBe(shown);
+    expect(modeLabel()).toBe(isLocal ? country : 'International');
+    expect(phone.fullVal()).toBe(full);
+    expect(phone.validate()).toBe(true);
+  });
+
+  it.each([
+    // [session country, typed, field shows, full number]
+    ['US', '2025550123', '(202) 555-0123', '+12025550123'],
+    ['IL', '0501234567', '050-123-4567', '+972501234567'],
+    ['GB', '07400123456', '07400 123456', '+447400123456'],
+    ['IL', '05012345678999', '050-123-4567', '+972501234567'],
+  ])('in %s, typing %s locally shows %s and gives %s', (country, typed, shown, full) => {
+    const { phone, input } = field(country);
+    type(input, typed);
+    expect(input.value).toBe(shown);
+    expect(phone.val()).toBe(typed.slice(0, shown.replace(/\D/g, '').length));
+    expect(phone.fullVal()).toBe(full);
+  });
+
+  it('deleting a character of the mask deletes the digit before it', () => {
+    const { phone, input } = field('US');
+    phone.render('+12025550123');
+    type(input, '(202 555-0123', 'deleteContentBackward', 4);
+    expect(input.value).toBe('(205) 550-123');
+  });
+
+  it('switching a typed local number to international shows its full number and asks for the hint; back shows it local', () => {
+    vi.useFakeTimers();
+    const hint = vi.spyOn(KitServices, 'showFeatureHint').mockImplementation(() => undefined);
+    const { phone, input } = field('IL');
+    type(input, '0501234567');
+    chooseMode(false);
+    expect(input.value).toBe('+972501234567');
+    expect(hint).not.toHaveBeenCalled();
+    vi.runAllTimers();
+    expect(hint).toHaveBeenCalledWith('nonLocalPhone', undefined);
+    expect(phone.fullVal()).toBe('+972501234567');
+    chooseMode(true);
+    expect(input.value).toBe('050-123-4567');
+    expect(phone.fullVal()).toBe('+972501234567');
+    vi.useRealTimers();
+  });
+});
+
+describe('PhoneInput checks', () => {
+  it('an empty field asks for a number and gives nothing', () => {
+    const { phone } = field('IL');
+    expect(phone.validate()).toBe(false);
+    expect(growl).toHaveBeenCalledWith('Please enter a mobile number.');
+    expect(phone.fullVal()).toBeUndefined();
+  });
+
+  it.each([
+    ['a short local number', true, '05012'],
+    ['a number of no country', false, '+999123'],
+  ])('%s is refused', (_case, isLocal, typed) => {
+    const { phone, input } = field('IL');
+    if (!isLocal) chooseMode(false);
+    type(input, typed);
+    expect(phone.validate()).toBe(false);
+    expect(growl).toHaveBeenCalledWith('This phone number is not valid.');
+  });
+
+  it('reads an international entry by its own code', () => {
+    const { phone, input } = field('US');
+    chooseMode(false);
+    phone.render('972501234567', false);
+    expect(input.value).toBe('972501234567');
+    expect(phone.validate()).toBe(true);
+  });
+
+  it('is disabled and enabled as a whole; clearing enables it empty and local', () => {
+    const { phone, input } = field('IL');
+    phone.render('+12025550123');
+    phone.setEnabled(false);
+    expect(phone.isEnabled()).toBe(false);
+    expect(input.hasAttribute('disabled')).toBe(true);
+    expect(container.querySelector('.dropdown')?.classList.contains('disabled')).toBe(true);
+    phone.clear();
+    expect(phone.isEnabled()).toBe(true);
+    expect(input.value).toBe('');
+    expect(modeLabel()).toBe('IL');
+  });
+
+  it.each([
+    [{}, false, '', false],
+    [{ isPlaceholder: true, isRequired: true }, true, 'Mobile number', true],
+  ])('with %j the label is hidden: %s, placeholder %j, required: %s', (options, isLabelHidden, placeholder, isRequired) => {
+    vi.spyOn(Auth, 'getCountry').mockReturnValue('IL');
+    new PhoneInput(container, options);
+    const input = container.querySelector<HTMLInputElement>('input.phone')!;
+    expect(container.querySelector<HTMLElement>('label')?.hidden).toBe(isLabelHidden);
+    expect(input.placeholder).toBe(placeholder);
+    expect(input.required).toBe(isRequired);
+  });
+});

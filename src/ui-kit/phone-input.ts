@@ -1,0 +1,155 @@
+import { Util } from '../services/util';
+import { Auth } from '../session/auth';
+import { Config } from '../shell/config';
+import { Resources, Templates } from '../shell/templates';
+import { DropdownSelector } from './dropdown-selector';
+import { InputMask } from './input-mask';
+import { KitServices, type FeatureHintOptions } from './kit-services';
+
+export interface PhoneInputOptions {
+  /** No label above the field: "MobileNumber" becomes its placeholder. */
+  isPlaceholder?: boolean;
+  /** The field is required. */
+  isRequired?: boolean;
+  /** Passed on to the hint about international numbers. */
+  featureDiscovery?: FeatureHintOptions;
+}
+
+const INTERNATIONAL_HINT = 'nonLocalPhone';
+
+// Read once, at the first phone field made.
+let internationalMask: string | undefined;
+let isConfigRead = false;
+let fieldCount = 0;
+
+function readConfig(): void {
+  if (isConfigRead) return;
+  isConfigRead = true;
+  const mask = Config.get<unknown>('countries.internationalFormat');
+  internationalMask = typeof mask === 'string' ? mask : undefined;
+}
+
+/** The session's country; the configuration's default one while none is known (as the country settings do). */
+function country(): string {
+  return Auth.getCountry() || Config.DEFAULT_COUNTRY;
+}
+
+/**
+ * A mobile-number field with a switch between the guardian's own country (a
+ * national number typed through the country's mask) and "international" (a
+ * full number with its country code). It hands back the full number the
+ * server keeps: "+", the country code and the national number, no spaces.
+ */
+export class PhoneInput {
+  private readonly input: HTMLInputElement;
+  private readonly mask: InputMask;
+  private readonly dropdown: DropdownSelector;
+  private readonly options: PhoneInputOptions;
+  private isLocalMode = true;
+
+  constructor(container: HTMLElement, options: PhoneInputOptions = {}) {
+    readConfig();
+    this.options = { ...options };
+    fieldCount += 1;
+    container.innerHTML = Templates.render('phoneTemplate', {
+      inputId: `phone-input-${fieldCount}`,
+      isPlaceholder: options.isPlaceholder === true,
+      isRequired: options.isRequired === true,
+    });
+    this.input = container.querySelector<HTMLInputElement>('input.phone') ?? bareField(container);
+    if (options.isPlaceholder) {
+      const label = container.querySelector<HTMLElement>('label');
+      if (label) label.hidden = true;
+      this.input.placeholder = Resources.getString('MobileNumber');
+      this.input.setAttribute('aria-label', Resources.getString('MobileNumber'));
+    }
+    if (options.isRequired) this.input.setAttribute('required', 'required');
+    this.mask = new InputMask(this.input);
+    const switchHolder = container.querySelector<HTMLElement>('.is-local-phone') ?? container.appendChild(document.createElement('div'));
+    this.dropdown = new DropdownSelector(switchHolder);
+    this.dropdown.render([
+      { value: true, text: country() },
+      { value: false, text: Resources.getString('International') },
+    ]);
+    this.dropdown.change((value) => this.switchMode(value === true));
+    this.render('', true);
+  }
+
+  /** Shows a full number; without a mode, local when it is empty or of the guardian's country. */
+  render(fullNumber?: string, isLocal?: boolean): void {
+    const full = fullNumber ?? '';
+    const local = isLocal ?? (full === '' || Util.phone.getCountry(full) === country());
+    this.isLocalMode = local;
+    this.dropdown.val(local);
+    if (local) {
+      this.mask.setMask(Util.phone.getFormatMask({ country: country() }));
+      this.mask.setDigits(full === '' ? '' : (Util.phone.toNational(full, { country: country() }) ?? ''));
+    } else {
+      this.mask.setMask(internationalMask);
+      this.mask.setRawValue(full);
+    }
+  }
+
+  /** The entry: the national digits in local mode, the text as typed in international mode. */
+  val(isLocal?: boolean): string {
+    const local = isLocal ?? this.isLocalMode;
+    return local ? this.mask.unmaskedValue() : this.input.value.trim();
+  }
+
+  /** The full number, or nothing when the field is empty. */
+  fullVal(): string | undefined {
+    const entry = this.val();
+    if (entry === '') return undefined;
+    return this.isLocalMode ? Util.phone.toInternational(entry, { country: country() }) : entry;
+  }
+
+  clear(): void {
+    this.setEnabled(true);
+    this.render('', true);
+  }
+
+  setEnabled(isEnabled: boolean): void {
+    this.dropdown.setEnabled(isEnabled);
+    if (isEnabled) this.input.removeAttribute('disabled');
+    else this.input.setAttribute('disabled', 'disabled');
+  }
+
+  isEnabled(): boolean {
+    return !this.input.hasAttribute('disabled');
+  }
+
+  /** Filled and a valid number (local: of the guardian's country; international: by its own code); a notice when not. */
+  validate(): boolean {
+    const entry = this.val();
+    if (entry === '') {
+      Util.growlError(Resources.getString('Error.MustFillMobile'));
+      return false;
+    }
+    const isValid = this.isLocalMode
+      ? Util.phone.isValid(entry, { country: country() })
+      : Util.phone.isValid(entry, { isIgnoreCountry: true });
+    if (!isValid) {
+      Util.growlError(Resources.getString('Error.IllegalPhoneNumber'));
+      return false;
+    }
+    return true;
+  }
+
+  private switchMode(toLocal: boolean): void {
+    const wasLocal = this.isLocalMode;
+    if (toLocal === wasLocal) return;
+    const entry = this.val(wasLocal);
+    const full = wasLocal ? (Util.phone.toInternational(entry, { country: country() }) ?? '') : entry;
+    if (!toLocal) setTimeout(() => KitServices.showFeatureHint(INTERNATIONAL_HINT, this.options.featureDiscovery), 0);
+    this.render(full, toLocal);
+  }
+}
+
+function bareField(container: HTMLElement): HTMLInputElement {
+  console.error('Template phoneTemplate gave no ".phone" input');
+  const input = document.createElement('input');
+  input.type = 'tel';
+  input.className = 'phone';
+  container.appendChild(input);
+  return input;
+}

@@ -1,0 +1,50 @@
+import { Analytics } from '../services/analytics';
+import { EventBus, Events } from '../services/event-bus';
+import { Auth } from '../session/auth';
+import { Navigator } from '../shell/navigator';
+import { Resources, Templates } from '../shell/templates';
+import { Modal } from './modal';
+
+export interface SignOutOptions {
+  caption?: string;
+  isConfirm?: boolean;
+  isFromAllDevices?: boolean;
+}
+
+/** A sign-out button, drawn into every element given, optionally confirmed first. */
+export class SignOut {
+  private readonly options: SignOutOptions;
+
+  constructor(elements: HTMLElement | ArrayLike<HTMLElement>, options: SignOutOptions) {
+    this.options = options;
+    const list = elements instanceof HTMLElement ? [elements] : Array.from(elements);
+    const caption = options.caption ?? Resources.getString('SignOut');
+    for (const element of list) {
+      element.innerHTML = Templates.render('signOutTemplate', { caption });
+      element.querySelector('.btn')?.addEventListener('click', () => this.onClick());
+    }
+  }
+
+  private onClick(): void {
+    if (this.options.isConfirm !== true) {
+      this.signOut();
+      return;
+    }
+    Modal.showConfirmation({
+      id: 'startOver',
+      title: Resources.getString('SignOut'),
+      body: Resources.getString('Confirm.SignOut'),
+      ok: { onClick: () => this.signOut() },
+    });
+  }
+
+  // Nothing waits for the server: the guardian is on the start page at once.
+  // A failed sign-out from all devices is reported by the request's own
+  // error notice, which the session asks for in that case.
+  private signOut(): void {
+    Auth.signOut({ isFromAllDevices: this.options.isFromAllDevices === true });
+    Navigator.navigateToStart();
+    EventBus.publish(Events.SignOut);
+    Analytics.log(Analytics.actions.signOutButtonClicked);
+  }
+}

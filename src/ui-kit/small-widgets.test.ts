@@ -1,0 +1,211 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as M_wardee_avatar from './wardee-avatar';
+import type * as M_elapsed from './elapsed';
+import type * as M_sign_out from './sign-out';
+import type * as M_step_progress_bar from './step-progress-bar';
+import type * as M_session_auth from '../session/auth';
+import type * as M_services_event_bus from '../services/event-bus';
+import type * as M_shell_config from '../shell/config';
+import type * as M_shell_navigator from '../shell/navigator';
+import type * as M_modal from './modal';
+import type * as M_services_analytics from '../services/analytics';
+import type { WardeeRecord } from '../session/auth';
+
+type Modules = {
+  WardeeAvatar: typeof M_wardee_avatar.WardeeAvatar;
+  Elapsed: typeof M_elapsed.Elapsed;
+  SignOut: typeof M_sign_out.SignOut;
+  StepProgressBar: typeof M_step_progress_bar.StepProgressBar;
+  Auth: typeof M_session_auth.Auth;
+  EventBus: typeof M_services_event_bus.EventBus;
+  Events: typeof M_services_event_bus.Events;
+  Config: typeof M_shell_config.Config;
+  Navigator: typeof M_shell_navigator.Navigator;
+  Modal: typeof M_modal.Modal;
+  Analytics: typeof M_services_analytics.Analytics;
+};
+let m: Modules;
+let wardees: WardeeRecord[];
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.resetModules();
+  const setup = await import('./kit-test-setup');
+  setup.loadKitAssets();
+  setup.startPageRegions();
+  m = {
+    WardeeAvatar: (await import('./wardee-avatar')).WardeeAvatar,
+    Elapsed: (await import('./elapsed')).Elapsed,
+    SignOut: (await import('./sign-out')).SignOut,
+    StepProgressBar: (await import('./step-progress-bar')).StepProgressBar,
+    Auth: (await import('../session/auth')).Auth,
+    EventBus: (await import('../services/event-bus')).EventBus,
+    Events: (await import('../services/event-bus')).Events,
+    Config: (await import('../shell/config')).Config,
+    Navigator: (await import('../shell/navigator')).Navigator,
+    Modal: (await import('./modal')).Modal,
+    Analytics: (await import('../services/analytics')).Analytics,
+  };
+  wardees = [];
+  vi.spyOn(m.Auth, 'getWardees').mockImplementation(() => wardees);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function avatar(id: number | undefined): HTMLElement {
+  const holder = document.createElement('div');
+  holder.innerHTML = m.WardeeAvatar.getAvatar(id);
+  return holder.firstElementChild as HTMLElement;
+}
+
+describe('wardee avatar', () => {
+  beforeEach(() => {
+    const c = m.Config.getConfiguration() as { wardee: Record<string, unknown> };
+    c.wardee.colors = ['red', 'green'];
+    c.wardee.overflowColor = 'grey';
+    m.WardeeAvatar.init();
+  });
+
+  it('colours by id order, the overflow colour beyond the palette, and keeps colours when a later wardee is added', () => {
+    wardees = [{ id: 12, displayName: 'b' }, { id: 5, displayName: 'a' }, { id: 30, displayName: 'c' }];
+    m.EventBus.publish(m.Events.SignIn);
+    const colours = (): string[] => [5, 12, 30].map((id) => avatar(id).style.backgroundColor);
+    expect(colours()).toEqual(['red', 'green', 'grey']);
+    wardees = [...wardees, { id: 40, displayName: 'd' }];
+    m.EventBus.publish(m.Events.WardeeListUpdated);
+    expect(colours()).toEqual(['red', 'green', 'grey']);
+    expect(avatar(40).style.backgroundColor).toBe('grey');
+  });
+
+  it.each([
+    ['SignIn'], ['WardeeListUpdated'], ['Impersonate'], ['ImpersonateStopped'],
+  ] as const)('rebuilds the order on %s', (event) => {
+    wardees = [{ id: 7, displayName: 'x' }];
+    m.EventBus.publish(m.Events[event]);
+    expect(avatar(7).style.backgroundColor).toBe('red');
+  });
+
+  it.each([
+    ['no picture', { id: 1, displayName: 'noa' }, 'N', '', false],
+    ['a picture', { id: 1, displayName: 'noa', avatarPath: '/img/1.jpg' }, '', '/img/1.jpg', true],
+    ['a name that is markup', { id: 1, displayName: '<b>x</b>' }, '<', '', false],
+  ])('a wardee with %s', (_label, record: WardeeRecord, letter, src, hasImage) => {
+    wardees = [record];
+    m.EventBus.publish(m.Events.SignIn);
+    const el = avatar(1);
+    expect(el.querySelector('.wardee-avatar-letter')?.textContent ?? '').toBe(letter);
+    expect(el.querySelector('img')?.getAttribute('src') ?? '').toBe(src);
+    expect(el.classList.contains('has-image')).toBe(hasImage);
+    expect(el.querySelector('b')).toBeNull();
+  });
+
+  it('an unknown id (or before any sign-in) gets the overflow colour, no letter and no picture', () => {
+    wardees = [{ id: 1, displayName: 'a' }];
+    const el = avatar(1);
+    expect(el.style.backgroundColor).toBe('grey');
+    expect(el.textContent).toBe('');
+    expect(el.querySelector('img')).toBeNull();
+  });
+});
+
+describe('elapsed label', () => {
+  it.each([
+    ['5 minutes ago', -5 * 60_000, '5 minutes ago'],
+    ['now', 0, 'a few seconds ago'],
+    ['5 minutes ahead reads as now', 5 * 60_000, 'a few seconds ago'],
+    ['2 hours ago', -2 * 3_600_000, '2 hours ago'],
+  ])('%s', (_label, offset, text) => {
+    const label = document.createElement('span');
+    new m.Elapsed(label).render(Date.now() + offset);
+    expect(label.textContent).toBe(text);
+  });
+
+  it('keeps itself current every second; a second render leaves one timer; destroy stops it', () => {
+    const label = document.createElement('span');
+    const elapsed = new m.Elapsed(label);
+    elapsed.render(Date.now() - 50_000);
+    elapsed.render(Date.now() - 50_000);
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(60_000);
+    expect(label.textContent).toBe('2 minutes ago');
+    elapsed.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+    elapsed.render();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('sign-out button', () => {
+  let signOut: ReturnType<typeof vi.fn>;
+  let toStart: ReturnType<typeof vi.fn>;
+  let published: string[];
+
+  beforeEach(() => {
+    signOut = vi.spyOn(m.Auth, 'signOut').mockReturnValue(undefined as never) as never;
+    toStart = vi.spyOn(m.Navigator, 'navigateToStart').mockReturnValue(true as never) as never;
+    vi.spyOn(m.Analytics, 'log').mockImplementation(() => undefined);
+    published = [];
+    m.EventBus.bind(m.Events.SignOut, () => published.push('sign-out'));
+  });
+
+  it('draws into every element given, with the default caption', () => {
+    const a = document.createElement('div');
+    const b = document.createElement('div');
+    new m.SignOut([a, b], {});
+    expect([a, b].map((el) => el.querySelector('.btn')?.textContent)).toEqual(['Sign out', 'Sign out']);
+  });
+
+  it('without confirmation signs out (from all devices when asked), goes to the start page and tells the bus', () => {
+    const el = document.createElement('div');
+    new m.SignOut(el, { caption: 'Start over', isFromAllDevices: true });
+    expect(el.querySelector('.btn')?.textContent).toBe('Start over');
+    el.querySelector<HTMLElement>('.btn')!.click();
+    expect(signOut).toHaveBeenCalledWith({ isFromAllDevices: true });
+    expect(toStart).toHaveBeenCalledTimes(1);
+    expect(published).toEqual(['sign-out']);
+  });
+
+  it.each([
+    ['OK', true],
+    ['Cancel', false],
+  ])('confirmed: %s', (choice, isSignedOut) => {
+    let ok: (() => void) | undefined;
+    let cancel: (() => void) | undefined;
+    vi.spyOn(m.Modal, 'showConfirmation').mockImplementation((options) => {
+      expect(options.id).toBe('startOver');
+      ok = options.ok?.onClick;
+      cancel = options.cancel?.onClick;
+      return undefined;
+    });
+    const el = document.createElement('div');
+    new m.SignOut(el, { isConfirm: true });
+    el.querySelector<HTMLElement>('.btn')!.click();
+    expect(signOut).not.toHaveBeenCalled();
+    (choice === 'OK' ? ok : cancel)?.();
+    expect(signOut).toHaveBeenCalledTimes(isSignedOut ? 1 : 0);
+    expect(toStart).toHaveBeenCalledTimes(isSignedOut ? 1 : 0);
+  });
+});
+
+describe('step progress bar', () => {
+  function marked(bar: InstanceType<Modules['StepProgressBar']>, count: number): number[] {
+    return Array.from({ length: count }, (_v, i) => i).filter((i) => bar.getStepEl(i)?.classList.contains('current'));
+  }
+
+  it.each([
+    [[0, 2], [2]],
+    [[1], [1]],
+    [[5], []],
+    [[1, -1], []],
+    [[2, 5, 0], [0]],
+  ])('steps %j leave %j marked', (calls, expected) => {
+    const container = document.createElement('div');
+    const bar = new m.StepProgressBar(container, 3);
+    expect(container.querySelectorAll('ul > li')).toHaveLength(3);
+    for (const index of calls) bar.setStep(index);
+    expect(marked(bar, 3)).toEqual(expected);
+  });
+});

@@ -1,0 +1,54 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BarcodeScanner as BarcodeScannerModule } from './barcode-scanner';
+
+const fake = vi.hoisted(() => ({ android: false }));
+vi.mock('../shell/mobile', () => ({ Mobile: { isAndroid: () => fake.android } }));
+vi.mock('../shell/config', () => ({
+  Config: { get: (path: string) => ({ 'barcodeScanner.webSampleText': '356938035643809', 'barcodeScanner.options': { prompt: '' } })[path] },
+}));
+
+let BarcodeScanner: typeof BarcodeScannerModule;
+
+function scanner(answer: (success: (r: unknown) => void, failure: (e: unknown) => void) => void) {
+  return { scan: vi.fn((success: (r: unknown) => void, failure: (e: unknown) => void) => answer(success, failure)) };
+}
+
+beforeEach(async () => {
+  vi.resetModules();
+  fake.android = false;
+  ({ BarcodeScanner } = await import('./barcode-scanner'));
+});
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('scanning a barcode', () => {
+  it('answers the sample at once without a native scanner', async () => {
+    BarcodeScanner.init();
+    await expect(BarcodeScanner.scan()).resolves.toEqual({ text: '356938035643809', format: 'CODE_128', cancelled: false });
+  });
+
+  it.each([
+    ['a read code', { text: '123', format: 'EAN_13', cancelled: false }, { text: '123', format: 'EAN_13', cancelled: false }],
+    ['a cancelled scan gives an empty text', { text: 'junk', format: '', cancelled: true }, { text: '', format: '', cancelled: true }],
+  ])('%s', async (_case, result, expected) => {
+    vi.stubGlobal('cordova', { plugins: { barcodeScanner: scanner((success) => success(result)) } });
+    BarcodeScanner.init();
+    await expect(BarcodeScanner.scan()).resolves.toEqual(expected);
+  });
+
+  it('rejects with the message when the scanner fails', async () => {
+    vi.stubGlobal('cordova', { plugins: { barcodeScanner: scanner((_s, failure) => failure('Camera access denied')) } });
+    BarcodeScanner.init();
+    await expect(BarcodeScanner.scan()).rejects.toBe('Camera access denied');
+  });
+
+  it('uses the Android scanner on Android', async () => {
+    const android = scanner((success) => success({ text: '9', format: 'CODE_128', cancelled: false }));
+    const other = scanner((success) => success({ text: '1', format: 'CODE_128', cancelled: false }));
+    vi.stubGlobal('cordova', { plugins: { androidBarcodeScanner: android, barcodeScanner: other } });
+    fake.android = true;
+    BarcodeScanner.init();
+    await expect(BarcodeScanner.scan()).resolves.toMatchObject({ text: '9' });
+    expect(other.scan).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AsyncResult } from '../services/async-result';
+
+async function loadModules() {
+  vi.resetModules();
+  // The app's own entry order.
+  await import('../shell/app');
+  const { Device } = await import('./device');
+  const { App } = await import('../shell/app');
+  const { Auth } = await import('../session/auth');
+  const { Rest } = await import('../server/rest');
+  const { ResponseModel } = await import('../server/response-model');
+  const { EventBus, Events } = await import('../services/event-bus');
+  return { Device, App, Auth, Rest, ResponseModel, EventBus, Events };
+}
+
+let m: Awaited<ReturnType<typeof loadModules>>;
+
+beforeEach(async () => {
+  localStorage.clear();
+  document.body.removeAttribute('device-type');
+  m = await loadModules();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the device record', () => {
+  it('merged with the extend option keeps the IMEI, and listeners of "device-status" see the new record', () => {
+    m.Device.setDevice({ imei: '359881030000101', simNumber: '+972541110101', type: 'EV07B', batteryLevel: 90 });
+    const seen: unknown[] = [];
+    m.EventBus.bind(m.Events.DeviceStatus, () => seen.push({ ...m.Device.getDevice() }));
+    m.Device.setDevice({ type: 'MT90', batteryLevel: 40, gpsQuality: undefined }, { isExtend: true });
+    expect(seen).toEqual([{ imei: '359881030000101', simNumber: '+972541110101', type: 'MT90', batteryLevel: 40 }]);
+    expect(document.body.getAttribute('device-type')).toBe('mt90');
+  });
+
+  it('remembers the IMEI and SIM number for the next start, and forgets a SIM number the record no longer has', () => {
+    m.Device.setDevice({ imei: '359881030000101', simNumber: '+972541110101', type: 'MT90' });
+    m.Device.setDevice({ imei: '359881030000102', type: 'MT90' });
+    expect(localStorage.getItem('deviceImei')).toBe('359881030000102');
+    expect(localStorage.getItem('deviceSimNumber')).toBeNull();
+  });
+
+  it.each([
+    ['an IMEI and a SIM number', { deviceImei: '359', deviceSimNumber: '+9725' }, { imei: '359', simNumber: '+9725' }],
+    ['an IMEI only', { deviceImei: '359' }, { imei: '359' }],
+    ['nothing', {}, {}],
+  ])('restored on an empty record from %s stored', (_name, stored, expected) => {
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+    m.Device.restoreLatestDevice();
+    expect(m.Device.getDevice()).toEqual(expected);
+  });
+
+  it('is left alone by the restore once a device is loaded', () => {
+    localStorage.setItem('deviceImei', '111');
+    m.Device.replaceDevice({ type: 'MT90' });
+    m.Device.restoreLatestDevice();
+    expect(m.Device.getDevice()).toEqual({ type: 'MT90' });
+  });
+});
+
+describe('the device status', () => {
+  function selectWardee(id: number): void {
+    localStorage.setItem('wardeeId', String(id));
+    m.Auth.restoreFromStorage();
+  }
+
+  it('shares one request among calls within a second and sends another after it', () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    selectWardee(1001);
+    const request = vi.spyOn(m.Rest, 'request').mockImplementation(() => AsyncResult.deferred<never>().result as never);
+    const first = m.Device.getDeviceStatus();
+    vi.advanceTimersByTime(200);
+    expect(m.Device.getDeviceStatus()).toBe(first);
+    expect(request).toHaveBeenCalledOnce();
+    expect(request.mock.calls[0]![0].url).toBe(m.Rest.url.getWardeeStatus(1001));
+    vi.advanceTimersByTime(800);
+    m.Device.getDeviceStatus();
+    expect(request).toHaveBeenCalledTimes(2);
+  });
+
+  it("hands the server's recording decision on before the new device record is announced", async () => {
+    selectWardee(1001);
+    const answer = { isAppRecordingEnabled: true, device: { type: 'MT90', imei: '359' } };
+    vi.spyOn(m.Rest, 'request').mockReturnValue(AsyncResult.resolve(new m.ResponseModel(answer)) as never);
+    const seen: unknown[] = [];
+    m.EventBus.bind(m.Events.DeviceStatus, () => seen.push([m.App.getAppRecordingEnabled(), m.Device.getDevice().imei]));
+    await m.Device.getDeviceStatus();
+    expect(seen).toEqual([[true, '359']]);
+  });
+
+  it('drops an answer that comes after the guardian switched to another wardee', async () => {
+    selectWardee(1001);
+    const { result, resolve } = AsyncResult.deferred<unknown>();
+    vi.spyOn(m.Rest, 'request').mockReturnValue(result as never);
+    const status = m.Device.getDeviceStatus();
+    selectWardee(1002);
+    resolve(new m.ResponseModel({ device: { type: 'MT90', imei: '359' } }));
+    await status;
+    expect(m.Device.getDevice()).toEqual({});
+  });
+});
