@@ -8,6 +8,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
+import { readBody, sendJson } from './http-util.mjs';
 import {
   guardianForToken,
   issueRedServiceToken,
@@ -33,16 +34,8 @@ export function isApiPath(pathname) {
   return pathname === '/api' || pathname.startsWith('/api/');
 }
 
-export function sendApiJson(res, status, value, headers = {}) {
-  const body = JSON.stringify(value);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(body),
-    'Cache-Control': 'no-store',
-    ...headers,
-  });
-  res.end(body);
-}
+/** Answers a JSON value of the API, never cached. */
+export const sendApiJson = sendJson;
 
 function sendError(res, status, error, errorCode) {
   sendApiJson(res, status, { s: 1, error, errorCode });
@@ -198,27 +191,10 @@ function signedInAnswer(account) {
 
 // ------------------------------------------------------------------ requests
 
-function readBody(req) {
-  return new Promise((done, fail) => {
-    const chunks = [];
-    let size = 0;
-    req.on('data', (chunk) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        fail(new Error('body too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', fail);
-  });
-}
 
 /** Form fields of the body (or JSON fields, when the body is JSON). */
 async function bodyFields(req) {
-  const text = await readBody(req);
+  const text = await readBody(req, MAX_BODY_BYTES);
   if ((req.headers['content-type'] ?? '').includes('application/json')) {
     try {
       const value = JSON.parse(text);

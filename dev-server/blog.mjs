@@ -1,5 +1,6 @@
 // The company blog's JSON API as the app reads it: a few posts, their
 // categories and an embedded featured picture, under the blog's standard paths.
+import { sendJson } from './http-util.mjs';
 
 export const BLOG_PREFIX = '/wp-json/wp/v2/';
 
@@ -73,15 +74,6 @@ export function isBlogPath(pathname) {
   return pathname.startsWith(BLOG_PREFIX);
 }
 
-function sendJson(res, status, value) {
-  const body = JSON.stringify(value);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(body),
-    'Cache-Control': 'no-store',
-  });
-  res.end(body);
-}
 
 /** Answers the blog API paths; the posts and categories are the fixtures above. */
 export function handleBlog(req, res, url, posts = BLOG_POSTS, categories = BLOG_CATEGORIES) {

@@ -3,6 +3,7 @@
 import { EventEmitter } from 'node:events';
 
 import { lastTokenSerial } from './sessions.mjs';
+import { readBody, sendJson } from './http-util.mjs';
 
 export const CONTROL_PREFIX = '/__stand-in/';
 
@@ -107,33 +108,7 @@ export function isLoopback(address) {
   return plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
 }
 
-function sendJson(res, status, value) {
-  const body = JSON.stringify(value);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(body),
-    'Cache-Control': 'no-store',
-  });
-  res.end(body);
-}
 
-function readBody(req) {
-  return new Promise((done, fail) => {
-    const chunks = [];
-    let size = 0;
-    req.on('data', (chunk) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        fail(new Error('body too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', fail);
-  });
-}
 
 class BadRequest extends Error {}
 
@@ -196,7 +171,7 @@ const ROUTES = {
     return { kind };
   },
   async 'push-status'(state, url, req) {
-    const text = await readBody(req);
+    const text = await readBody(req, MAX_BODY_BYTES);
     let status;
     try {
       status = JSON.parse(text);

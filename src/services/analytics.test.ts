@@ -170,10 +170,14 @@ describe('services and identity', () => {
     expect(fakes.callsOf('amplitude.identify')).toEqual([[deviceId], ['1234']]);
   });
 
-  it('fetches the session-recording hook from the assets server', () => {
+  it.each([
+    ['with a recorder key', 'web-key', [['config/smartlook-external']]],
+    ['not without one', '', []],
+  ])('fetches the session-recording hook from the assets server %s', (_name, key, expected) => {
     configure({});
+    fakes.configTree.smartlook = { apiKeyWeb: key };
     Analytics.init();
-    expect(fakes.callsOf('Assets.getScript')).toEqual([['config/smartlook-external']]);
+    expect(fakes.callsOf('Assets.getScript')).toEqual(expected);
   });
 
   it('keeps a failing service from breaking the log or the other service', () => {

@@ -228,6 +228,11 @@ function logAction(entryOrName: unknown, properties: AnalyticsProperties): void 
   if (recordingEventName && !isTrackingRefused()) SmartLook.trackCustomEvent(recordingEventName, entry);
 }
 
+function hasRecorderKey(): boolean {
+  const key = Config.get<unknown>(TelemetryContext.isNative() ? 'smartlook.apiKeyNative' : 'smartlook.apiKeyWeb');
+  return typeof key === 'string' && key !== '';
+}
+
 // ------------------------------------------------------------ the module
 
 export const Analytics = {
@@ -243,9 +248,12 @@ export const Analytics = {
       configuration = isRecord(group) ? group : {};
       isSilent = configuration.isActive !== true || TelemetryContext.startQuery().noanalytics;
       table = isRecord(configuration.actions) ? configuration.actions : {};
-      Assets.getScript({ path: 'config/smartlook-external' }).fail((failure) => {
-        console.info('No session-recording hook:', failure.error);
-      });
+      // The hook only decides about session recording: without a recorder key there is nothing to decide.
+      if (hasRecorderKey()) {
+        Assets.getScript({ path: 'config/smartlook-external' }).fail((failure) => {
+          console.info('No session-recording hook:', failure.error);
+        });
+      }
       if (!mayUseServices()) return;
       const services = isRecord(configuration.services) ? configuration.services : {};
       for (const [key, settings] of Object.entries(services)) {

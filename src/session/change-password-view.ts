@@ -3,7 +3,8 @@ import type { RequestFailure } from '../server/rest';
 import { App } from '../shell/app';
 import { Navigator, PAGES } from '../shell/navigator';
 import { Resources } from '../shell/templates';
-import { PasswordInput } from '../ui-kit/password-input';
+import { passwordField } from './password-field';
+import type { PasswordInput } from '../ui-kit/password-input';
 import { Auth } from './auth';
 
 /**
@@ -23,13 +24,9 @@ let isBusy = false;
 const text = (key: string): string => Resources.getString(key);
 
 function passwordInput(panel: HTMLElement | null, selector: string, placeholderKey: string, autocomplete: string): PasswordInput | undefined {
-  const region = panel?.querySelector<HTMLElement>(selector);
-  if (!region) return undefined;
-  const input = new PasswordInput(region, { placeholder: text(placeholderKey) });
+  const input = passwordField(panel, selector, placeholderKey, autocomplete);
+  if (!input) return undefined;
   const field = input.getInputField();
-  field.classList.add('form-control');
-  field.setAttribute('autocomplete', autocomplete);
-  field.setAttribute('aria-label', text(placeholderKey));
   field.addEventListener('keydown', (event) => {
     if (event.keyCode !== ENTER && event.keyCode !== ESCAPE) return;
     event.preventDefault();

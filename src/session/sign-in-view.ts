@@ -7,7 +7,8 @@ import { Config } from '../shell/config';
 import { sprintf } from '../shell/js-extensions';
 import { Navigator, PAGES, type PageOptions } from '../shell/navigator';
 import { Resources, Templates } from '../shell/templates';
-import { PasswordInput } from '../ui-kit/password-input';
+import { passwordField } from './password-field';
+import type { PasswordInput } from '../ui-kit/password-input';
 import { Auth } from './auth';
 
 /**
@@ -345,14 +346,7 @@ function bindClick(root: ParentNode, selector: string, handler: () => void): voi
 }
 
 function passwordInput(selector: string, placeholderKey: string, autocomplete: string): PasswordInput | undefined {
-  const region = container?.querySelector<HTMLElement>(selector);
-  if (!region) return undefined;
-  const input = new PasswordInput(region, { placeholder: text(placeholderKey) });
-  const field = input.getInputField();
-  field.classList.add('form-control');
-  field.setAttribute('autocomplete', autocomplete);
-  field.setAttribute('aria-label', text(placeholderKey));
-  return input;
+  return passwordField(container, selector, placeholderKey, autocomplete);
 }
 
 function build(options: PageOptions): void {
