@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as EntryModule from './verification-code-entry';
+import type * as UtilModule from '../services/util';
 
 let entry: EntryModule.VerificationCodeEntry;
 let fields: readonly HTMLInputElement[];
-let Util: typeof import('../services/util').Util;
+let Util: typeof UtilModule.Util;
 
 beforeEach(async () => {
   vi.resetModules();
