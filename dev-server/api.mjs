@@ -257,7 +257,8 @@ async function createAccount({ req, res, state }) {
   if (!EMAIL.test(email)) return refuse(res, 'Enter a valid e-mail address', 'INVALID_EMAIL');
   if (byEmail(state, email)) return refuse(res, 'An account with this e-mail already exists', 'ACCOUNT_EXISTS');
   if (!isStrongPassword(fields.password)) return refuse(res, 'The password is too weak', 'WEAK_PASSWORD');
-  if (name === '') return refuse(res, 'Enter your name', 'NAME_REQUIRED');
+  // Only a guardian joining another's account is asked for a name.
+  if (name === '' && isTrue(fields.isJoinRequest)) return refuse(res, 'Enter your name', 'NAME_REQUIRED');
   const kept = store(state);
   const account = accountOf({ id: kept.nextId, email, password: fields.password, name }, []);
   kept.nextId += 1;

@@ -8,6 +8,7 @@ import { NewVersionView } from '../engagement/new-version-view';
 import { VideoTutorialsView } from '../engagement/video-tutorials-view';
 import { ChangePasswordView, SignInView } from '../session/auth-views';
 import { EmailCollectorView } from '../session/email-collector-view';
+import { SignUpView } from '../session/sign-up-view';
 import { Auth } from '../session/auth';
 import { Tag } from './tag';
 import { App } from './app';
@@ -48,6 +49,7 @@ const PAGE_EVENTS: Partial<Record<string, PageRow>> = {
   [PAGES.Schedule]: { create: withSharedElements(), top: true },
   [PAGES.Map]: { create: withSharedElements(), top: true },
   [PAGES.Guardian]: { create: withSharedElements(), top: true },
+  [PAGES.SignUp]: { create: () => SignUpView.init(), show: () => SignUpView.render(), top: true, beforeHide: () => SignUpView.onHide() },
   [PAGES.SignIn]: { show: showSignInPage, top: true, beforeHide: () => SignInView.onHide() },
   [PAGES.ChangePassword]: { show: () => ChangePasswordView.render(), top: true },
   [PAGES.EmailCollector]: { show: () => EmailCollectorView.render(), beforeHide: () => EmailCollectorView.onHide() },
