@@ -1,8 +1,8 @@
 // @vitest-environment node
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { startTestStandIn } from './test-support.mjs';
+import { useTestStandIn } from './test-support.mjs';
 
 import { loadDemoFixture } from './server.mjs';
 
@@ -15,49 +15,14 @@ const PACKAGE_FILE = {
   assets: { serverRoot: '/assets/app.3.0.8.3' },
 };
 
-let standIn;
-let server;
-
-beforeAll(async () => {
-  standIn = await startTestStandIn({
+const standIn = useTestStandIn({
     'dist/index.html': '<!doctype html>',
     'dist/files/data/config.json': JSON.stringify(PACKAGE_FILE),
     'assets/config/config.json': '{}',
   });
-  server = standIn.server;
-});
-
-afterAll(() => standIn?.close());
-
-beforeEach(async () => {
-  await control('reset');
-});
-
-function control(name) {
-  return fetch(`${server.url}/__stand-in/${name}`, { method: 'POST' }).then((res) => res.json());
-}
-
-async function api(path, { method = 'GET', token, form } = {}) {
-  const url = new URL(path, server.url);
-  if (token !== undefined) url.searchParams.append('auth_token', token);
-  const init = { method };
-  if (form) {
-    init.body = new URLSearchParams(form).toString();
-    init.headers = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
-  }
-  const res = await fetch(url, init);
-  const text = await res.text();
-  let json;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = undefined;
-  }
-  return { status: res.status, headers: res.headers, text, json };
-}
 
 async function signIn() {
-  const res = await api('/api/v1/auth/login', {
+  const res = await standIn.api('/api/v1/auth/login', {
     method: 'POST',
     form: { username: DEMO.email, password: DEMO.password },
   });
@@ -67,7 +32,7 @@ async function signIn() {
 
 describe('signing in', () => {
   it('answers the demo guardian with two wardees, a token and a red-service token, never the password', async () => {
-    const res = await api('/api/v1/auth/login', {
+    const res = await standIn.api('/api/v1/auth/login', {
       method: 'POST',
       form: { username: 'Dana@Example.com', password: DEMO.password },
     });
@@ -87,7 +52,7 @@ describe('signing in', () => {
     [{ username: 'someone@example.com', password: DEMO.password }],
     [{}],
   ])('refuses %j in the API\'s error form', async (form) => {
-    const res = await api('/api/v1/auth/login', { method: 'POST', form });
+    const res = await standIn.api('/api/v1/auth/login', { method: 'POST', form });
     expect(res.status).toBe(401);
     expect(res.json).toMatchObject({ s: 1, error: 'Invalid password' });
   });
@@ -96,11 +61,11 @@ describe('signing in', () => {
 describe('guardian info, properties and sign-out', () => {
   it('answers the guardian info for a token, and refuses an unknown one', async () => {
     const token = await signIn();
-    const info = await api('/api/v1/auth/guardian-info', { token });
+    const info = await standIn.api('/api/v1/auth/guardian-info', { token });
     expect(info.status).toBe(200);
     expect(info.json.id).toBe(DEMO.id);
     expect(info.headers.get('fresh-auth-token')).toBeNull();
-    const refused = await api('/api/v1/auth/guardian-info', { token: 'made-up' });
+    const refused = await standIn.api('/api/v1/auth/guardian-info', { token: 'made-up' });
     expect(refused.status).toBe(401);
     expect(refused.json.s).toBe(1);
   });
@@ -108,24 +73,24 @@ describe('guardian info, properties and sign-out', () => {
   it('keeps properties written one key at a time, until reset', async () => {
     const token = await signIn();
     const seeded = loadDemoFixture().guardian.properties;
-    expect((await api('/api/v1/guardian/2001/property', { token })).json).toEqual(seeded);
-    const put = await api('/api/v1/guardian/2001/property', { method: 'PUT', token, form: { key: 'setup', value: '{"step":2}' } });
+    expect((await standIn.api('/api/v1/guardian/2001/property', { token })).json).toEqual(seeded);
+    const put = await standIn.api('/api/v1/guardian/2001/property', { method: 'PUT', token, form: { key: 'setup', value: '{"step":2}' } });
     expect(put.status).toBe(200);
-    expect((await api('/api/v1/guardian/2001/property', { token })).json).toEqual({ ...seeded, setup: '{"step":2}' });
-    expect((await api('/api/v1/guardian/2002/property', { token })).status).toBe(403);
-    await control('reset');
-    expect((await api('/api/v1/guardian/2001/property', { token })).json).toEqual(seeded);
+    expect((await standIn.api('/api/v1/guardian/2001/property', { token })).json).toEqual({ ...seeded, setup: '{"step":2}' });
+    expect((await standIn.api('/api/v1/guardian/2002/property', { token })).status).toBe(403);
+    await standIn.control('reset');
+    expect((await standIn.api('/api/v1/guardian/2001/property', { token })).json).toEqual(seeded);
   });
 
   it('signs out on the bare host: the token is no good afterwards', async () => {
     const token = await signIn();
-    expect((await api('/api/auth/logout', { method: 'POST', token })).status).toBe(200);
-    expect((await api('/api/v1/auth/guardian-info', { token })).status).toBe(401);
-    expect((await api('/api/v1/api/auth/logout', { method: 'POST', token })).status).toBe(404);
+    expect((await standIn.api('/api/auth/logout', { method: 'POST', token })).status).toBe(200);
+    expect((await standIn.api('/api/v1/auth/guardian-info', { token })).status).toBe(401);
+    expect((await standIn.api('/api/v1/api/auth/logout', { method: 'POST', token })).status).toBe(404);
   });
 
   it('answers an operation it does not know with the not-found record', async () => {
-    const res = await api('/api/v1/wardee/1001/status', { token: await signIn() });
+    const res = await standIn.api('/api/v1/wardee/1001/status', { token: await signIn() });
     expect(res.status).toBe(404);
     expect(res.json).toEqual({ s: 1, error: 'not-found' });
   });
@@ -134,48 +99,48 @@ describe('guardian info, properties and sign-out', () => {
 describe('the expired-token switch', () => {
   it('refuses the old token everywhere but the guardian info, which swaps it for a fresh one once', async () => {
     const token = await signIn();
-    await control('expire-token');
-    const refused = await api('/api/v1/guardian/2001/property', { token });
+    await standIn.control('expire-token');
+    const refused = await standIn.api('/api/v1/guardian/2001/property', { token });
     expect(refused.status).toBe(401);
     expect(refused.json).toMatchObject({ s: 1 });
 
-    const info = await api('/api/v1/auth/guardian-info', { token });
+    const info = await standIn.api('/api/v1/auth/guardian-info', { token });
     expect(info.status).toBe(200);
     const fresh = info.headers.get('fresh-auth-token');
     expect(fresh).toBeTruthy();
     expect(fresh).not.toBe(token);
-    expect((await api('/api/v1/guardian/2001/property', { token: fresh })).status).toBe(200);
+    expect((await standIn.api('/api/v1/guardian/2001/property', { token: fresh })).status).toBe(200);
     // The old token bought its successor and is gone.
-    expect((await api('/api/v1/auth/guardian-info', { token })).status).toBe(401);
+    expect((await standIn.api('/api/v1/auth/guardian-info', { token })).status).toBe(401);
   });
 
   it('leaves tokens issued after it fresh', async () => {
-    await control('expire-token');
+    await standIn.control('expire-token');
     const token = await signIn();
-    expect((await api('/api/v1/guardian/2001/property', { token })).status).toBe(200);
+    expect((await standIn.api('/api/v1/guardian/2001/property', { token })).status).toBe(200);
   });
 });
 
 describe('faults', () => {
   it('answers 503 in the API\'s form while the API is down, and serves the app meanwhile', async () => {
-    await control('api-down');
-    const res = await api('/api/v1/auth/guardian-info', { token: 'x' });
+    await standIn.control('api-down');
+    const res = await standIn.api('/api/v1/auth/guardian-info', { token: 'x' });
     expect(res.status).toBe(503);
     expect(res.json).toMatchObject({ s: 1 });
-    expect((await api('/files/data/config.json')).status).toBe(200);
-    await control('api-up');
-    expect((await api('/api/v1/auth/guardian-info', { token: 'x' })).status).toBe(401);
+    expect((await standIn.api('/files/data/config.json')).status).toBe(200);
+    await standIn.control('api-up');
+    expect((await standIn.api('/api/v1/auth/guardian-info', { token: 'x' })).status).toBe(401);
   });
 
   it('drops the connection without an answer in "drop" mode', async () => {
-    expect(await control('api-down?mode=drop')).toEqual({ ok: true, mode: 'drop' });
-    await expect(fetch(`${server.url}/api/v1/auth/guardian-info`)).rejects.toThrow();
+    expect(await standIn.control('api-down?mode=drop')).toEqual({ ok: true, mode: 'drop' });
+    await expect(fetch(`${standIn.server.url}/api/v1/auth/guardian-info`)).rejects.toThrow();
   });
 
   it('refuses an unknown outage mode', async () => {
-    const res = await fetch(`${server.url}/__stand-in/api-down?mode=later`, { method: 'POST' });
+    const res = await fetch(`${standIn.server.url}/__stand-in/api-down?mode=later`, { method: 'POST' });
     expect(res.status).toBe(400);
-    expect(server.state.apiDown).toBe(false);
+    expect(standIn.server.state.apiDown).toBe(false);
   });
 
   it.each([
@@ -183,8 +148,8 @@ describe('faults', () => {
     ['json', 200, /^application\/json/, (text) => expect(() => JSON.parse(text)).toThrow()],
     ['empty', 200, /^application\/json/, (text) => expect(text).toBe('')],
   ])('gives a bad answer of kind %s', async (kind, status, type, check) => {
-    await control(`bad-answers?kind=${kind}`);
-    const res = await api('/api/v1/auth/login', { method: 'POST', form: { username: DEMO.email, password: DEMO.password } });
+    await standIn.control(`bad-answers?kind=${kind}`);
+    const res = await standIn.api('/api/v1/auth/login', { method: 'POST', form: { username: DEMO.email, password: DEMO.password } });
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toMatch(type);
     check(res.text);
@@ -193,9 +158,9 @@ describe('faults', () => {
 
 describe('the package file', () => {
   it('names the stand-in itself as the default server, at the address the browser used', async () => {
-    const res = await api('/files/data/config.json?rand=0.5');
+    const res = await standIn.api('/files/data/config.json?rand=0.5');
     expect(res.status).toBe(200);
-    const host = new URL(server.url).host;
+    const host = new URL(standIn.server.url).host;
     expect(res.json.assets).toEqual(PACKAGE_FILE.assets);
     expect(res.json.servers).toEqual([
       { ...PACKAGE_FILE.servers[0], isDefault: false },

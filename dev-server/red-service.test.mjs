@@ -1,39 +1,19 @@
 // @vitest-environment node
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { startTestStandIn } from './test-support.mjs';
+import { useTestStandIn } from './test-support.mjs';
 
 const DANA = { email: 'dana@example.com', password: 'Demo-pass-2026', id: 2001 };
 const AVI = { email: 'avi@example.com', password: 'Temp-pass-2026', id: 2002 };
 const NOA_IMEI = '359881030000101';
 const EITAN_IMEI = '359881030000102';
 
-let standIn;
-let server;
-
-beforeAll(async () => {
-  standIn = await startTestStandIn({
-    'dist/index.html': '<!doctype html>',
-    'dist/files/data/config.json': JSON.stringify({ servers: [] }),
-    'assets/config/config.json': '{}',
-  });
-  server = standIn.server;
-});
-
-afterAll(() => standIn?.close());
-
-beforeEach(async () => {
-  await control('reset');
-});
-
-function control(name) {
-  return fetch(`${server.url}/__stand-in/${name}`, { method: 'POST' });
-}
+const standIn = useTestStandIn();
 
 /** Signs in through the API; answers the red-service token of the answer's header. */
 async function redTokenOf({ email, password }) {
-  const res = await fetch(`${server.url}/api/v1/auth/login`, {
+  const res = await fetch(`${standIn.server.url}/api/v1/auth/login`, {
     method: 'POST',
     body: new URLSearchParams({ username: email, password }).toString(),
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
@@ -45,7 +25,7 @@ async function redTokenOf({ email, password }) {
 }
 
 async function redStatus(query, method = 'GET') {
-  const url = new URL('/status', server.url);
+  const url = new URL('/status', standIn.server.url);
   for (const [name, value] of Object.entries(query)) if (value !== undefined) url.searchParams.append(name, value);
   const res = await fetch(url, { method });
   return { status: res.status, body: await res.json() };
@@ -94,11 +74,11 @@ describe('the red status', () => {
   it('answers 503 while its own outage switch is on, whatever the API does, and again after red-up', async () => {
     const token = await redTokenOf(DANA);
     const query = { imei: NOA_IMEI, guardianId: DANA.id, red_service_token: token };
-    await control('api-down');
+    await standIn.control('api-down');
     expect((await redStatus(query)).status).toBe(200);
-    await control('red-down');
+    await standIn.control('red-down');
     expect((await redStatus(query)).status).toBe(503);
-    await control('red-up');
+    await standIn.control('red-up');
     expect((await redStatus(query)).status).toBe(200);
   });
 

@@ -4,6 +4,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+
 import { startServer } from './server.mjs';
 
 const MINIMAL_FILES = {
@@ -33,4 +35,48 @@ export async function startTestStandIn(files = {}) {
       rmSync(folder, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * For a test file: one stand-in for all its tests, reset before each. The
+ * answer's `server` is there once the file's tests run.
+ */
+export function useTestStandIn(files) {
+  const handle = {
+    server: undefined,
+    /** Flips a switch of the stand-in; answers its JSON. */
+    control: (name) => fetch(`${handle.server.url}/__stand-in/${name}`, { method: 'POST' }).then((res) => res.json()),
+    /**
+     * Calls the stand-in: a path under /api/ or /files/ as it is, an operation's path under /api/v1;
+     * the token goes last as "auth_token", a form as a form-encoded body.
+     */
+    async api(path, { method = 'GET', token, form, query } = {}) {
+      const asIs = path.startsWith('/api/') || path.startsWith('/files/');
+      const url = new URL(asIs ? path : `/api/v1${path}`, handle.server.url);
+      for (const [name, value] of Object.entries(query ?? {})) url.searchParams.append(name, value);
+      if (token !== undefined) url.searchParams.append('auth_token', token);
+      const init = { method };
+      if (form) {
+        init.body = new URLSearchParams(form).toString();
+        init.headers = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+      }
+      const res = await fetch(url, init);
+      const text = await res.text();
+      let json;
+      try {
+        json = text ? JSON.parse(text) : undefined;
+      } catch {
+        json = undefined;
+      }
+      return { status: res.status, headers: res.headers, text, json };
+    },
+  };
+  let standIn;
+  beforeAll(async () => {
+    standIn = await startTestStandIn(files);
+    handle.server = standIn.server;
+  });
+  afterAll(() => standIn?.close());
+  beforeEach(() => handle.control('reset'));
+  return handle;
 }

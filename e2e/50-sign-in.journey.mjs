@@ -4,6 +4,7 @@
 // password chooses a permanent one; a forgotten password is recovered; the
 // staging server is picked by the e-mail; the server is down; and the wizard
 // in Hebrew, right to left.
+import { closeNotices, notice, string } from './lib/app.mjs';
 export const name = 'sign-in: the wizard, temporary and forgotten passwords, change password';
 export const timeout = 150_000;
 
@@ -23,20 +24,6 @@ async function onSlide(page, slideName) {
 }
 
 const slide = (slideName) => `#signInPage .slide[data-name="${slideName}"]`;
-
-async function notice(page, text) {
-  await page.waitForFunction(
-    (t) => [...document.querySelectorAll('.hv-notice:not(.hv-notice-closing)')].some((n) => n.textContent === t),
-    text,
-  );
-}
-
-async function closeNotices(page) {
-  await page.evaluate(() => HV.Util.growlCloseAll());
-  await page.waitForFunction(() => document.querySelectorAll('.hv-notice').length === 0);
-}
-
-const string = (page, key) => page.evaluate((k) => HV.Resources.getString(k), key);
 
 async function typeEmail(page, value) {
   await page.fill(`${slide('email')} input.email`, value);

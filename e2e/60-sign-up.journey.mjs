@@ -1,6 +1,7 @@
 // A visitor opens an account from the start page: past an e-mail that already
 // has an account (whose notice leads to the sign-in wizard), a weak password,
 // a missing phone number and a wrong code, through to the signed-in app.
+import { closeNotices, notice, string } from './lib/app.mjs';
 export const name = 'sign-up: the create-account wizard up to the verified phone';
 export const timeout = 120_000;
 
@@ -13,19 +14,6 @@ async function onSlide(page, slideName) {
   await page.waitForFunction((s) => !document.querySelector(s)?.className.includes('slide-in-'), slide(slideName));
 }
 
-async function notice(page, text) {
-  await page.waitForFunction(
-    (t) => [...document.querySelectorAll('.hv-notice:not(.hv-notice-closing)')].some((n) => n.textContent === t),
-    text,
-  );
-}
-
-async function closeNotices(page) {
-  await page.evaluate(() => HV.Util.growlCloseAll());
-  await page.waitForFunction(() => document.querySelectorAll('.hv-notice').length === 0);
-}
-
-const string = (page, key) => page.evaluate((k) => HV.Resources.getString(k), key);
 // OK takes one click a second: a quicker one is a double tap.
 const ok = async (page, slideName) => {
   await page.waitForTimeout(1050);

@@ -39,3 +39,20 @@ export function signInByHelper(page, { email, password } = DEMO_GUARDIAN) {
     { email, password },
   );
 }
+
+/** Waits until a notice with exactly this text is shown. */
+export async function notice(page, text) {
+  await page.waitForFunction(
+    (t) => [...document.querySelectorAll('.hv-notice:not(.hv-notice-closing)')].some((n) => n.textContent === t),
+    text,
+  );
+}
+
+/** Closes every notice and waits until none is left. */
+export async function closeNotices(page) {
+  await page.evaluate(() => HV.Util.growlCloseAll());
+  await page.waitForFunction(() => document.querySelectorAll('.hv-notice').length === 0);
+}
+
+/** A string resource of the app's current language. */
+export const string = (page, key) => page.evaluate((k) => HV.Resources.getString(k), key);

@@ -9,8 +9,14 @@ export function setCaption(page: HTMLElement | null, text: string): void {
   if (caption) caption.textContent = text;
 }
 
-export function onClick(page: HTMLElement | null, selector: string, handler: (event: Event) => void): void {
-  page?.querySelectorAll<HTMLElement>(selector).forEach((el) => el.addEventListener('click', handler));
+/** Binds the handler to every element of the selector under the root; the click does nothing else (a link does not follow). */
+export function onClick(root: ParentNode | null | undefined, selector: string, handler: (event: Event) => void): void {
+  root?.querySelectorAll<HTMLElement>(selector).forEach((el) =>
+    el.addEventListener('click', (event) => {
+      event.preventDefault();
+      handler(event);
+    }),
+  );
 }
 
 /** Opens an address outside the app (a store, a mail client). */

@@ -54,6 +54,12 @@ export class Slides {
     return this.slides.findIndex((slide) => slide.getAttribute(attribute) === name);
   }
 
+  /** Moves to the slide of that name, when there is one. */
+  slideToName(name: string, attribute = 'data-name'): void {
+    const index = this.indexOf(name, attribute);
+    if (index >= 0) this.slideTo(index);
+  }
+
   /** Moves to the slide; nothing happens for the active one or an index out of range. */
   slideTo(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= this.slides.length || index === this.active) return;

@@ -8,6 +8,8 @@ import { sprintf } from '../shell/js-extensions';
 import { Navigator, PAGES, type PageOptions } from '../shell/navigator';
 import { Resources, Templates } from '../shell/templates';
 import { passwordField } from './password-field';
+import { SlideTimer, splitEmailAndServer } from './wizard-steps';
+import { onClick } from '../engagement/page-chrome';
 import type { PasswordInput } from '../ui-kit/password-input';
 import { Auth } from './auth';
 
@@ -45,14 +47,7 @@ const wizard = {
   pass: '',
 };
 
-interface SlideTracking {
-  number: number;
-  name: string;
-  startTime: number | undefined;
-  endTime: number | undefined;
-}
-
-let tracking: SlideTracking = { number: 0, name: '', startTime: undefined, endTime: undefined };
+const timer = new SlideTimer();
 
 interface Controls {
   email: HTMLInputElement | null;
@@ -98,8 +93,7 @@ function activeEntry(): WizardSlide | undefined {
 }
 
 function slideToName(name: SignInSlideName): void {
-  const index = slides?.indexOf(name) ?? -1;
-  if (index >= 0) slides?.slideTo(index);
+  slides?.slideToName(name);
 }
 
 // ------------------------------------------------------------------ analytics
@@ -112,32 +106,19 @@ function logWizard(entry: AnalyticsActionEntry | undefined, properties?: Analyti
 }
 
 function track(isEnd: boolean): void {
-  const now = Date.now();
-  tracking.endTime = now;
-  const duration = tracking.startTime === undefined ? undefined : Math.floor((now - tracking.startTime) / 1000);
-  logWizard(Analytics.actions.signInPage.slideDone, {
-    slideNumber: tracking.number,
-    slideName: tracking.name,
-    duration,
-    isEnd,
-  });
+  logWizard(Analytics.actions.signInPage.slideDone, { ...timer.report(), isEnd });
   if (isEnd && !Auth.hasSignedInBefore()) Analytics.log(Analytics.actions.signInPage.signedIn);
 }
 
 function startTracking(name: string): void {
-  tracking = {
-    number: SLIDE_TABLE.findIndex((entry) => entry.name === name),
-    name,
-    endTime: tracking.startTime,
-    startTime: Date.now(),
-  };
+  timer.start(SLIDE_TABLE.findIndex((entry) => entry.name === name), name);
 }
 
 function onSlideChange(index: number): void {
   globalThis.scrollTo?.(0, 0);
   const name = slides?.getSlide(index)?.getAttribute('data-name') ?? '';
   tableEntry(name)?.render?.();
-  if (tracking.startTime !== undefined) track(false);
+  if (timer.isRunning()) track(false);
   startTracking(name);
 }
 
@@ -181,9 +162,9 @@ async function emailStep(): Promise<boolean> {
   }
   Util.toggleLoading(true);
   try {
-    const pieces = typed.split(/[/\s]+/).filter((piece) => piece !== '');
-    wizard.email = pieces[0] ?? typed;
-    if (pieces.length > 1) wizard.apiInstance = pieces[1];
+    const { email, apiInstance } = splitEmailAndServer(typed);
+    wizard.email = email;
+    if (apiInstance) wizard.apiInstance = apiInstance;
     Auth.saveEmail(wizard.email);
     const model = await Auth.isUserExistUnsecured({ email: wizard.email, apiInstance: wizard.apiInstance });
     const answer = model.data;
@@ -336,14 +317,6 @@ async function onOk(): Promise<void> {
 
 // ------------------------------------------------------------------ building
 
-function bindClick(root: ParentNode, selector: string, handler: () => void): void {
-  root.querySelectorAll<HTMLElement>(selector).forEach((el) =>
-    el.addEventListener('click', (event) => {
-      event.preventDefault();
-      handler();
-    }),
-  );
-}
 
 function passwordInput(selector: string, placeholderKey: string, autocomplete: string): PasswordInput | undefined {
   return passwordField(container, selector, placeholderKey, autocomplete);
@@ -359,11 +332,11 @@ function build(options: PageOptions): void {
     tempPassword: passwordInput('.temp-password-region', 'TemporaryPassword', 'one-time-code'),
     permanentPassword: passwordInput('.permanent-password-region', 'NewPassword', 'new-password'),
   };
-  bindClick(container, '.forgot-password', onForgotPassword);
-  bindClick(container, '.resend-password', onResendPassword);
-  bindClick(container, '.back', onBack);
-  bindClick(container, '.prev', () => slides?.slidePrev());
-  bindClick(container, '.ok', () => void onOk());
+  onClick(container, '.forgot-password', onForgotPassword);
+  onClick(container, '.resend-password', onResendPassword);
+  onClick(container, '.back', onBack);
+  onClick(container, '.prev', () => slides?.slidePrev());
+  onClick(container, '.ok', () => void onOk());
   // Enter in a field is the slide's OK, as in any form.
   container.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter' || !(event.target instanceof HTMLInputElement)) return;

@@ -12,6 +12,8 @@ import type { PasswordInput } from '../ui-kit/password-input';
 import { Auth } from './auth';
 import { GuardiansController } from './guardians-controller';
 import { passwordField } from './password-field';
+import { SlideTimer, splitEmailAndServer } from './wizard-steps';
+import { onClick } from '../engagement/page-chrome';
 import {
   FlowType,
   NEXT_SLIDE,
@@ -70,7 +72,7 @@ let nameInput: HTMLInputElement | null = null;
 let password: PasswordInput | undefined;
 let phone: PhoneInput | undefined;
 const codeEntry = new VerificationCodeEntry();
-let tracking = { number: 0, name: '', startTime: undefined as number | undefined, endTime: undefined as number | undefined };
+const timer = new SlideTimer();
 
 const text = (key: string): string => Resources.getString(key);
 
@@ -96,33 +98,23 @@ function logWizard(action: AnalyticsActionEntry | undefined, properties?: Analyt
 }
 
 function track(isEnd: boolean): void {
-  const now = Date.now();
-  tracking.endTime = now;
-  const duration = tracking.startTime === undefined ? undefined : Math.floor((now - tracking.startTime) / 1000);
-  logWizard(Analytics.actions.signUpPage.slideDone, {
-    slideNumber: tracking.number,
-    slideName: tracking.name,
-    duration,
-    isEnd,
-    flowType,
-  });
+  logWizard(Analytics.actions.signUpPage.slideDone, { ...timer.report(), isEnd, flowType });
 }
 
 function startTracking(name: string): void {
-  tracking = { number: flowSlides.indexOf(name), name, endTime: tracking.startTime, startTime: Date.now() };
+  timer.start(flowSlides.indexOf(name), name);
 }
 
 function onSlideChange(index: number): void {
   globalThis.scrollTo?.(0, 0);
   const name = slides?.getSlide(index)?.getAttribute('data-name') ?? '';
   entry(name)?.render?.();
-  if (tracking.startTime !== undefined) track(false);
+  if (timer.isRunning()) track(false);
   startTracking(name);
 }
 
 function slideToName(name: string): void {
-  const index = slides?.indexOf(name) ?? -1;
-  if (index >= 0) slides?.slideTo(index);
+  slides?.slideToName(name);
 }
 
 // ------------------------------------------------------------------ steps
@@ -139,10 +131,10 @@ async function emailStep(): Promise<boolean> {
   }
   Util.toggleLoading(true);
   try {
-    const pieces = typed.split(/[/\s]+/).filter((piece) => piece !== '');
-    values.email = pieces[0] ?? typed;
+    const { email, apiInstance } = splitEmailAndServer(typed);
+    values.email = email;
     Auth.saveEmail(values.email);
-    const request = Auth.isUserExistUnsecured({ email: values.email, apiInstance: pieces[1] });
+    const request = Auth.isUserExistUnsecured({ email: values.email, apiInstance });
     Analytics.identify(values.email);
     const answer = (await request).data;
     if (answer.isValid === false) {
@@ -296,14 +288,6 @@ async function onOk(): Promise<void> {
 
 // ------------------------------------------------------------------ building
 
-function bindClick(selector: string, handler: () => void): void {
-  container?.querySelectorAll<HTMLElement>(selector).forEach((el) =>
-    el.addEventListener('click', (event) => {
-      event.preventDefault();
-      handler();
-    }),
-  );
-}
 
 function buildControls(): void {
   if (!container) return;
@@ -312,19 +296,19 @@ function buildControls(): void {
   email = container.querySelector<HTMLInputElement>('input.email');
   nameInput = container.querySelector<HTMLInputElement>('input.name');
   password = passwordField(container, '.password-region', 'NewPassword', 'new-password');
-  bindClick('.sign-in', () => {
+  onClick(container, '.sign-in', () => {
     Navigator.navigateToSignIn();
     logWizard(Analytics.actions.signUpPage.signInClicked);
   });
-  bindClick('.send-code-again', () => {
+  onClick(container, '.send-code-again', () => {
     void sendCode();
     logWizard(Analytics.actions.signUpPage.sendAgainClicked);
   });
-  bindClick('.change-phone', () => {
+  onClick(container, '.change-phone', () => {
     slideToName(SignUpSlide.PHONE);
     logWizard(Analytics.actions.signUpPage.changePhoneNumberClicked);
   });
-  bindClick('.ok', () => void onOk());
+  onClick(container, '.ok', () => void onOk());
   container.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter' || !(event.target instanceof HTMLInputElement)) return;
     event.preventDefault();
