@@ -9,6 +9,7 @@ import { standInRecords } from './api.mjs';
 const DANA = { email: 'dana@example.com', password: 'Demo-pass-2026', id: 2001 };
 const AVI = { email: 'avi@example.com', password: 'Temp-pass-2026', id: 2002 };
 const MAYA = { email: 'maya@example.com', id: 2003 };
+const YAEL = { email: 'yael@example.com', id: 2004 };
 const CODE = '123456';
 
 const standIn = useTestStandIn();
@@ -88,7 +89,7 @@ describe('two-factor sign-in', () => {
     expect((await send({ password: 'Wrong-pass-1' })).json.errorCode).toBe('INVALID_CREDENTIALS');
     expect((await send({ isSendEmail: 'false', phoneNumber: '+972500000001' })).json.s).toBeUndefined();
     const verified = await standIn.api('/auth/login/2fa/verify', { method: 'POST', form: { ...account, code: CODE } });
-    expect(verified.json.optionalInfo).toMatchObject({ id: 3001, name: 'Noam', wardees: [] });
+    expect(verified.json.optionalInfo).toMatchObject({ id: 3001, name: 'Noam', wardees: [{ state: 'BEING_ESTABLISHED' }] });
 
     await fetch(`${standIn.server.url}/__stand-in/reset`, { method: 'POST' });
     expect((await standIn.api('/auth/isExist', { query: { email: account.email } })).json).toEqual({ isExist: false, isValid: true });
@@ -135,9 +136,9 @@ describe('the signed-in guardian\'s settings and tokens', () => {
     });
     expect((await standIn.api('/isUserExist', { query: { email: AVI.email } })).status).toBe(401);
     const avi = await signIn(AVI);
-    expect((await standIn.api('/auth/join-request', { method: 'POST', token: avi.token, form: { primaryEmail: DANA.email } })).json).toEqual({});
+    expect((await standIn.api('/auth/join-request', { method: 'POST', token: avi.token, form: { primaryEmail: YAEL.email } })).json).toEqual({});
     expect((await standIn.api('/auth/join-request', { method: 'POST', token: avi.token, form: { primaryEmail: 'nobody@example.com' } })).json.s).toBe(1);
-    expect(standInRecords(standIn.server.state).joinRequests).toEqual([{ from: AVI.id, to: DANA.id }]);
+    expect(standInRecords(standIn.server.state).joinRequests).toEqual([{ from: AVI.id, to: YAEL.id }]);
   });
 });
 

@@ -1,10 +1,11 @@
 // The service's API as the app sees it: sign-in (password and two-factor
-// code), account creation and the join request, password recovery and
-// change, guardian info, guardian properties and settings, the web-site
-// token, a wardee's guardians, sign-out, and the small reports the app sends, for the demo
-// guardians, with the switches of control.mjs (outage, bad answers, expired
-// tokens) applied to every call. Errors come in the API's own form,
-// {"s": 1, "error": …}; a success has no "s".
+// code), account creation, added wardee accounts, device association and the
+// join request, password recovery and change, guardian info, guardian
+// properties and settings, the web-site token (and the checkout the company
+// web site completes with it), a wardee's guardians, sign-out, and the small
+// reports the app sends, for the demo guardians, with the switches of
+// control.mjs (outage, bad answers, expired tokens) applied to every call.
+// Errors come in the API's own form, {"s": 1, "error": …}; a success has no "s".
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
@@ -28,6 +29,19 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const fixture = JSON.parse(readFileSync(new URL('./fixtures/demo.json', import.meta.url), 'utf8'));
 // Every code sent "by text message or e-mail" is this one.
 const TWO_FACTOR_CODE = String(fixture.twoFactorCode ?? '123456');
+const IMEI = /^\d{15}$/;
+const BEING_ESTABLISHED = 'BEING_ESTABLISHED';
+const PENDING_APPROVAL = 'pending_approval';
+
+// Ids of wardees added while the stand-in runs start here, above every wardee of the fixture.
+const FIRST_NEW_WARDEE_ID = Math.max(
+  1101,
+  ...[fixture.guardian, ...(fixture.otherGuardians ?? [])]
+    .flatMap((entry) => entry.wardees ?? [])
+    .concat(fixture.wardees)
+    .map((wardee) => Number(wardee.id) + 1)
+    .filter(Number.isFinite),
+);
 
 /** Whether a request path belongs to the API rather than to the static files. */
 export function isApiPath(pathname) {
@@ -37,13 +51,13 @@ export function isApiPath(pathname) {
 /** Answers a JSON value of the API, never cached. */
 export const sendApiJson = sendJson;
 
-function sendError(res, status, error, errorCode) {
-  sendApiJson(res, status, { s: 1, error, errorCode });
+function sendError(res, status, error, errorCode, optionalInfo) {
+  sendApiJson(res, status, optionalInfo ? { s: 1, error, errorCode, optionalInfo } : { s: 1, error, errorCode });
 }
 
 /** A refusal the app shows as the server's own text: answered, with "s" set. */
-function refuse(res, error, errorCode) {
-  sendError(res, 200, error, errorCode);
+function refuse(res, error, errorCode, optionalInfo) {
+  sendError(res, 200, error, errorCode, optionalInfo);
 }
 
 /** The password rule of the app's password pages. */
@@ -98,19 +112,27 @@ function accountOf(entry, wardees) {
   });
 }
 
+/** A guardian's own wardee list: entries by id, filled in from the fixture's list of wardees. */
+function fixtureWardeesOf(entry) {
+  return (entry.wardees ?? []).map((w) => ({ ...(fixture.wardees.find((known) => known.id === w.id) ?? {}), ...w }));
+}
+
 function fixtureAccounts() {
-  const primary = accountOf(fixture.guardian, fixture.wardees);
-  const others = (fixture.otherGuardians ?? []).map((entry) =>
-    accountOf(
-      entry,
-      (entry.wardees ?? []).map((w) => ({ ...(fixture.wardees.find((known) => known.id === w.id) ?? {}), ...w })),
-    ),
-  );
+  // A demo guardian without a list of its own holds every wardee of the fixture.
+  const primary = accountOf(fixture.guardian, fixture.guardian.wardees ? fixtureWardeesOf(fixture.guardian) : fixture.wardees);
+  const others = (fixture.otherGuardians ?? []).map((entry) => accountOf(entry, fixtureWardeesOf(entry)));
   return [primary, ...others];
 }
 
 // What the stand-in keeps of an account but the guardian info never carries.
-const PRIVATE_FIELDS = ['password', 'properties', 'cellNumber', 'purchasingSource', 'isCompletePurchaseSubscriptionFlow'];
+const PRIVATE_FIELDS = [
+  'password',
+  'temporaryPasswords',
+  'properties',
+  'cellNumber',
+  'purchasingSource',
+  'isCompletePurchaseSubscriptionFlow',
+];
 
 /** The guardian info record ("AuthInfo") of an account (the demo guardian's by default); never the password. */
 export function guardianInfo(account = fixtureAccounts()[0]) {
@@ -134,6 +156,14 @@ function store(state) {
       prospects: [],
       reports: [],
       joinRequests: [],
+      nextWardeeId: FIRST_NEW_WARDEE_ID,
+      // Devices no account holds yet, and those that come with a paid subscription.
+      freeDevices: new Set(fixture.devices?.free ?? []),
+      subscribedDevices: new Set(fixture.devices?.withSubscription ?? []),
+      // web-site token -> { guardianId, wardeeId }
+      websiteTokens: new Map(),
+      associations: [],
+      checkouts: [],
     };
     accountsByState.set(state, kept);
     state.events.once('reset', () => accountsByState.delete(state));
@@ -151,10 +181,65 @@ function byId(state, id) {
   return store(state).accounts.find((account) => String(account.id) === String(id));
 }
 
-/** The stand-in's own records of what the app reported, for tests. */
+/** The stand-in's own records of what the app reported and did, for tests. */
 export function standInRecords(state) {
-  const { prospects, reports, joinRequests } = store(state);
-  return { prospects, reports, joinRequests };
+  const { prospects, reports, joinRequests, associations, checkouts } = store(state);
+  return { prospects, reports, joinRequests, associations, checkouts };
+}
+
+/** Whether the password opens the account: its own, or a temporary one handed out by a purchase. */
+function opens(account, password) {
+  if (typeof password !== 'string' || password === '') return false;
+  return password === account.password || (account.temporaryPasswords ?? []).includes(password);
+}
+
+/** A wardee account that is still being set up: no device, no subscription, no name yet. */
+function newWardee(state) {
+  const kept = store(state);
+  const wardee = {
+    id: kept.nextWardeeId,
+    name: '',
+    state: BEING_ESTABLISHED,
+    active: false,
+    isPrimary: true,
+    recurringPaymentStatus: 'NONE',
+  };
+  kept.nextWardeeId += 1;
+  return wardee;
+}
+
+/** The accounts that hold the wardee, each with its own record of it. */
+function holdersOf(state, wardeeId) {
+  const found = [];
+  for (const account of store(state).accounts) {
+    const index = account.wardees.findIndex((w) => String(w.id) === String(wardeeId));
+    if (index >= 0) found.push({ account, wardee: account.wardees[index], index });
+  }
+  return found;
+}
+
+/** The account of the wardee's primary guardian, if it has one. */
+function primaryOf(state, wardeeId) {
+  return holdersOf(state, wardeeId).find(({ wardee, index }) => wardeeRecord(wardee, index).isPrimary)?.account;
+}
+
+/** The wardees the account is primary guardian of. */
+function primaryWardeesOf(account) {
+  return account.wardees.filter((wardee, index) => wardeeRecord(wardee, index).isPrimary);
+}
+
+/** Changes a wardee in every account that holds it, so that all its guardians see the same. */
+function updateWardee(state, wardeeId, changes) {
+  for (const { wardee } of holdersOf(state, wardeeId)) Object.assign(wardee, changes);
+}
+
+/** The id of the wardee whose device has this IMEI, if any. */
+function wardeeWithImei(state, imei) {
+  for (const account of store(state).accounts) {
+    const wardee = account.wardees.find((w) => w.imei === imei);
+    if (wardee) return wardee.id;
+  }
+  return undefined;
 }
 
 // ------------------------------------------------------------------ tokens
@@ -222,7 +307,7 @@ const isTrue = (value) => value === true || value === 'true';
 async function login({ req, res, state }) {
   const fields = await bodyFields(req);
   const account = byEmail(state, fields.username);
-  if (!account || fields.password !== account.password) {
+  if (!account || !opens(account, fields.password)) {
     sendError(res, 401, 'Invalid password', 'INVALID_CREDENTIALS');
     return;
   }
@@ -260,10 +345,15 @@ async function createAccount({ req, res, state }) {
   // Only a guardian joining another's account is asked for a name.
   if (name === '' && isTrue(fields.isJoinRequest)) return refuse(res, 'Enter your name', 'NAME_REQUIRED');
   const kept = store(state);
-  const account = accountOf({ id: kept.nextId, email, password: fields.password, name }, []);
+  const isJoinRequest = isTrue(fields.isJoinRequest);
+  // A guardian joining another's account waits for that guardian's approval
+  // and has no wardee of its own; anyone else starts setting one up at once.
+  const account = isJoinRequest
+    ? accountOf({ id: kept.nextId, email, password: fields.password, name, role: PENDING_APPROVAL }, [])
+    : accountOf({ id: kept.nextId, email, password: fields.password, name }, [newWardee(state)]);
   kept.nextId += 1;
   kept.accounts.push(account);
-  sendApiJson(res, 200, { id: account.id, isJoinRequest: isTrue(fields.isJoinRequest) });
+  sendApiJson(res, 200, { id: account.id, isJoinRequest });
 }
 
 function sendCode(res, state, account, fields) {
@@ -280,7 +370,7 @@ function sendCode(res, state, account, fields) {
 async function codeSend({ req, res, state }) {
   const fields = await bodyFields(req);
   const account = byEmail(state, fields.email);
-  if (!account || fields.password !== account.password) {
+  if (!account || !opens(account, fields.password)) {
     refuse(res, 'The e-mail or the password is not correct', 'INVALID_CREDENTIALS');
     return;
   }
@@ -316,7 +406,7 @@ function verifyCode(res, state, account, code) {
 async function verify({ req, res, state }) {
   const fields = await bodyFields(req);
   const account = byEmail(state, fields.email);
-  if (!account || fields.password !== account.password) {
+  if (!account || !opens(account, fields.password)) {
     refuse(res, 'The e-mail or the password is not correct', 'INVALID_CREDENTIALS');
     return;
   }
@@ -424,20 +514,70 @@ async function settings({ req, res, who, state, match }) {
   sendApiJson(res, 200, {});
 }
 
-function webSiteToken({ res, who, state, match }) {
+function webSiteToken({ res, url, who, state, match }) {
   if (!ownAccount(res, who, state, match[1])) return;
-  sendApiJson(res, 200, { token: randomBytes(16).toString('base64url') });
+  const token = randomBytes(16).toString('base64url');
+  const wardeeId = url.searchParams.get('wardeeId');
+  store(state).websiteTokens.set(token, {
+    guardianId: who.guardianId,
+    wardeeId: wardeeId === null || wardeeId === '' ? undefined : Number.isNaN(Number(wardeeId)) ? wardeeId : Number(wardeeId),
+  });
+  sendApiJson(res, 200, { token });
+}
+
+/** Whom a web-site token was issued to: { guardianId, wardeeId }, or nothing for a token never issued. */
+export function websiteTokenHolder(state, token) {
+  if (typeof token !== 'string' || token === '') return undefined;
+  const holder = store(state).websiteTokens.get(token);
+  return holder ? { ...holder } : undefined;
+}
+
+/**
+ * The company web site's checkout for the wardee of a web-site token: the
+ * wardee becomes active with a paid subscription and the guardian has
+ * accepted the terms. An account opened by a purchase outside the app gets a
+ * temporary password with it (t), which signs it in from then on. Answers
+ * { wardeeId, t? } or { refused: reason }.
+ */
+export function completeCheckout(state, { token, plan }) {
+  const holder = websiteTokenHolder(state, token);
+  if (!holder) return { refused: 'This link has expired. Go back to the app and try again.' };
+  const account = byId(state, holder.guardianId);
+  const wardee = account?.wardees.find((w) => String(w.id) === String(holder.wardeeId));
+  if (!wardee) return { refused: 'There is no wardee to activate. Go back to the app and try again.' };
+  updateWardee(state, wardee.id, { state: 'ACTIVE', active: true, recurringPaymentStatus: 'ACTIVE' });
+  account.properties.setup = JSON.stringify({ ...parsedObject(account.properties.setup), isTacAccepted: true });
+  const answer = { wardeeId: wardee.id };
+  if (account.isCompletePurchaseSubscriptionFlow === true) {
+    answer.t = randomBytes(12).toString('base64url');
+    account.temporaryPasswords = [...(account.temporaryPasswords ?? []), answer.t];
+    account.isCompletePurchaseSubscriptionFlow = false;
+    updateWardee(state, wardee.id, { isCompletePurchaseSubscriptionFlow: false });
+  }
+  store(state).checkouts.push({ guardianId: account.id, wardeeId: wardee.id, plan });
+  return answer;
+}
+
+function parsedObject(text) {
+  try {
+    const value = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? value : {};
+  } catch {
+    return {};
+  }
 }
 
 async function changePassword({ req, res, who, state }) {
   const fields = await bodyFields(req);
   const account = byId(state, who.guardianId);
-  if (!account || fields.existingPassword !== account.password) {
+  if (!account || !opens(account, fields.existingPassword)) {
     return refuse(res, 'The current password is not correct', 'INVALID_PASSWORD');
   }
   if (!isStrongPassword(fields.newPassword)) return refuse(res, 'The new password is too weak', 'WEAK_PASSWORD');
   account.password = fields.newPassword;
   account.isTempPassword = false;
+  // The new password replaces every other, temporary ones included.
+  delete account.temporaryPasswords;
   revoke(account.id, who.token);
   sendApiJson(res, 200, { token: issueFor(account.id) });
 }
@@ -460,7 +600,72 @@ async function joinRequest({ req, res, who, state }) {
   const primary = byEmail(state, fields.primaryEmail);
   if (!primary) return refuse(res, 'No account uses this e-mail', 'NO_ACCOUNT');
   if (String(primary.id) === String(who.guardianId)) return refuse(res, 'This is your own e-mail', 'OWN_EMAIL');
+  const led = primaryWardeesOf(primary);
+  // Joining is for an account of one wardee; the app explains the rest itself.
+  if (led.length > 1) return sendApiJson(res, 200, { optionalInfo: { hasMultipleWardees: true } });
+  if (led.length === 0) return refuse(res, 'This guardian has no wardee account to join', 'NOT_PRIMARY');
+  const me = byId(state, who.guardianId);
+  if (!me) return sendError(res, 401, 'Not signed in', 'UNAUTHORIZED');
   store(state).joinRequests.push({ from: who.guardianId, to: primary.id });
+  // The joining guardian follows the wardee at once, while the primary guardian has still to approve.
+  if (!me.wardees.some((w) => String(w.id) === String(led[0].id))) {
+    const wardee = { ...structuredClone(led[0]), isPrimary: false };
+    // How the primary guardian is related to the wardee says nothing of the joining one.
+    delete wardee.relationship;
+    me.wardees.push(wardee);
+  }
+  me.role = PENDING_APPROVAL;
+  sendApiJson(res, 200, {});
+}
+
+async function addAccount({ req, res, who, state, match }) {
+  const account = ownAccount(res, who, state, match[1]);
+  if (!account) return;
+  // hasAlreadyDevice changes nothing here: the device comes with the association either way.
+  await bodyFields(req);
+  const wardee = newWardee(state);
+  account.wardees.push(wardee);
+  sendApiJson(res, 200, wardeeRecord(wardee, account.wardees.length - 1));
+}
+
+/** What associating the IMEI with the caller's wardee comes to: { errorCode?, optionalInfo? }. */
+function association(state, wardee, imei, isAllowCompletePurchaseSubscriptionFlow) {
+  const kept = store(state);
+  if (!IMEI.test(imei)) return { errorCode: 'device-not-exists' };
+  const holderId = wardeeWithImei(state, imei);
+  if (holderId !== undefined) {
+    // Asked again for the device it already has: nothing to do.
+    if (String(holderId) === String(wardee.id) && wardee.state === BEING_ESTABLISHED) return {};
+    const owner = primaryOf(state, holderId) ?? holdersOf(state, holderId)[0].account;
+    const optionalInfo = { guardianEmail: owner.email };
+    if (isAllowCompletePurchaseSubscriptionFlow && owner.isCompletePurchaseSubscriptionFlow === true) {
+      optionalInfo.isCompletePurchaseSubscriptionFlow = true;
+    }
+    return { errorCode: 'device-already-associated', optionalInfo };
+  }
+  if (kept.subscribedDevices.has(imei)) {
+    kept.subscribedDevices.delete(imei);
+    updateWardee(state, wardee.id, { imei, state: 'ACTIVE', active: true, recurringPaymentStatus: 'ACTIVE' });
+    return { errorCode: 'device-has-subscription' };
+  }
+  if (kept.freeDevices.has(imei)) {
+    kept.freeDevices.delete(imei);
+    // Active only once paid for, on the company web site.
+    updateWardee(state, wardee.id, { imei });
+    return {};
+  }
+  return { errorCode: 'device-not-exists' };
+}
+
+async function associateDevice({ req, res, who, state, match }) {
+  const me = byId(state, who.guardianId);
+  const wardee = me?.wardees.find((w) => String(w.id) === match[1]);
+  if (!wardee) return sendError(res, 403, 'Not allowed', 'FORBIDDEN');
+  const fields = await bodyFields(req);
+  const imei = String(fields.imei ?? '').trim();
+  const { errorCode, optionalInfo } = association(state, wardee, imei, isTrue(fields.isAllowCompletePurchaseSubscriptionFlow));
+  store(state).associations.push({ guardianId: me.id, wardeeId: wardee.id, imei, outcome: errorCode ?? 'associated' });
+  if (errorCode) return refuse(res, errorCode, errorCode, optionalInfo ?? {});
   sendApiJson(res, 200, {});
 }
 
@@ -520,6 +725,8 @@ const OPERATIONS = [
   { method: 'POST', path: '/auth/changePassword', run: changePassword, signedIn: true },
   { method: 'GET', path: '/isUserExist', run: isUserExist, signedIn: true },
   { method: 'POST', path: '/auth/join-request', run: joinRequest, signedIn: true },
+  { method: 'POST', path: /^\/guardian\/([^/]+)\/add-account$/, run: addAccount, signedIn: true },
+  { method: 'PUT', path: /^\/wardee\/([^/]+)\/device\/associate$/, run: associateDevice, signedIn: true },
   { method: 'GET', path: /^\/wardee\/([^/]+)\/guardians\/([^/]*)$/, run: wardeeGuardians, signedIn: true },
   { method: 'POST', path: LOGOUT, run: logout, signedIn: true },
 ];

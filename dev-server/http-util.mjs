@@ -30,3 +30,31 @@ export function readBody(req, maxBytes) {
     req.on('error', fail);
   });
 }
+
+/** The address to show for a listening socket's: a wildcard becomes the loopback address, IPv6 goes in brackets. */
+export function displayHost(host) {
+  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** Answers a JSON file's text as it is; a HEAD request gets the headers only. */
+export function sendJsonText(req, res, body, cacheControl) {
+  res.writeHead(200, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': cacheControl,
+  });
+  if (req.method === 'HEAD') res.end();
+  else res.end(body);
+}
+
+/** Starts listening; resolves once the port is taken, rejects when it cannot be. */
+export function listen(server, port, host) {
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => {
+      server.off('error', fail);
+      done();
+    });
+  });
+}

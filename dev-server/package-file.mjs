@@ -4,11 +4,18 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { sendJsonText } from './http-util.mjs';
+
 export const PACKAGE_FILE_PATH = '/files/data/config.json';
 export const LOCAL_SERVER_NAME = 'local';
 
 // A host name or address with an optional port; anything else in Host is not trusted.
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** The Host header the browser sent (name and port), or the fallback when it is not a plain host. */
+export function requestHost(req, fallbackHost) {
+  return HOST.test(req.headers.host ?? '') ? req.headers.host : fallbackHost;
+}
 
 /** The package file with the stand-in's own server record as the default. */
 export function withLocalServer(config, host) {
@@ -28,7 +35,7 @@ export async function servePackageFile(req, res, distDir, fallbackHost) {
   } catch {
     return false;
   }
-  const host = HOST.test(req.headers.host ?? '') ? req.headers.host : fallbackHost;
+  const host = requestHost(req, fallbackHost);
   let body;
   try {
     body = JSON.stringify(withLocalServer(JSON.parse(text), host), null, 2);
@@ -36,12 +43,6 @@ export async function servePackageFile(req, res, distDir, fallbackHost) {
     // Not JSON: serve it as built, so the app's own handling of a broken file shows.
     body = text;
   }
-  res.writeHead(200, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(body),
-    'Cache-Control': 'no-cache',
-  });
-  if (req.method === 'HEAD') res.end();
-  else res.end(body);
+  sendJsonText(req, res, body, 'no-cache');
   return true;
 }

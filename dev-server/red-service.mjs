@@ -22,7 +22,7 @@ export function isRedServicePath(pathname) {
 
 /** The wardee ids a guardian of the demo fixture follows. */
 function followedWardees(guardianId) {
-  if (same(guardianId, demo.guardian.id)) return demo.wardees.map((wardee) => wardee.id);
+  if (same(guardianId, demo.guardian.id)) return (demo.guardian.wardees ?? demo.wardees).map((wardee) => wardee.id);
   const other = (demo.otherGuardians ?? []).find((guardian) => same(guardian.id, guardianId));
   return (other?.wardees ?? []).map((wardee) => wardee.id);
 }

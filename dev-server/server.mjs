@@ -1,5 +1,7 @@
 // The local stand-in for the service: the built app, the assets server, the
-// API and the test switches, all on one port so the app runs from one address.
+// API and the test switches, all on one port so the app runs from one address;
+// and the company web site, whose purchase pages the app frames, on a second
+// port, as the real site lives on another origin.
 import { existsSync, readFileSync, realpathSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
@@ -7,12 +9,15 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { handleApi, isApiPath } from './api.mjs';
 import { handleBlog, isBlogPath } from './blog.mjs';
+import { isWebsiteLayer, serveWebsiteLayer } from './config-layer.mjs';
+import { displayHost, listen } from './http-util.mjs';
 import { PACKAGE_FILE_PATH, servePackageFile } from './package-file.mjs';
 import { CONTROL_PREFIX, createState, handleControl, waitForTurn } from './control.mjs';
 import { attachRealtime } from './realtime.mjs';
 import { handleRedService, isRedServicePath } from './red-service.mjs';
 import { rawPathOf, sendPlain, serveFile } from './static-files.mjs';
 import { isTestShellPath, serveTestShell } from './test-shell/serve.mjs';
+import { startWebsite } from './website.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(here, '..');
@@ -45,14 +50,30 @@ export class MissingBuildError extends Error {
   }
 }
 
-function displayHost(host) {
-  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
-  return host.includes(':') ? `[${host}]` : host;
+function isPort(value) {
+  return Number.isInteger(value) && value >= 0 && value <= 65535;
+}
+
+/** The web site's port: WEBSITE_PORT, else the one after the stand-in's, else a free one. */
+export function defaultWebsitePort(port, env = process.env) {
+  if (env.WEBSITE_PORT !== undefined && env.WEBSITE_PORT !== '') {
+    const fromEnv = Number(env.WEBSITE_PORT);
+    if (!isPort(fromEnv)) throw new Error(`WEBSITE_PORT must be a port number, not "${env.WEBSITE_PORT}".`);
+    return fromEnv;
+  }
+  return port === 0 || port >= 65535 ? 0 : port + 1;
+}
+
+/** The origins the app runs at: the ones allowed to frame the web site's pages. */
+function appOriginsFor(address) {
+  const origins = [`http://127.0.0.1:${address.port}`, `http://localhost:${address.port}`];
+  const own = `http://${displayHost(address.address)}:${address.port}`;
+  return origins.includes(own) ? origins : [...origins, own];
 }
 
 /**
  * Starts the stand-in. Port 0 picks a free port; the address actually used is
- * in the answer's `url` (no trailing slash).
+ * in the answer's `url` (no trailing slash), the web site's in `websiteUrl`.
  */
 export async function startServer({
   port = 8080,
@@ -61,8 +82,11 @@ export async function startServer({
   assetsDir = DEFAULT_ASSETS_DIR,
   quiet = false,
   verbose = false,
+  websitePort = defaultWebsitePort(port),
 } = {}) {
   if (!existsSync(join(distDir, 'index.html'))) throw new MissingBuildError(distDir);
+  // Set once both servers listen; a layer asked for before then is served as it ships.
+  let website;
 
   const state = createState();
   const logRequests = verbose && !quiet;
@@ -102,6 +126,11 @@ export async function startServer({
     const assets = ASSETS_MOUNT.exec(rawPath);
     if (assets) {
       const rest = rawPath.slice(assets[0].length);
+      // The app finds the stand-in's web site through its configuration layer.
+      if (website && isWebsiteLayer(rest) && (req.method === 'GET' || req.method === 'HEAD')) {
+        const { address, port } = server.address();
+        if (await serveWebsiteLayer(req, res, assetsDir, rest, website.port, `${displayHost(address)}:${port}`)) return;
+      }
       await serveFile(req, res, assetsDir, rest, { headers: { 'Cache-Control': 'no-store' } });
       return;
     }
@@ -148,33 +177,40 @@ export async function startServer({
     });
   });
 
-  await new Promise((done, fail) => {
-    server.once('error', fail);
-    server.listen(port, host, () => {
-      server.off('error', fail);
-      done();
-    });
-  });
+  await listen(server, port, host);
 
   const realtime = attachRealtime(server, state);
 
   const address = server.address();
   const url = `http://${displayHost(address.address)}:${address.port}`;
 
+  function closeMain() {
+    return new Promise((done) => {
+      // Upgraded sockets are not among the connections closeAllConnections() ends.
+      realtime.close();
+      server.close(() => done());
+      // Held and keep-alive connections would otherwise keep close() waiting.
+      server.closeAllConnections();
+    });
+  }
+
+  try {
+    website = await startWebsite({ port: websitePort, host, state, appOrigins: appOriginsFor(address), quiet });
+  } catch (error) {
+    await closeMain();
+    throw error;
+  }
+
   return {
     url,
     port: address.port,
+    websiteUrl: website.url,
+    websitePort: website.port,
     state,
     // The real-time channel attaches its web-socket upgrade handler here.
     httpServer: server,
     close() {
-      return new Promise((done) => {
-        // Upgraded sockets are not among the connections closeAllConnections() ends.
-        realtime.close();
-        server.close(() => done());
-        // Held and keep-alive connections would otherwise keep close() waiting.
-        server.closeAllConnections();
-      });
+      return Promise.all([closeMain(), website.close()]).then(() => undefined);
     },
   };
 }
@@ -198,14 +234,23 @@ async function main() {
   const verbose =
     process.argv.includes('--verbose') || process.argv.includes('-v') || process.env.VERBOSE === '1';
 
+  let websitePort;
+  try {
+    websitePort = defaultWebsitePort(port);
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
+  }
+
   let running;
   try {
-    running = await startServer({ port, host, verbose });
+    running = await startServer({ port, host, verbose, websitePort });
   } catch (error) {
     if (error instanceof MissingBuildError) {
       console.error(error.message);
     } else if (error.code === 'EADDRINUSE') {
-      console.error(`Port ${port} is already in use; set PORT to another one.`);
+      const setting = error.port === port ? 'PORT' : 'WEBSITE_PORT';
+      console.error(`Port ${error.port ?? port} is already in use; set ${setting} to another one.`);
     } else {
       console.error(error);
     }
@@ -216,11 +261,22 @@ async function main() {
   const open = running.url.replace('//127.0.0.1:', '//localhost:');
   console.log('Halvora stand-in service running.');
   console.log(`  Open:     ${open}/`);
+  console.log(`  Web site: ${running.websiteUrl.replace('//127.0.0.1:', '//localhost:')}/pricing (framed by the app)`);
   console.log(`  Demo guardian: ${demo.guardian.email}  password: ${demo.guardian.password}`);
   for (const other of demo.otherGuardians ?? []) {
-    const how = other.isTempPassword ? ' (temporary password)' : other.isCompletePurchaseSubscriptionFlow ? ' (two-factor code 123456)' : '';
+    const leads = (other.wardees ?? []).filter((wardee) => wardee.isPrimary === true).length;
+    const how = other.isTempPassword
+      ? ' (temporary password)'
+      : other.isCompletePurchaseSubscriptionFlow
+        ? ' (two-factor code 123456)'
+        : leads === 1
+          ? ' (primary of one wardee; others may join her account)'
+          : '';
     console.log(`  Also:     ${other.email}  password: ${other.password}${how}`);
   }
+  const devices = demo.devices ?? {};
+  if (devices.free?.length) console.log(`  Devices to add: ${devices.free.join(', ')}`);
+  if (devices.withSubscription?.length) console.log(`  Already subscribed: ${devices.withSubscription.join(', ')}`);
 
   const stop = () => {
     running.close().then(() => process.exit(0));

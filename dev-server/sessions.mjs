@@ -64,5 +64,6 @@ export function revokeToken(token) {
 export function followsWardee(guardianId, wardeeId) {
   if (guardianId === undefined || guardianId === null) return false;
   if (String(guardianId) !== String(fixture.guardian.id)) return false;
-  return fixture.wardees.some((wardee) => String(wardee.id) === String(wardeeId));
+  // The fixture's list of wardees also holds other guardians' when the demo guardian names its own.
+  return (fixture.guardian.wardees ?? fixture.wardees).some((wardee) => String(wardee.id) === String(wardeeId));
 }

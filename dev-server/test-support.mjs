@@ -37,6 +37,17 @@ export async function startTestStandIn(files = {}) {
   };
 }
 
+async function answerOf(res) {
+  const text = await res.text();
+  let json;
+  try {
+    json = text ? JSON.parse(text) : undefined;
+  } catch {
+    json = undefined;
+  }
+  return { status: res.status, headers: res.headers, text, json };
+}
+
 /**
  * For a test file: one stand-in for all its tests, reset before each. The
  * answer's `server` is there once the file's tests run.
@@ -44,6 +55,8 @@ export async function startTestStandIn(files = {}) {
 export function useTestStandIn(files) {
   const handle = {
     server: undefined,
+    /** The throw-away folder holding the stand-in's "dist" and "assets". */
+    folder: undefined,
     /** Flips a switch of the stand-in; answers its JSON. */
     control: (name) => fetch(`${handle.server.url}/__stand-in/${name}`, { method: 'POST' }).then((res) => res.json()),
     /**
@@ -60,21 +73,18 @@ export function useTestStandIn(files) {
         init.body = new URLSearchParams(form).toString();
         init.headers = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
       }
-      const res = await fetch(url, init);
-      const text = await res.text();
-      let json;
-      try {
-        json = text ? JSON.parse(text) : undefined;
-      } catch {
-        json = undefined;
-      }
-      return { status: res.status, headers: res.headers, text, json };
+      return answerOf(await fetch(url, init));
+    },
+    /** Calls the stand-in's company web site (its own origin, `server.websiteUrl`); `init` as for fetch. */
+    async website(path, init) {
+      return answerOf(await fetch(new URL(path, handle.server.websiteUrl), init));
     },
   };
   let standIn;
   beforeAll(async () => {
     standIn = await startTestStandIn(files);
     handle.server = standIn.server;
+    handle.folder = standIn.folder;
   });
   afterAll(() => standIn?.close());
   beforeEach(() => handle.control('reset'));

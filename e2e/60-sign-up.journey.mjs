@@ -1,24 +1,16 @@
 // A visitor opens an account from the start page: past an e-mail that already
 // has an account (whose notice leads to the sign-in wizard), a weak password,
-// a missing phone number and a wrong code, through to the signed-in app.
+// a missing phone number and a wrong code, then an IMEI nobody knows, the
+// device's real IMEI and the purchase on the company web site in its frame,
+// until the app shows the new wardee's set-up.
 import { closeNotices, notice, string } from './lib/app.mjs';
-export const name = 'sign-up: the create-account wizard up to the verified phone';
-export const timeout = 120_000;
+import { ok, onSlide, openSignUp, slide, typeCode } from './lib/sign-up.mjs';
+export const name = 'sign-up: an account created end to end, with its device and purchase';
+export const timeout = 150_000;
 
 const NEW = { email: 'noa.new@example.com', password: 'Fresh-pass-2026', phone: '2025550143' };
-
-const slide = (slideName) => `#signUpPage .slide[data-name="${slideName}"]`;
-
-async function onSlide(page, slideName) {
-  await page.waitForSelector(`${slide(slideName)}:not([hidden])`);
-  await page.waitForFunction((s) => !document.querySelector(s)?.className.includes('slide-in-'), slide(slideName));
-}
-
-// OK takes one click a second: a quicker one is a double tap.
-const ok = async (page, slideName) => {
-  await page.waitForTimeout(1050);
-  await page.click(`${slide(slideName)} .ok`);
-};
+const FREE_IMEI = '359881030009999';
+const UNKNOWN_IMEI = '359881030004444';
 
 export default async function (t) {
   const { page, assert } = t;
@@ -27,11 +19,7 @@ export default async function (t) {
     return t.screenshot(label, page);
   };
 
-  await page.goto(t.url('/'));
-  await t.appShown();
-  await page.click('#preStartPage .start-button');
-  await page.click('#startPage .sign-up');
-  await onSlide(page, 'intro');
+  await openSignUp(t);
   await shot('intro');
   await ok(page, 'intro');
   await onSlide(page, 'email');
@@ -54,7 +42,6 @@ export default async function (t) {
   await page.fill(`${slide('email')} input.email`, NEW.email);
   await ok(page, 'email');
   await onSlide(page, 'password');
-
   await page.fill(`${slide('password')} input`, 'weak');
   await ok(page, 'password');
   await notice(page, await string(page, 'Error.InvalidPassword'));
@@ -62,7 +49,6 @@ export default async function (t) {
   await page.fill(`${slide('password')} input`, NEW.password);
   await ok(page, 'password');
   await onSlide(page, 'phone');
-
   await ok(page, 'phone');
   await notice(page, await string(page, 'Error.MustFillMobile'));
   await closeNotices(page);
@@ -71,18 +57,47 @@ export default async function (t) {
   await onSlide(page, 'verification-code');
   assert.match(await page.textContent(`${slide('verification-code')} .verification-note`), /5550143/);
 
-  // Six digits pasted into the first field fill all six; a wrong code keeps the slide.
-  const first = `${slide('verification-code')} .verification-code-digit >> nth=0`;
-  await page.locator(first).focus();
-  await page.keyboard.insertText('111111');
+  // A wrong code keeps the slide with the server's text.
+  await typeCode(page, '111111');
   await ok(page, 'verification-code');
   await page.waitForFunction(() => document.querySelectorAll('.hv-notice').length > 0);
   await shot('wrong-code');
   await closeNotices(page);
-  for (let i = 0; i < 6; i += 1) await page.fill(`${slide('verification-code')} .verification-code-digit >> nth=${i}`, '');
-  await page.locator(first).focus();
-  await page.keyboard.insertText('123456');
+  await typeCode(page, '123456');
   await ok(page, 'verification-code');
   await page.waitForFunction(() => HV.Auth.isSignedIn() && HV.Auth.getEmail() === 'noa.new@example.com');
-  await shot('signed-in');
+
+  // The device: an IMEI the service does not know, then the one on the box.
+  await onSlide(page, 'imei-manual');
+  await page.fill(`${slide('imei-manual')} input.imei`, UNKNOWN_IMEI);
+  assert.equal(await page.inputValue(`${slide('imei-manual')} input.imei`), '3598 8103 0004 444', 'typed in groups of four');
+  await ok(page, 'imei-manual');
+  await page.waitForSelector('.modal.show[class~="associateDeviceError.notExists"] .actions .other');
+  await shot('unknown-device');
+  await page.click('.modal.show .actions .ok');
+  await page.waitForSelector('.modal.show', { state: 'detached' }).catch(() => page.waitForSelector('.modal.show', { state: 'hidden' }));
+  await page.fill(`${slide('imei-manual')} input.imei`, FREE_IMEI);
+  await ok(page, 'imei-manual');
+
+  // The purchase page comes from the company web site, in its own frame.
+  await onSlide(page, 'purchase');
+  const frame = page.frameLocator(`${slide('purchase')} iframe`);
+  await frame.locator('#pay').waitFor();
+  assert.notEqual(new URL(await page.getAttribute(`${slide('purchase')} iframe`, 'src')).origin, new URL(page.url()).origin);
+  await shot('purchase');
+  // A purchase takes its time; the wizard takes one OK a second, and the checkout presses OK.
+  await page.waitForTimeout(1050);
+  await frame.locator('#pay').click();
+
+  // The app reloads the guardian and goes on to the new wardee's set-up.
+  await page.waitForSelector('#setupPage', { state: 'visible' });
+  const after = await page.evaluate(() => ({
+    state: HV.Auth.getWardee()?.state,
+    signUp: HV.Auth.getProperties()?.signUp,
+    tac: HV.Auth.getProperties()?.setup?.isTacAccepted,
+  }));
+  assert.equal(after.state, 'ACTIVE', 'the server says the wardee is active');
+  assert.equal(after.signUp?.states?.[0]?.state, 'purchase');
+  assert.equal(after.tac, true);
+  await shot('after-purchase');
 }

@@ -51,6 +51,14 @@ describe('network geolocation', () => {
     expect(await outcome(GoogleApi.Geolocation.geolocate())).toBe('rejected');
   });
 
+  it('neither meters nor sends a call while no key is configured', async () => {
+    await loadServerModules({ googleApi: { apiKey: '', geolocationBaseUrl: 'https://maps.test' } });
+    ({ GoogleApi } = await import('./google-api'));
+    const { requests } = service({ body: {} }, { body: LOCATION });
+    expect(await outcome(GoogleApi.Geolocation.geolocate())).toBe('rejected');
+    expect(requests).toEqual([]);
+  });
+
   it('a second call in the run is decided by the first answer', async () => {
     const { requests } = service({ body: { s: 1 } }, { body: LOCATION });
     expect(await outcome(GoogleApi.Geolocation.geolocate())).toBe('rejected');

@@ -20,6 +20,12 @@ export interface GeolocationAnswer {
  */
 function geolocate(): AsyncResult<GeolocationAnswer, undefined> {
   const { result, resolve, reject } = AsyncResult.deferred<GeolocationAnswer, undefined>();
+  const apiKey = Config.get<string>('googleApi.apiKey') ?? '';
+  // Without a key the vendor answers nothing but a refusal: neither metered nor sent.
+  if (apiKey === '') {
+    reject(undefined);
+    return result;
+  }
   Auth.trackThirdPartyApiCall(ThirdPartyApi.GEO_LOCATION).then(
     (allowed) => {
       if (!allowed) {
@@ -27,7 +33,7 @@ function geolocate(): AsyncResult<GeolocationAnswer, undefined> {
         return;
       }
       const base = Config.get<string>('googleApi.geolocationBaseUrl') ?? '';
-      const key = encodeURIComponent(Config.get<string>('googleApi.apiKey') ?? '');
+      const key = encodeURIComponent(apiKey);
       Rest.sendRequest<GeolocationAnswer>({
         url: `${base}${GEOLOCATE_PATH}?key=${key}`,
         type: 'POST',

@@ -1,3 +1,5 @@
+import { SignUpView } from './sign-up-view';
+import { FlowType } from './sign-up-flows';
 import { Config, type ServerRecord } from '../shell/config';
 import { sprintf } from '../shell/js-extensions';
 import { Navigator } from '../shell/navigator';
@@ -328,8 +330,11 @@ function findWardee(id: unknown): WardeeRecord | undefined {
 
 function firstByName(): WardeeRecord | undefined {
   const name = (w: WardeeRecord): string => String(w.displayName ?? '').toLowerCase();
+  // A wardee account still being set up (unnamed, so first by name) is the default only when it is the only kind.
+  const established = getWardees();
+  const list = established.length > 0 ? established : session.wardees;
   // A stable sort: equal names keep their list order.
-  return [...session.wardees].sort((a, b) => (name(a) < name(b) ? -1 : name(a) > name(b) ? 1 : 0))[0];
+  return [...list].sort((a, b) => (name(a) < name(b) ? -1 : name(a) > name(b) ? 1 : 0))[0];
 }
 
 function rememberCurrentWardee(): void {
@@ -705,7 +710,8 @@ function restoreFromStorage(): void {
 }
 
 function saveToStorage(): void {
-  if (session.impersonating) return;
+  // A guardian completing a purchase made elsewhere signs in for this purchase only.
+  if (session.impersonating || SignUpView.flowType() === FlowType.COMPLETE_PURCHASE_SUBSCRIPTION) return;
   if (session.apiInstance) Config.localSet(KEY.apiInstance, session.apiInstance);
   saveLanguage();
   Config.localSet(KEY.token, session.token);
@@ -914,7 +920,17 @@ function trackThirdPartyApiCall(api: string, useCase?: string): AsyncResult<bool
 // ------------------------------------------------------------------ after a sign-in
 
 function choosePostSignInPage(isInitial: boolean): void {
-  // The unfinished sign-up flows come first, once the account-creation wizard exists.
+  // An unfinished sign-up comes first: the guardian goes on where they left it.
+  if (SignUpView.isAbortedFlow(FlowType.CREATE_ACCOUNT)) {
+    Analytics.identify(session.email);
+    Navigator.navigateToSignUp();
+    return;
+  }
+  if (SignUpView.isAbortedFlow(FlowType.JOIN_ACCOUNT)) {
+    Analytics.identify(session.email);
+    Navigator.navigateToSignUp({ flowType: FlowType.JOIN_ACCOUNT });
+    return;
+  }
   if (!SetupController.isRegistrationComplete()) {
     Navigator.navigateToSetup();
     return;

@@ -1,19 +1,29 @@
+import { onClick } from '../engagement/page-chrome';
+import { FeatureDiscoveryController } from '../engagement/feature-discovery';
 import { Slides } from '../platform/slides';
-import { Analytics, type AnalyticsActionEntry, type AnalyticsProperties } from '../services/analytics';
+import { Analytics } from '../services/analytics';
 import { Util } from '../services/util';
+import { App } from '../shell/app';
 import { Config } from '../shell/config';
 import { Mobile } from '../shell/mobile';
-import { sprintf } from '../shell/js-extensions';
 import { Navigator, PAGES } from '../shell/navigator';
-import { Resources, Templates } from '../shell/templates';
+import { Templates } from '../shell/templates';
 import { Modal } from '../ui-kit/modal';
-import { PhoneInput } from '../ui-kit/phone-input';
-import type { PasswordInput } from '../ui-kit/password-input';
-import { Auth } from './auth';
+import { SignOut } from '../ui-kit/sign-out';
+import { Auth, WardeeState, type WardeeRecord } from './auth';
 import { GuardiansController } from './guardians-controller';
-import { passwordField } from './password-field';
-import { SlideTimer, splitEmailAndServer } from './wizard-steps';
-import { onClick } from '../engagement/page-chrome';
+import {
+  bindAccountControls,
+  codeStep,
+  createAccountStep,
+  emailStep,
+  phoneStep,
+  renderCodeSlide,
+  renderEmailSlide,
+  renderPhoneSlide,
+  sendCode,
+} from './sign-up-account-steps';
+import { bindDeviceControls, manualImeiStep, primaryEmailStep, scanStep } from './sign-up-device-steps';
 import {
   FlowType,
   NEXT_SLIDE,
@@ -22,31 +32,48 @@ import {
   flowData,
   flowSlideNames,
   isFinalSlide,
+  isFlowType,
   updateResumeRecord,
   type FlowData,
   type FlowTypeValue,
+  type SignUpSlideName,
 } from './sign-up-flows';
-import { VerificationCodeEntry } from './verification-code-entry';
+import { listenToPurchasePage, purchaseStep, renderPurchasePage, unlockOrientation } from './sign-up-purchase-page';
+import {
+  activeSlideName,
+  asText,
+  emptyValues,
+  logWizard,
+  pageOptions,
+  signUpActions,
+  text,
+  wizard,
+  type SignUpValues,
+} from './sign-up-wizard';
+import { SlideTimer } from './wizard-steps';
 
 /**
- * The account-creation page: a slide wizard built from the assets server's
- * slide file for the current flow, from the slide it opens on. A step is the
- * handler of its slide; the wizard moves on when the handler passes.
+ * The account-creation page: one slide wizard for four flows (create an
+ * account, add a wardee, join an account, complete a purchase made
+ * elsewhere), built from the assets server's slide file from the slide the
+ * flow opens on. A step is the handler of its slide; the wizard moves on when
+ * the handler passes, and in the create flow it records in the guardian
+ * property "signUp" how far the guardian got, so that a later sign-in resumes
+ * there.
  */
 
 export const SIGN_UP_SLIDE_FILE = 'signup/signupwizard.html';
 
 const FIRST_SWIPE_MS = 500;
 const OK_THROTTLE_MS = 1000;
-const CODE_FOCUS_MS = 300;
+// The end of a flow waits for the server to show the new wardee: 11 reloads, a second apart.
+const FINAL_RELOADS = 11;
+const FINAL_RELOAD_PAUSE_MS = 1000;
 // One cache-busting value per run: the slide file may be cached within it.
 const runStartedAt = Date.now();
 
-/** What the guardian has told the wizard; kept for the run, never stored by the wizard. */
-const values = { email: '', name: '', password: '', phoneNumber: '', code: '' };
-
 interface WizardSlide {
-  name: string;
+  name: SignUpSlideName;
   handle?: () => Promise<boolean>;
   render?: () => void;
 }
@@ -57,48 +84,29 @@ const SLIDE_TABLE: readonly WizardSlide[] = [
   { name: SignUpSlide.PASSWORD, handle: createAccountStep },
   { name: SignUpSlide.PHONE, handle: phoneStep, render: renderPhoneSlide },
   { name: SignUpSlide.VERIFICATION_CODE, handle: codeStep, render: renderCodeSlide },
+  { name: SignUpSlide.IMEI_SCAN, handle: scanStep },
+  { name: SignUpSlide.IMEI_MANUAL, handle: manualImeiStep },
+  { name: SignUpSlide.PURCHASE, handle: purchaseStep, render: renderPurchasePage },
+  { name: SignUpSlide.PRIMARY_EMAIL, handle: primaryEmailStep },
 ];
 
 let page: HTMLElement | null = null;
-let container: HTMLElement | null = null;
-let slides: Slides | undefined;
-let flowType: FlowTypeValue | '' = '';
 let current: FlowData | undefined;
 let flowSlides: string[] = [];
 let builds = 0;
 let lastOkAt = -Infinity;
-let email: HTMLInputElement | null = null;
-let nameInput: HTMLInputElement | null = null;
-let password: PasswordInput | undefined;
-let phone: PhoneInput | undefined;
-const codeEntry = new VerificationCodeEntry();
+// The wardee account this build of the add flow made: showing the page again does not make another.
+let addedWardee: WardeeRecord | undefined;
 const timer = new SlideTimer();
-
-const text = (key: string): string => Resources.getString(key);
-
-// Modal bodies are markup: what the server or the guardian wrote goes in as text.
-const asText = (value: string): string =>
-  value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 function entry(name: string | null | undefined): WizardSlide | undefined {
   return SLIDE_TABLE.find((slide) => slide.name === name);
 }
 
-function activeName(): string {
-  return slides?.getSlide()?.getAttribute('data-name') ?? '';
-}
-
-// ------------------------------------------------------------------ analytics
-
-function logWizard(action: AnalyticsActionEntry | undefined, properties?: AnalyticsProperties): void {
-  const group = Analytics.actions.signUpPage;
-  const prefixes = group.flowType as unknown as Record<string, string> | undefined;
-  const name = typeof action === 'string' ? action : String(action?.action ?? '');
-  if (name) Analytics.log(`${prefixes?.[flowType] ?? ''} ${name}`.trim(), properties);
-}
+// ------------------------------------------------------------------ tracking
 
 function track(isEnd: boolean): void {
-  logWizard(Analytics.actions.signUpPage.slideDone, { ...timer.report(), isEnd, flowType });
+  logWizard(signUpActions().slideDone, { ...timer.report(), isEnd, flowType: wizard.flowType });
 }
 
 function startTracking(name: string): void {
@@ -107,168 +115,120 @@ function startTracking(name: string): void {
 
 function onSlideChange(index: number): void {
   globalThis.scrollTo?.(0, 0);
-  const name = slides?.getSlide(index)?.getAttribute('data-name') ?? '';
+  const name = wizard.slides?.getSlide(index)?.getAttribute('data-name') ?? '';
   entry(name)?.render?.();
   if (timer.isRunning()) track(false);
   startTracking(name);
 }
 
-function slideToName(name: string): void {
-  slides?.slideToName(name);
+// ------------------------------------------------------------------ flows
+
+function chooseFlow(flowType: FlowTypeValue): { names: string[]; data: FlowData } {
+  const isNative = Mobile.isNative();
+  const isSignedIn = Auth.isSignedIn();
+  const names = flowSlideNames(flowType, { isNative, isSignedIn });
+  const data = flowData(flowType, names, {
+    properties: isSignedIn ? Auth.getProperties() : undefined,
+    wardeeId: Auth.getWardeeId(),
+    isNative,
+    isBuyDevice: pageOptions().isBuyDevice === true,
+    isPendingApproval: isSignedIn && Auth.isUserPendingApproval(),
+    hasWardees: Auth.getWardees().length > 0,
+  });
+  return { names, data };
 }
 
-// ------------------------------------------------------------------ steps
-
-function renderEmailSlide(): void {
-  if (email) email.value = values.email;
-}
-
-async function emailStep(): Promise<boolean> {
-  const typed = (email?.secureVal() ?? '').trim();
-  if (!Util.isEmailValid(typed)) {
-    Util.growlError(text('Error.InvalidEmail'));
-    return false;
+/** The complete flow opened from elsewhere starts from what its opener knows. */
+function takeCompleteFlowOptions(): void {
+  const options = pageOptions();
+  if (options.flowType !== FlowType.COMPLETE_PURCHASE_SUBSCRIPTION) return;
+  const values: SignUpValues = emptyValues();
+  for (const key of Object.keys(values) as (keyof SignUpValues)[]) {
+    const value = options[key];
+    if (typeof value === 'string' && key !== 'wardeeId') values[key] = value;
   }
-  Util.toggleLoading(true);
-  try {
-    const { email, apiInstance } = splitEmailAndServer(typed);
-    values.email = email;
-    Auth.saveEmail(values.email);
-    const request = Auth.isUserExistUnsecured({ email: values.email, apiInstance });
-    Analytics.identify(values.email);
-    const answer = (await request).data;
-    if (answer.isValid === false) {
-      Util.growlError(text('Error.InvalidEmail'));
-      return false;
-    }
-    if (answer.isExist === true) {
-      const name = typeof answer.name === 'string' ? answer.name : '';
-      Modal.showNotification({
-        id: 'accountExists',
-        body: asText(sprintf(text('Info.AccountExists'), { name })),
-        ok: {
-          caption: text('SignIn'),
-          onClick: () => {
-            Navigator.navigateToSignIn({ name, email: values.email });
-            logWizard(Analytics.actions.signUpPage.emailExistsOkClicked);
-          },
-        },
-      });
-      logWizard(Analytics.actions.signUpPage.emailExists, { email: values.email });
-      return false;
-    }
-  } catch {
-    // The request layer has shown why.
-    return false;
-  } finally {
-    Util.toggleLoading(false);
+  wizard.values = values;
+  if (!Auth.isSignedIn()) void sendCode(FlowType.COMPLETE_PURCHASE_SUBSCRIPTION);
+}
+
+/** Builds the wizard for the flow (by default the page option's, else account creation) and shows it. */
+export function renderFlow(requested?: FlowTypeValue): void {
+  const option = pageOptions().flowType;
+  const flowType = requested ?? (isFlowType(option) ? option : FlowType.CREATE_ACCOUNT);
+  const { names, data } = chooseFlow(flowType);
+  if (flowType === FlowType.COMPLETE_PURCHASE_SUBSCRIPTION) takeCompleteFlowOptions();
+  if (current && wizard.slides && data.startIndex === current.startIndex && flowType === wizard.flowType) {
+    show();
+    return;
   }
-  // The server has just been chosen: the phone field follows its country.
-  buildPhoneInput();
-  values.name = (nameInput?.secureVal() ?? '').trim();
-  if (flowType === FlowType.JOIN_ACCOUNT && values.name === '') {
-    Util.growlError(text('Error.MustFillName'));
-    return false;
-  }
-  return true;
-}
-
-async function createAccountStep(): Promise<boolean> {
-  if (!password?.validate()) return false;
-  values.password = password.val();
-  Util.toggleLoading(true);
-  try {
-    await Auth.createAccount({
-      email: values.email,
-      password: values.password,
-      name: values.name,
-      isJoinRequest: flowType === FlowType.JOIN_ACCOUNT,
-    });
-    return true;
-  } catch {
-    return false;
-  } finally {
-    Util.toggleLoading(false);
-  }
-}
-
-function buildPhoneInput(): void {
-  const region = container?.querySelector<HTMLElement>('.phone');
-  if (!region) return;
-  Auth.setCountry(Config.DEFAULT_COUNTRY);
-  region.innerHTML = '';
-  phone = new PhoneInput(region, { isPlaceholder: true });
-  phone.render();
-}
-
-function renderPhoneSlide(): void {
-  phone?.render('', true);
-}
-
-async function sendCode(isSendEmail = false): Promise<boolean> {
-  Util.toggleLoading(true);
-  try {
-    await Auth.signIn2faSendCode({
-      email: values.email,
-      password: values.password,
-      phoneNumber: values.phoneNumber,
-      isSendEmail,
-    });
-    return true;
-  } catch {
-    return false;
-  } finally {
-    Util.toggleLoading(false);
-  }
-}
-
-async function phoneStep(): Promise<boolean> {
-  if (!phone?.validate()) return false;
-  values.phoneNumber = phone.fullVal() ?? '';
-  return sendCode();
-}
-
-function renderCodeSlide(): void {
-  const note = slides?.getSlide()?.querySelector<HTMLElement>('.verification-note');
-  // The number is the guardian's own typing: text only.
-  if (note) note.textContent = sprintf(text('EnterVerificationCodeHint'), { phoneNumber: values.phoneNumber });
-  setTimeout(() => codeEntry.focus(), CODE_FOCUS_MS);
-}
-
-async function codeStep(): Promise<boolean> {
-  if (!codeEntry.validate()) return false;
-  values.code = codeEntry.val();
-  Util.toggleLoading(true);
-  try {
-    await Auth.signIn2fa({ email: values.email, password: values.password, code: values.code });
-    return true;
-  } catch {
-    return false;
-  } finally {
-    Util.toggleLoading(false);
-  }
+  wizard.flowType = flowType;
+  current = data;
+  flowSlides = names;
+  addedWardee = undefined;
+  builds += 1;
+  const build = builds;
+  const from = names.slice(data.startIndex ?? names.length);
+  Templates.loadWizard(flowType, `${SIGN_UP_SLIDE_FILE}?${runStartedAt}`, from)
+    .done(() => {
+      setTimeout(() => {
+        if (build !== builds) return;
+        buildControls();
+        show();
+      }, 0);
+    })
+    .fail(() => Util.growlError(text('Error.GeneralServer')));
 }
 
 // ------------------------------------------------------------------ moving
 
 function saveResumeRecord(): void {
+  if (!Auth.isSignedIn()) return;
   const properties = Auth.getProperties();
-  const record = updateResumeRecord(properties, Auth.getWardeeId(), activeName());
+  const record = updateResumeRecord(properties, Auth.getWardeeId(), activeSlideName());
   // Not retried when it fails: the next passed step writes the record again.
   if (record) GuardiansController.updateGuardianProperty({ key: SIGN_UP_PROPERTY, value: record, isJson: true });
 }
 
-function finalizeFlow(): void {
-  track(true);
+const pause = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
+
+/**
+ * The end of a flow: the guardian info is loaded again until the server
+ * shows a selected wardee, then the signed-in pages are built. The wardee's
+ * state is what the server says: the purchase may still be on its way.
+ */
+export async function finalizeFlow(): Promise<void> {
+  const flowType = wizard.flowType;
+  if (flowType === FlowType.ADD_ACCOUNT) Auth.rememberCurrentWardee();
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await Auth.loadAuthInfo();
+    } catch {
+      // The reload has told the guardian what went wrong.
+      return;
+    }
+    if (Auth.getWardee()) break;
+    if (attempt >= FINAL_RELOADS) {
+      Util.growlError(text('Error.GeneralErrorPleaseReload'));
+      return;
+    }
+    await pause(FINAL_RELOAD_PAUSE_MS);
+  }
+  if (flowType === FlowType.COMPLETE_PURCHASE_SUBSCRIPTION && wizard.values.wardeeId !== undefined) {
+    Auth.setWardee(wizard.values.wardeeId);
+  }
+  Analytics.identify(Auth.getWardeeId());
+  addedWardee = undefined;
   Auth.postSignIn();
+  if (flowType === FlowType.ADD_ACCOUNT) FeatureDiscoveryController.show('multipleWardees');
 }
 
-async function onOk(): Promise<void> {
+/** OK of the active slide: at most one a second, the first one at once (a double tap runs the step once). */
+export async function pressOk(): Promise<void> {
   const now = Date.now();
   if (now - lastOkAt < OK_THROTTLE_MS) return;
   lastOkAt = now;
-  const built = slides;
-  const slide = entry(activeName());
+  const built = wizard.slides;
+  const slide = entry(activeSlideName());
   if (!built || !slide) return;
   let isPassed = true;
   try {
@@ -278,66 +238,109 @@ async function onOk(): Promise<void> {
     isPassed = false;
   }
   // A wizard rebuilt meanwhile is not moved by the old one's answer.
-  if (!isPassed || built !== slides) return;
-  if (flowType === FlowType.CREATE_ACCOUNT) saveResumeRecord();
-  const next = NEXT_SLIDE[slide.name as keyof typeof NEXT_SLIDE];
-  if (next && built.indexOf(next) >= 0) slideToName(next);
-  else if (!isFinalSlide(slide.name) && built.activeIndex < built.length - 1) built.slideNext();
-  else finalizeFlow();
+  if (!isPassed || built !== wizard.slides) return;
+  if (wizard.flowType === FlowType.CREATE_ACCOUNT) saveResumeRecord();
+  const next = NEXT_SLIDE[slide.name];
+  if (next && built.indexOf(next) >= 0) {
+    built.slideToName(next);
+  } else if (!isFinalSlide(slide.name) && built.activeIndex < built.length - 1) {
+    built.slideNext();
+  } else {
+    track(true);
+    await finalizeFlow();
+  }
 }
 
 // ------------------------------------------------------------------ building
 
-
 function buildControls(): void {
+  const container = wizard.container;
   if (!container) return;
-  container.innerHTML = Templates.render(flowType, { companyWebSiteUrl: Config.getWebsiteRootUri() });
-  slides = new Slides(container, { onChange: onSlideChange });
-  email = container.querySelector<HTMLInputElement>('input.email');
-  nameInput = container.querySelector<HTMLInputElement>('input.name');
-  password = passwordField(container, '.password-region', 'NewPassword', 'new-password');
+  container.innerHTML = Templates.render(wizard.flowType, { companyWebSiteUrl: Config.getWebsiteRootUri() });
+  wizard.slides = new Slides(container, { onChange: onSlideChange });
+  bindAccountControls(container);
+  bindDeviceControls(container);
   onClick(container, '.sign-in', () => {
     Navigator.navigateToSignIn();
-    logWizard(Analytics.actions.signUpPage.signInClicked);
+    logWizard(signUpActions().signInClicked);
   });
-  onClick(container, '.send-code-again', () => {
-    void sendCode();
-    logWizard(Analytics.actions.signUpPage.sendAgainClicked);
+  onClick(container, '.join', () => {
+    renderFlow(FlowType.JOIN_ACCOUNT);
+    logWizard(signUpActions().joinFromIntroClicked);
   });
-  onClick(container, '.change-phone', () => {
-    slideToName(SignUpSlide.PHONE);
-    logWizard(Analytics.actions.signUpPage.changePhoneNumberClicked);
+  onClick(container, '.sign-out', () => {
+    Auth.reset();
+    Navigator.navigateToStart();
   });
-  onClick(container, '.ok', () => void onOk());
+  onClick(container, '.back', () => Navigator.navigateToSchedule());
+  const signOutRegions = container.querySelectorAll<HTMLElement>('.sign-out-region');
+  if (signOutRegions.length > 0) new SignOut(signOutRegions, { caption: text('StartOver'), isFromAllDevices: true });
+  onClick(container, '.ok', () => void pressOk());
+  // The slides are not forms: Enter in a field presses the slide's OK.
   container.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter' || !(event.target instanceof HTMLInputElement)) return;
     event.preventDefault();
-    void onOk();
+    void pressOk();
   });
-  const codeRegion = container.querySelector<HTMLElement>('.verification-code');
-  if (codeRegion) codeEntry.render(codeRegion);
 }
 
-function show(): void {
-  page?.setAttribute('flow-type', flowType);
-  const built = slides;
+function continueShow(): void {
+  page?.setAttribute('flow-type', wizard.flowType);
+  const built = wizard.slides;
   const start = current?.startIndex;
   const first = built?.getSlide(0)?.getAttribute('data-name') ?? '';
   setTimeout(() => {
-    if (built === slides) built?.slideTo(0);
+    if (built === wizard.slides) built?.slideTo(0);
   }, FIRST_SWIPE_MS);
   entry(first)?.render?.();
   if (start !== undefined && start > 0) {
-    values.email = Auth.getEmail();
+    wizard.values.email = Auth.getEmail();
     if (current?.isResumed) {
       Modal.showNotification({
         id: 'continuingCreateAccount',
-        body: asText(text(flowType === FlowType.JOIN_ACCOUNT ? 'Info.ContinuingJoinAccount' : 'Info.ContinuingCreateAccount')),
+        body: asText(
+          text(wizard.flowType === FlowType.JOIN_ACCOUNT ? 'Info.ContinuingJoinAccount' : 'Info.ContinuingCreateAccount'),
+        ),
       });
-      logWizard(Analytics.actions.signUpPage.resumed, { slideNumber: start, slideName: first, flowType });
+      logWizard(signUpActions().resumed, { slideNumber: start, slideName: first, flowType: wizard.flowType });
     }
   }
   startTracking(first);
+}
+
+function afterAccountAdded(isBuyDevice: boolean): void {
+  if (isBuyDevice) {
+    // Nothing may fetch the new wardee's data while its purchase is open.
+    App.stopAllTimers();
+    App.setDataLoaded(false);
+  }
+  continueShow();
+}
+
+/** The add flow opens a wardee account on the server first, once per build of the flow. */
+function showAddFlow(): void {
+  const isBuyDevice = pageOptions().isBuyDevice === true;
+  const made = addedWardee;
+  const kept = made && Auth.getUpdatableWardees().find((w) => String(w.id) === String(made.id));
+  if (kept && kept.state === WardeeState.BEING_ESTABLISHED) {
+    Auth.setWardee(kept.id);
+    afterAccountAdded(isBuyDevice);
+    return;
+  }
+  Util.toggleLoading(true);
+  // A failure is told by the request layer, and the flow is not shown.
+  GuardiansController.addAccount(Auth.getGuardianId() ?? '', !isBuyDevice)
+    .done((model) => {
+      addedWardee = model.data;
+      Auth.setWardee(model.data);
+      afterAccountAdded(isBuyDevice);
+    })
+    .always(() => Util.toggleLoading(false));
+}
+
+function show(): void {
+  if (wizard.flowType === FlowType.ADD_ACCOUNT) showAddFlow();
+  else continueShow();
 }
 
 export const SignUpView = {
@@ -345,57 +348,31 @@ export const SignUpView = {
 
   init(): void {
     page = document.getElementById(PAGES.SignUp);
-    container = page?.querySelector<HTMLElement>('.wizard-container') ?? null;
+    wizard.container = page?.querySelector<HTMLElement>('.wizard-container') ?? null;
     const caption = page?.querySelector<HTMLElement>('.page-header .caption');
     if (caption) caption.textContent = text('CreateAccount');
+    // A signed-in guardian goes back into the app, never to the start page.
     page?.querySelectorAll<HTMLElement>('.page-header .back').forEach((el) =>
-      el.addEventListener('click', () => Navigator.navigateToStart()),
+      el.addEventListener('click', () => (Auth.isSignedIn() ? Navigator.navigateToSchedule() : Navigator.navigateToStart())),
     );
+    listenToPurchasePage();
   },
 
-  /**
-   * Builds the wizard of the create flow; the other flows need steps this
-   * page does not have yet.
-   */
-  render(): void {
-    const type: FlowTypeValue = FlowType.CREATE_ACCOUNT;
-    const isNative = Mobile.isNative();
-    const names = flowSlideNames(type, { isNative, isSignedIn: Auth.isSignedIn() });
-    const data = flowData(type, names, {
-      properties: Auth.getProperties(),
-      wardeeId: Auth.getWardeeId(),
-      isNative,
-      isBuyDevice: false,
-      isPendingApproval: false,
-      hasWardees: false,
-    });
-    if (current && slides && data.startIndex === current.startIndex && type === flowType) {
-      show();
-      return;
-    }
-    flowType = type;
-    current = data;
-    flowSlides = names;
-    builds += 1;
-    const build$ = builds;
-    const from = names.slice(data.startIndex ?? names.length);
-    Templates.loadWizard(type, `${SIGN_UP_SLIDE_FILE}?${runStartedAt}`, from)
-      .done(() => {
-        setTimeout(() => {
-          if (build$ !== builds) return;
-          buildControls();
-          show();
-        }, 0);
-      })
-      .fail(() => Util.growlError(text('Error.GeneralServer')));
-  },
+  render: (flowType?: FlowTypeValue): void => renderFlow(flowType),
 
-  /** Empties the fields; what the wizard was told stays for the run. */
   onHide(): void {
-    container?.querySelectorAll<HTMLInputElement>('.form-control').forEach((input) => {
+    // An add flow left before its end: its wardee is not ready to be looked at.
+    if (Auth.getWardee()?.state === WardeeState.BEING_ESTABLISHED) Auth.setWardee();
+    wizard.container?.querySelectorAll<HTMLInputElement>('.form-control').forEach((input) => {
       input.value = '';
     });
+    unlockOrientation();
   },
 
-  flowType: (): FlowTypeValue | '' => flowType,
+  /** Whether the flow would open past its first slide: the guardian left it unfinished. */
+  isAbortedFlow(flowType: FlowTypeValue): boolean {
+    return (chooseFlow(flowType).data.startIndex ?? 0) > 0;
+  },
+
+  flowType: (): FlowTypeValue | '' => wizard.flowType,
 };

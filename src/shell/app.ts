@@ -294,7 +294,7 @@ async function preInit(): Promise<void> {
   GuardiansController.init();
   WardeesController.init();
   ImpersonateGuardian.init();
-  Maps.init();
+  void Maps.init();
   Analytics.init();
   RedServiceController.init();
   WardeeAvatar.init();

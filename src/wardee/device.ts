@@ -108,6 +108,11 @@ export const Device = {
   getDevice: (): DeviceRecord => device,
   setDevice,
   getDeviceStatus,
+  /** While a bought device is not known yet, only its type: the body tags follow it. */
+  setDeviceType(type: string): void {
+    device = { type };
+    Tag.setDeviceType(type);
+  },
   /** With no device loaded, the one last seen on this phone, by IMEI and SIM number only. */
   restoreLatestDevice(): void {
     if (Object.keys(device).length > 0) return;
