@@ -162,6 +162,8 @@ beforeEach(async () => {
   localStorage.clear();
   ({ requests } = routeToStandIn(standIn));
   vi.stubGlobal('scrollTo', vi.fn());
+  // The purchase page's messages are logged for developers.
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
   offset = 0;
   const realNow = Date.now.bind(Date);
   vi.spyOn(Date, 'now').mockImplementation(() => realNow() + offset);
