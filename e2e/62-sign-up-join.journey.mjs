@@ -20,6 +20,7 @@ export default async function (t) {
   await page.fill(`${slide('email')} input.email`, RON.email);
   await ok(page, 'email');
   await notice(page, await string(page, 'Error.MustFillName'));
+  await page.waitForTimeout(400);
   await t.screenshot('name-needed', page);
   await closeNotices(page);
   await giveAccountDetails(page, RON);

@@ -457,6 +457,7 @@ describe('the join flow', () => {
     await show();
     slide('intro').querySelector<HTMLElement>('.join')!.click();
     await until(() => activeSlide() === 'email' && page().getAttribute('flow-type') === 'joinAccount', 'the join flow');
+    expect(page().querySelector('.page-header .caption')?.textContent).toBe(text('JoinAccount'));
     await email('ron.new@example.com')();
     expect(notices()).toContain(text('Error.MustFillName'));
     expect(activeSlide()).toBe('email');

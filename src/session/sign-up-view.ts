@@ -99,6 +99,14 @@ let lastOkAt = -Infinity;
 let addedWardee: WardeeRecord | undefined;
 const timer = new SlideTimer();
 
+// The page's title names what the guardian is doing.
+const CAPTIONS: Record<FlowTypeValue, string> = {
+  [FlowType.CREATE_ACCOUNT]: 'CreateAccount',
+  [FlowType.ADD_ACCOUNT]: 'AddWardeeAccount',
+  [FlowType.JOIN_ACCOUNT]: 'JoinAccount',
+  [FlowType.COMPLETE_PURCHASE_SUBSCRIPTION]: 'CompleteSubscription',
+};
+
 function entry(name: string | null | undefined): WizardSlide | undefined {
   return SLIDE_TABLE.find((slide) => slide.name === name);
 }
@@ -286,6 +294,8 @@ function buildControls(): void {
 
 function continueShow(): void {
   page?.setAttribute('flow-type', wizard.flowType);
+  const caption = page?.querySelector<HTMLElement>('.page-header .caption');
+  if (caption && wizard.flowType) caption.textContent = text(CAPTIONS[wizard.flowType]);
   const built = wizard.slides;
   const start = current?.startIndex;
   const first = built?.getSlide(0)?.getAttribute('data-name') ?? '';
@@ -349,8 +359,6 @@ export const SignUpView = {
   init(): void {
     page = document.getElementById(PAGES.SignUp);
     wizard.container = page?.querySelector<HTMLElement>('.wizard-container') ?? null;
-    const caption = page?.querySelector<HTMLElement>('.page-header .caption');
-    if (caption) caption.textContent = text('CreateAccount');
     // A signed-in guardian goes back into the app, never to the start page.
     page?.querySelectorAll<HTMLElement>('.page-header .back').forEach((el) =>
       el.addEventListener('click', () => (Auth.isSignedIn() ? Navigator.navigateToSchedule() : Navigator.navigateToStart())),
