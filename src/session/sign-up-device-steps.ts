@@ -1,4 +1,5 @@
 import { onClick } from '../engagement/page-chrome';
+import { isRecord } from '../shell/merge';
 import type { RequestFailure } from '../server/rest';
 import type { ResponseModel } from '../server/response-model';
 import { Util } from '../services/util';
@@ -30,10 +31,6 @@ const IMEI_MASK = '9999 9999 9999 999';
 
 let imeiMask: InputMask | undefined;
 let primaryEmail: HTMLInputElement | null = null;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Finds and binds this part's controls in a freshly built wizard. */
 export function bindDeviceControls(container: HTMLElement): void {

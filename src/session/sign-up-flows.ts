@@ -1,4 +1,5 @@
 import type { GuardianProperties } from './auth';
+import { isRecord } from '../shell/merge';
 
 /**
  * The account-creation wizard's flows: which slides each flow shows, where a
@@ -102,10 +103,6 @@ interface ResumeEntry {
 interface ResumeRecord {
   states?: ResumeEntry[];
   [key: string]: unknown;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function signUpRecord(properties: GuardianProperties | undefined): ResumeRecord | undefined {

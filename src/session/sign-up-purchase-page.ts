@@ -1,4 +1,5 @@
 import { Config, ExternalPage } from '../shell/config';
+import { isRecord } from '../shell/merge';
 import { Mobile } from '../shell/mobile';
 import { Navigator } from '../shell/navigator';
 import { Tag } from '../shell/tag';
@@ -31,13 +32,13 @@ function frame(): HTMLIFrameElement | null {
   return builtSlide(SignUpSlide.PURCHASE)?.querySelector<HTMLIFrameElement>('iframe') ?? null;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+interface OrientationLock {
+  lock?: (kind: string) => Promise<void>;
+  unlock?: () => void;
 }
 
-function orientation(): { lock?: (kind: string) => Promise<void>; unlock?: () => void } | undefined {
-  return (globalThis.screen as { orientation?: { lock?: (kind: string) => Promise<void>; unlock?: () => void } } | undefined)
-    ?.orientation;
+function orientation(): OrientationLock | undefined {
+  return (globalThis.screen as { orientation?: OrientationLock } | undefined)?.orientation;
 }
 
 /** Loads the purchase page for the wardee being set up; a refused token leaves the frame as it was. */

@@ -1,4 +1,5 @@
 import type { Slides } from '../platform/slides';
+import { escapeHtml } from '../platform/template-engine';
 import { Analytics, type AnalyticsActionEntry, type AnalyticsProperties } from '../services/analytics';
 import { Util } from '../services/util';
 import { Navigator } from '../shell/navigator';
@@ -57,8 +58,7 @@ export const wizard = {
 export const text = (key: string): string => Resources.getString(key);
 
 /** Modal bodies are markup: what the server or the guardian wrote goes in as text. */
-export const asText = (value: string): string =>
-  value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+export const asText = escapeHtml;
 
 export function pageOptions(): SignUpPageOptions {
   return Navigator.getPageOptions() as SignUpPageOptions;
