@@ -1,10 +1,10 @@
-import { Resources } from '../shell/templates';
-import { Config } from '../shell/config';
-import { Navigator, PAGES } from '../shell/navigator';
-import { Mobile } from '../shell/mobile';
-import { Util } from '../services/util';
+import { Resources } from '../core/templates';
+import { Config } from '../core/config';
+import { Navigator, PAGES } from '../core/navigator';
+import { Mobile } from '../core/mobile';
+import { Util } from '../core/util';
 import { Auth } from '../session/auth';
-import { pageElement, setCaption, onClick, openOutside } from './page-chrome';
+import { pageElement, setCaption, onClick, openOutside } from '../ui-kit/view-helpers';
 
 const DONT_SHOW_KEY = 'isDontShowNativePage';
 // Nothing asked yet: the start page. Read when used, as the page table is not there while modules are created.

@@ -1,10 +1,10 @@
-import { Resources } from '../shell/templates';
-import { Config } from '../shell/config';
-import { Version } from '../shell/assets';
-import { PAGES } from '../shell/navigator';
+import { Resources } from '../core/templates';
+import { Config } from '../core/config';
+import { Version } from '../core/assets';
+import { PAGES } from '../core/navigator';
 import { Pages } from '../platform/pages';
-import { App } from '../shell/app';
-import { pageElement, setCaption, onClick, openOutside } from './page-chrome';
+import { App } from '../app/app';
+import { pageElement, setCaption, onClick, openOutside } from '../ui-kit/view-helpers';
 
 export const NewVersionView = {
   init(): void {

@@ -1,8 +1,8 @@
-import { Resources } from '../shell/templates';
-import { Config } from '../shell/config';
-import { App } from '../shell/app';
-import { PAGES } from '../shell/navigator';
-import { pageElement, setCaption } from './page-chrome';
+import { Resources } from '../core/templates';
+import { Config } from '../core/config';
+import { App } from '../app/app';
+import { PAGES } from '../core/navigator';
+import { pageElement, setCaption } from '../ui-kit/view-helpers';
 
 export const SysReqView = {
   init(): void {

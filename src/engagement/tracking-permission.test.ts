@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TrackingPermission as TrackingPermissionModule } from './tracking-permission';
 
 const fake = vi.hoisted(() => ({ ios: true, limited: [] as boolean[] }));
-vi.mock('../shell/mobile', () => ({ Mobile: { isIos: () => fake.ios } }));
-vi.mock('../services/analytics', () => ({
+vi.mock('../core/mobile', () => ({ Mobile: { isIos: () => fake.ios } }));
+vi.mock('../core/telemetry/analytics', () => ({
   Analytics: { setTrackingLimitedByUser: (isLimited: boolean) => void fake.limited.push(isLimited) },
 }));
 

@@ -1,6 +1,6 @@
 import { trackingPlugin } from '../platform/native/tracking';
-import { Analytics } from '../services/analytics';
-import { Mobile } from '../shell/mobile';
+import { Analytics } from '../core/telemetry/analytics';
+import { Mobile } from '../core/mobile';
 
 /**
  * The iOS advertising-tracking permission: asked for once when the phone user

@@ -29,7 +29,7 @@ function metering(reply: FakeReply): void {
 }
 
 async function ready(): Promise<void> {
-  const { MapsLib } = await import('../shell/maps-lib');
+  const { MapsLib } = await import('../core/maps-lib');
   MapsLib.onLoad();
   await Maps.init();
 }

@@ -1,5 +1,5 @@
 import { Auth, ThirdPartyApi } from '../session/auth';
-import { MapsLib } from '../shell/maps-lib';
+import { MapsLib } from '../core/maps-lib';
 
 /** A geocoder result as the map vendor gives it; callers read these fields. */
 export interface GeocoderResult {

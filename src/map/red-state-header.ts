@@ -1,7 +1,7 @@
-import { DateTime, type DateTimeValue } from '../services/date-time';
+import { DateTime, type DateTimeValue } from '../core/date-time';
 import { Auth } from '../session/auth';
-import { PAGES } from '../shell/navigator';
-import { Resources } from '../shell/templates';
+import { PAGES } from '../core/navigator';
+import { Resources } from '../core/templates';
 
 /** What the red service last told of the wardee's device. */
 export interface RedStateReading {

@@ -1,8 +1,8 @@
-import { EventBus, Events } from '../services/event-bus';
-import { Logger } from '../services/logger';
-import { Util } from '../services/util';
-import { AppOnline } from '../shell/app-visible';
-import { Navigator, PAGES } from '../shell/navigator';
+import { EventBus, Events } from '../core/event-bus';
+import { Logger } from '../core/telemetry/logger';
+import { Util } from '../core/util';
+import { AppOnline } from '../core/app-visible';
+import { Navigator, PAGES } from '../core/navigator';
 import { Auth } from '../session/auth';
 import { Rest, type RequestFailure, type RequestHandle, type SentRequest } from './rest';
 

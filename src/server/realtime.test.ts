@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AsyncResult } from '../services/async-result';
-import { EventBus, Events } from '../services/event-bus';
-import { Config } from '../shell/config';
-import { Navigator } from '../shell/navigator';
+import { AsyncResult } from '../core/async-result';
+import { EventBus, Events } from '../core/event-bus';
+import { Config } from '../core/config';
+import { Navigator } from '../core/navigator';
 import { Auth } from '../session/auth';
 import { Rest } from './rest';
 import { Messenger, RealTimeData } from './realtime';

@@ -1,8 +1,8 @@
 import { Client, type IFrame, type IMessage, type StompSubscription } from '@stomp/stompjs';
-import { AsyncResult } from '../services/async-result';
-import { EventBus, Events, type EventName } from '../services/event-bus';
-import { Config } from '../shell/config';
-import { Navigator } from '../shell/navigator';
+import { AsyncResult } from '../core/async-result';
+import { EventBus, Events, type EventName } from '../core/event-bus';
+import { Config } from '../core/config';
+import { Navigator } from '../core/navigator';
 import { Auth } from '../session/auth';
 import { Rest, type RawResponse, type RequestFailure } from './rest';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { AsyncResult } from '../services/async-result';
+import { AsyncResult } from '../core/async-result';
 import { fakeFetch } from '../test-support/fake-fetch';
 import { TEST_SERVERS } from '../test-support/server-modules';
 
@@ -45,19 +45,19 @@ async function loadModules() {
   const kit = await import('../ui-kit/kit-test-setup');
   kit.loadKitAssets();
   kit.startPageRegions();
-  const { Config } = await import('../shell/config');
-  const { mergeInto } = await import('../shell/merge');
+  const { Config } = await import('../core/config');
+  const { mergeInto } = await import('../core/merge');
   mergeInto(Config.getConfiguration(), { servers: structuredClone(TEST_SERVERS) });
-  const { AppVisible, AppOnline } = await import('../shell/app-visible');
-  const { Navigator, PAGES } = await import('../shell/navigator');
-  const { App } = await import('../shell/app');
+  const { AppVisible, AppOnline } = await import('../core/app-visible');
+  const { Navigator, PAGES } = await import('../core/navigator');
+  const { App } = await import('../app/app');
   const { Rest } = await import('./rest');
   const { RedServiceController, RedServicePage, readingParts } = await import('./red-service');
   const { ResponseModel } = await import('./response-model');
   const { Auth } = await import('../session/auth');
-  const { EventBus, Events } = await import('../services/event-bus');
-  const { Logger } = await import('../services/logger');
-  const { Analytics } = await import('../services/analytics');
+  const { EventBus, Events } = await import('../core/event-bus');
+  const { Logger } = await import('../core/telemetry/logger');
+  const { Analytics } = await import('../core/telemetry/analytics');
   const { Device } = await import('../wardee/device');
   const { FixedAlert } = await import('../ui-kit/fixed-alert');
   const { Modal } = await import('../ui-kit/modal');

@@ -1,10 +1,10 @@
-import { AsyncResult } from '../services/async-result';
-import { Analytics } from '../services/analytics';
-import { EventBus, Events } from '../services/event-bus';
-import { Util } from '../services/util';
-import { AppOnline, AppVisible } from '../shell/app-visible';
-import { Version } from '../shell/assets';
-import { Config, type ServerRecord } from '../shell/config';
+import { AsyncResult } from '../core/async-result';
+import { Analytics } from '../core/telemetry/analytics';
+import { EventBus, Events } from '../core/event-bus';
+import { Util } from '../core/util';
+import { AppOnline, AppVisible } from '../core/app-visible';
+import { Version } from '../core/assets';
+import { Config, type ServerRecord } from '../core/config';
 import { Auth } from '../session/auth';
 import { Errors } from './errors';
 import { RedServiceController } from './red-service';

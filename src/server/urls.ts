@@ -1,8 +1,8 @@
-import { Assets } from '../shell/assets';
-import { Config } from '../shell/config';
+import { Assets } from '../core/assets';
+import { Config } from '../core/config';
 import { Device } from '../wardee/device';
 import { Auth } from '../session/auth';
-import type { AsyncResult } from '../services/async-result';
+import type { AsyncResult } from '../core/async-result';
 import { Rest, webSiteHost, withToken, type HostOptions } from './rest';
 
 /**

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeApi, settle, type FakeReply, type FakeRequest } from '../test-support/fake-api';
 import { loadServerModules } from '../test-support/server-modules';
-import type * as AppModule from '../shell/app';
+import type * as AppModule from '../app/app';
 import type * as RealTimeModule from '../server/realtime';
 import type * as SetupModule from '../setup/setup-controller';
 import type * as NativeAppModule from '../engagement/native-app-view';
@@ -53,7 +53,7 @@ beforeEach(async () => {
     languages: ['en', 'he'],
     auth: { appLoad: { loadAttempts: 3, loadAttemptDelaySec: 2 }, onGoing: { loadAttempts: 2, loadAttemptDelaySec: 5 } },
   });
-  ({ App } = await import('../shell/app'));
+  ({ App } = await import('../app/app'));
   ({ RealTimeData } = await import('../server/realtime'));
   ({ SetupController } = await import('../setup/setup-controller'));
   ({ NativeAppView } = await import('../engagement/native-app-view'));
@@ -416,7 +416,7 @@ describe('installing guardian info', () => {
     vi.mocked(RealTimeData.init).mockImplementation(() => {
       seen.push([m.Auth.isFeatureActive('realTimeData'), m.Auth.getWardee()?.id]);
     });
-    const { Logger } = await import('../services/logger');
+    const { Logger } = await import('../core/telemetry/logger');
     const loggerInit = vi.spyOn(Logger, 'init');
     const identify = vi.spyOn(m.Analytics, 'identify');
     m.Auth.setToken('tok');

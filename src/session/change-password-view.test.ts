@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeApi, settle, type FakeReply, type FakeRequest } from '../test-support/fake-api';
 import { loadServerModules } from '../test-support/server-modules';
 import type { ChangePasswordView as ChangePasswordViewType } from './change-password-view';
-import type { App as AppType } from '../shell/app';
+import type { App as AppType } from '../app/app';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const fromRepo = (path: string): string => readFileSync(join(ROOT, path), 'utf8');
@@ -58,11 +58,11 @@ beforeEach(async () => {
   refusal = { status: 401, body: { s: 1, error: 'Invalid password' } };
   ({ requests } = fakeApi(answer));
   m = await loadServerModules();
-  const { Templates, Resources, Security } = await import('../shell/templates');
+  const { Templates, Resources, Security } = await import('../core/templates');
   await Templates.load();
   await Resources.init();
   Security.init();
-  ({ App } = await import('../shell/app'));
+  ({ App } = await import('../app/app'));
   ({ ChangePasswordView } = await import('./change-password-view'));
   const holder = document.createElement('div');
   holder.innerHTML = Templates.render('changePasswordPageTemplate');

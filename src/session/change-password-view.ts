@@ -1,8 +1,8 @@
-import { Util } from '../services/util';
+import { Util } from '../core/util';
 import type { RequestFailure } from '../server/rest';
-import { App } from '../shell/app';
-import { Navigator, PAGES } from '../shell/navigator';
-import { Resources } from '../shell/templates';
+import { App } from '../app/app';
+import { Navigator, PAGES } from '../core/navigator';
+import { Resources } from '../core/templates';
 import { passwordField } from './password-field';
 import type { PasswordInput } from '../ui-kit/password-input';
 import { Auth } from './auth';

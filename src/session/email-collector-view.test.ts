@@ -95,7 +95,7 @@ beforeEach(async () => {
       ],
     },
   });
-  const { Templates, Resources, Security } = await import('../shell/templates');
+  const { Templates, Resources, Security } = await import('../core/templates');
   await Templates.load();
   await Resources.init();
   Security.init();

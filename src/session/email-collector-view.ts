@@ -1,13 +1,13 @@
-import { BlogController, type BlogCategory, type BlogPost } from '../engagement/blog-controller';
+import { BlogController, type BlogCategory, type BlogPost } from '../server/blog-controller';
 import { Slides } from '../platform/slides';
-import { Analytics, type AnalyticsActionEntry, type AnalyticsProperties } from '../services/analytics';
-import { BlogMarkup } from '../services/blog-markup';
-import { Formats } from '../services/formats';
-import { Util } from '../services/util';
-import { Config } from '../shell/config';
-import { sprintf } from '../shell/js-extensions';
-import { Navigator, PAGES } from '../shell/navigator';
-import { Resources, Templates } from '../shell/templates';
+import { Analytics, type AnalyticsActionEntry, type AnalyticsProperties } from '../core/telemetry/analytics';
+import { BlogMarkup } from '../core/blog-markup';
+import { Formats } from '../core/formats';
+import { Util } from '../core/util';
+import { Config } from '../core/config';
+import { sprintf } from '../core/sprintf';
+import { Navigator, PAGES } from '../core/navigator';
+import { Resources, Templates } from '../core/templates';
 import { Modal } from '../ui-kit/modal';
 import { Auth } from './auth';
 

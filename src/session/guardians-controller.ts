@@ -1,14 +1,14 @@
-import { AsyncResult } from '../services/async-result';
-import { EventBus, Events } from '../services/event-bus';
+import { AsyncResult } from '../core/async-result';
+import { EventBus, Events } from '../core/event-bus';
 import { escapeHtml } from '../platform/template-engine';
-import { Version } from '../shell/assets';
-import { sprintf } from '../shell/js-extensions';
-import { Navigator } from '../shell/navigator';
-import { Resources } from '../shell/templates';
+import { Version } from '../core/assets';
+import { sprintf } from '../core/sprintf';
+import { Navigator } from '../core/navigator';
+import { Resources } from '../core/templates';
 import { Modal, type ModalOptions } from '../ui-kit/modal';
 import { Rest, type RequestFailure, type RequestOptions } from '../server/rest';
 import type { ResponseModel } from '../server/response-model';
-import { GuardianModel, GuardianRole } from '../guardians/guardian-model';
+import { GuardianModel, GuardianRole } from './guardian-model';
 import { Auth, type GuardianProperties, type WardeeRecord } from './auth';
 
 /**

@@ -1,5 +1,5 @@
 import { PasswordInput } from '../ui-kit/password-input';
-import { Resources } from '../shell/templates';
+import { Resources } from '../core/templates';
 
 /** A password field of the sign-in and password pages, in its region under the parent. */
 export function passwordField(

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeApi, settle, type FakeReply, type FakeRequest } from '../test-support/fake-api';
 import { loadServerModules } from '../test-support/server-modules';
 import type { SignInView as SignInViewType } from './sign-in-view';
-import type { Templates as TemplatesType } from '../shell/templates';
+import type { Templates as TemplatesType } from '../core/templates';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const fromRepo = (path: string): string => readFileSync(join(ROOT, path), 'utf8');
@@ -144,8 +144,8 @@ beforeEach(async () => {
   ({ requests } = fakeApi(answer));
   vi.stubGlobal('scrollTo', vi.fn());
   m = await loadServerModules({ analytics: { ...REAL_CONFIG.analytics, isActive: false } });
-  ({ Templates } = await import('../shell/templates'));
-  const { Security, Resources } = await import('../shell/templates');
+  ({ Templates } = await import('../core/templates'));
+  const { Security, Resources } = await import('../core/templates');
   await Templates.load();
   await Resources.init();
   Security.init();

@@ -1,15 +1,15 @@
 import { Slides } from '../platform/slides';
-import { Analytics, type AnalyticsActionEntry, type AnalyticsProperties } from '../services/analytics';
-import { Util } from '../services/util';
+import { Analytics, type AnalyticsActionEntry, type AnalyticsProperties } from '../core/telemetry/analytics';
+import { Util } from '../core/util';
 import type { RequestFailure } from '../server/rest';
-import { App } from '../shell/app';
-import { Config } from '../shell/config';
-import { sprintf } from '../shell/js-extensions';
-import { Navigator, PAGES, type PageOptions } from '../shell/navigator';
-import { Resources, Templates } from '../shell/templates';
+import { App } from '../app/app';
+import { Config } from '../core/config';
+import { sprintf } from '../core/sprintf';
+import { Navigator, PAGES, type PageOptions } from '../core/navigator';
+import { Resources, Templates } from '../core/templates';
 import { passwordField } from './password-field';
 import { SlideTimer, splitEmailAndServer } from './wizard-steps';
-import { onClick } from '../engagement/page-chrome';
+import { onClick } from '../ui-kit/view-helpers';
 import type { PasswordInput } from '../ui-kit/password-input';
 import { Auth } from './auth';
 

@@ -24,7 +24,7 @@ beforeEach(async () => {
     return undefined;
   });
   m = await loadServerModules({ analytics: { ...REAL_CONFIG.analytics, isActive: false } });
-  const { Templates, Resources } = await import('../shell/templates');
+  const { Templates, Resources } = await import('../core/templates');
   await Templates.load();
   await Resources.init();
   m.Analytics.init();

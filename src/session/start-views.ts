@@ -1,8 +1,8 @@
-import { Analytics, type AnalyticsActionEntry } from '../services/analytics';
-import { Config } from '../shell/config';
-import { Navigator, PAGES } from '../shell/navigator';
+import { Analytics, type AnalyticsActionEntry } from '../core/telemetry/analytics';
+import { Config } from '../core/config';
+import { Navigator, PAGES } from '../core/navigator';
 import { LanguageSelector } from '../ui-kit/language-selector';
-import { openOutside, pageElement } from '../engagement/page-chrome';
+import { openOutside, pageElement } from '../ui-kit/view-helpers';
 
 function bind(page: HTMLElement | null, selector: string, action: () => void): void {
   page?.querySelectorAll<HTMLElement>(selector).forEach((el) =>

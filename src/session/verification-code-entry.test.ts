@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as EntryModule from './verification-code-entry';
-import type * as UtilModule from '../services/util';
+import type * as UtilModule from '../core/util';
 
 let entry: EntryModule.VerificationCodeEntry;
 let fields: readonly HTMLInputElement[];
@@ -11,7 +11,7 @@ beforeEach(async () => {
   document.body.innerHTML = '<div class="verification-code"></div>';
   const setup = await import('../ui-kit/kit-test-setup');
   setup.loadKitAssets();
-  ({ Util } = await import('../services/util'));
+  ({ Util } = await import('../core/util'));
   const { VerificationCodeEntry } = await import('./verification-code-entry');
   entry = new VerificationCodeEntry();
   entry.render(document.querySelector<HTMLElement>('.verification-code')!);

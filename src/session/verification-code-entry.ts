@@ -1,6 +1,6 @@
-import { Util } from '../services/util';
-import { sprintf } from '../shell/js-extensions';
-import { Resources, Templates } from '../shell/templates';
+import { Util } from '../core/util';
+import { sprintf } from '../core/sprintf';
+import { Resources, Templates } from '../core/templates';
 
 export const DIGITS_NUMBER = 6;
 

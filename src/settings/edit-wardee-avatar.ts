@@ -1,4 +1,4 @@
-import { Config, type ConfigRecord } from '../shell/config';
+import { Config, type ConfigRecord } from '../core/config';
 
 let configuration: ConfigRecord = {};
 

@@ -1,5 +1,5 @@
 import { Auth } from '../session/auth';
-import { Mobile } from '../shell/mobile';
+import { Mobile } from '../core/mobile';
 
 /**
  * The set-up state of the selected wardee, read from the guardian property

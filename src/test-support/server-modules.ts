@@ -34,31 +34,31 @@ const BASE_CONFIG = {
  */
 export async function loadServerModules(config: Record<string, unknown> = {}) {
   vi.resetModules();
-  const { Config } = await import('../shell/config');
-  const { mergeInto } = await import('../shell/merge');
+  const { Config } = await import('../core/config');
+  const { mergeInto } = await import('../core/merge');
   mergeInto(Config.getConfiguration(), structuredClone(BASE_CONFIG));
   mergeInto(Config.getConfiguration(), config);
-  const { Resources } = await import('../shell/templates');
+  const { Resources } = await import('../core/templates');
   Resources.addStrings({
     'Error.GeneralServer': { en: 'Something went wrong.' },
     'Error.GeneralServerTimerBased': { en: 'Could not refresh.' },
     'Warn.WardeeNotExist': { en: 'Wardee ${data.wardeeId} not found' },
     'Error.SensitiveActionNotAllowed': { en: 'Not allowed for ${data.wardeeName}' },
   });
-  const { Version } = await import('../shell/assets');
+  const { Version } = await import('../core/assets');
   Version.getWebVersion();
-  const { AppVisible, AppOnline } = await import('../shell/app-visible');
-  const { Navigator, PAGES } = await import('../shell/navigator');
+  const { AppVisible, AppOnline } = await import('../core/app-visible');
+  const { Navigator, PAGES } = await import('../core/navigator');
   const { Rest } = await import('../server/rest');
   const { Urls } = await import('../server/urls');
   const { Errors, clearToken, failureReport } = await import('../server/errors');
   const { RedServiceController } = await import('../server/red-service');
   const { ResponseModel } = await import('../server/response-model');
   const { Auth } = await import('../session/auth');
-  const { EventBus, Events } = await import('../services/event-bus');
-  const { Util } = await import('../services/util');
-  const { Logger } = await import('../services/logger');
-  const { Analytics } = await import('../services/analytics');
+  const { EventBus, Events } = await import('../core/event-bus');
+  const { Util } = await import('../core/util');
+  const { Logger } = await import('../core/telemetry/logger');
+  const { Analytics } = await import('../core/telemetry/analytics');
   // Crash reports are looked at, not sent.
   const crashReports = vi.spyOn(Logger, 'log').mockImplementation(() => undefined);
   AppVisible.init();

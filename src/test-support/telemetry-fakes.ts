@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { AsyncResult } from '../services/async-result';
+import { AsyncResult } from '../core/async-result';
 
 /**
  * Stand-ins for what the telemetry modules read and call, each recording the

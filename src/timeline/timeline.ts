@@ -1,4 +1,4 @@
-import { AsyncResult } from '../services/async-result';
+import { AsyncResult } from '../core/async-result';
 
 /**
  * The day timeline of the schedule page. Its segments, refresh loop and

@@ -1,5 +1,5 @@
-import { DateTime } from '../services/date-time';
-import { Templates } from '../shell/templates';
+import { DateTime } from '../core/date-time';
+import { Templates } from '../core/templates';
 
 export interface AudioPlayerOptions {
   /** Where the player goes: a page element (emptied and filled) or the markup of a new wrapper. */

@@ -1,4 +1,4 @@
-import { Templates } from '../shell/templates';
+import { Templates } from '../core/templates';
 import { readDataValue, sameValue, type ItemValue } from './kit-dom';
 
 /** One choice of a drop-down. */

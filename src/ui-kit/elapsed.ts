@@ -1,5 +1,5 @@
-import { Config } from '../shell/config';
-import { DateTime } from '../services/date-time';
+import { Config } from '../core/config';
+import { DateTime } from '../core/date-time';
 
 /** A label that tells how long ago something happened and keeps itself current. */
 export class Elapsed {

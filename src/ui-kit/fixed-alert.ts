@@ -1,6 +1,6 @@
-import { Util } from '../services/util';
-import { Config } from '../shell/config';
-import { Templates } from '../shell/templates';
+import { Util } from '../core/util';
+import { Config } from '../core/config';
+import { Templates } from '../core/templates';
 import { kitRegion, toElement } from './kit-dom';
 
 export interface FixedAlertOptions {

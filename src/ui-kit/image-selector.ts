@@ -1,6 +1,6 @@
-import { Assets } from '../shell/assets';
-import { sprintf } from '../shell/js-extensions';
-import { Resources, Templates } from '../shell/templates';
+import { Assets } from '../core/assets';
+import { sprintf } from '../core/sprintf';
+import { Resources, Templates } from '../core/templates';
 
 export interface ImageSelectorRenderOptions {
   /** The radio group's name; also the prefix of each picture's label string ("<name>_<id>"). */

@@ -1,5 +1,5 @@
 import { FeatureDiscoveryController } from '../engagement/feature-discovery';
-import { AsyncResult } from '../services/async-result';
+import { AsyncResult } from '../core/async-result';
 import { WardeesController } from '../wardee/wardees-controller';
 
 /**

@@ -1,11 +1,11 @@
 // The app's own entry order: the shell first, so the modules that read a
 // table of another at load time find it evaluated.
-import '../shell/app';
+import '../app/app';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { Config } from '../shell/config';
-import { mergeInto } from '../shell/merge';
-import { Resources, Templates } from '../shell/templates';
+import { Config } from '../core/config';
+import { mergeInto } from '../core/merge';
+import { Resources, Templates } from '../core/templates';
 
 /**
  * For the widgets' tests: the real templates, strings and configuration of

@@ -1,6 +1,6 @@
 import { Auth } from '../session/auth';
-import { Config } from '../shell/config';
-import { Resources } from '../shell/templates';
+import { Config } from '../core/config';
+import { Resources } from '../core/templates';
 import { DropdownSelector } from './dropdown-selector';
 import { GuardiansController } from '../session/guardians-controller';
 import { KitServices } from './kit-services';

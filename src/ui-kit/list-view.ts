@@ -1,5 +1,5 @@
 import type { TemplateData } from '../platform/template-engine';
-import { Templates } from '../shell/templates';
+import { Templates } from '../core/templates';
 
 export type ListViewHandler<T> = (event: Event, item: T | undefined) => void;
 

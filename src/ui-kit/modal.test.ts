@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import type { Analytics as AnalyticsModule } from '../services/analytics';
+import type { Analytics as AnalyticsModule } from '../core/telemetry/analytics';
 import type { Auth as AuthModule } from '../session/auth';
 import type { KitServices as KitServicesModule } from './kit-services';
 import type { Modal as ModalModule } from './modal';
@@ -29,7 +29,7 @@ beforeEach(async () => {
   setup.loadKitAssets();
   setup.startPageRegions();
   ({ Modal } = await import('./modal'));
-  const { Analytics } = await import('../services/analytics');
+  const { Analytics } = await import('../core/telemetry/analytics');
   log = vi.spyOn(Analytics, 'log').mockImplementation(() => undefined);
   modules = { Auth: (await import('../session/auth')).Auth, KitServices: (await import('./kit-services')).KitServices };
 });
@@ -383,7 +383,7 @@ describe('rich confirmation', () => {
 
   it('ends extreme power saving before the action, and only then runs it', async () => {
     const configuration = extremeWardee();
-    const { AsyncResult } = await import('../services/async-result');
+    const { AsyncResult } = await import('../core/async-result');
     const send = vi.spyOn(modules.KitServices, 'setWardeeSettings').mockReturnValue(AsyncResult.resolve<unknown>(undefined));
     const act = vi.fn();
     const modal = Modal.showRichConfirmation({ id: 'listen', title: { text: 'Listen' }, body: 'Go?', ok: { onClick: act }, isMayResetPowerSaving: true });
@@ -402,7 +402,7 @@ describe('rich confirmation', () => {
 
   it('does not carry out the action when the power-saving change fails', async () => {
     const configuration = extremeWardee();
-    const { AsyncResult } = await import('../services/async-result');
+    const { AsyncResult } = await import('../core/async-result');
     vi.spyOn(modules.KitServices, 'setWardeeSettings').mockReturnValue(AsyncResult.reject<unknown>(new Error('refused')));
     const act = vi.fn();
     Modal.showRichConfirmation({ id: 'listen', title: { text: 'Listen' }, body: 'Go?', ok: { onClick: act }, isMayResetPowerSaving: true });

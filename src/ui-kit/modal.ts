@@ -1,7 +1,7 @@
-import { Analytics } from '../services/analytics';
+import { Analytics } from '../core/telemetry/analytics';
 import { Auth } from '../session/auth';
-import { Config } from '../shell/config';
-import { Resources, Templates } from '../shell/templates';
+import { Config } from '../core/config';
+import { Resources, Templates } from '../core/templates';
 import { isClassToken, kitRegion, toElement } from './kit-dom';
 import { KitServices } from './kit-services';
 import { KitEvent, KitWidgets, type KitModal } from './kit-widgets';

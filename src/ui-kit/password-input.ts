@@ -1,5 +1,5 @@
-import { Util } from '../services/util';
-import { Resources, Templates } from '../shell/templates';
+import { Util } from '../core/util';
+import { Resources, Templates } from '../core/templates';
 import { Auth } from '../session/auth';
 
 export interface PasswordInputOptions {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadKitAssets } from './kit-test-setup';
-import { Util } from '../services/util';
+import { Util } from '../core/util';
 import { Auth } from '../session/auth';
 import { KitServices } from './kit-services';
 import { PhoneInput } from './phone-input';

@@ -1,7 +1,7 @@
-import { Util } from '../services/util';
+import { Util } from '../core/util';
 import { Auth } from '../session/auth';
-import { Config } from '../shell/config';
-import { Resources, Templates } from '../shell/templates';
+import { Config } from '../core/config';
+import { Resources, Templates } from '../core/templates';
 import { DropdownSelector } from './dropdown-selector';
 import { InputMask } from './input-mask';
 import { KitServices, type FeatureHintOptions } from './kit-services';

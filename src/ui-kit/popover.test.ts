@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import type { Util as UtilModule } from '../services/util';
+import type { Util as UtilModule } from '../core/util';
 import type { Auth as AuthModule } from '../session/auth';
 import type { KitWidgets as KitWidgetsModule } from './kit-widgets';
 import type { Popover as PopoverClass } from './popover';
@@ -36,11 +36,11 @@ beforeEach(async () => {
   setup.startPageRegions();
   ({ Popover } = await import('./popover'));
   ({ Auth } = await import('../session/auth'));
-  ({ Util } = await import('../services/util'));
+  ({ Util } = await import('../core/util'));
   ({ KitWidgets } = await import('./kit-widgets'));
   const { GuardiansController } = await import('../session/guardians-controller');
-  const { Analytics } = await import('../services/analytics');
-  const { AsyncResult } = await import('../services/async-result');
+  const { Analytics } = await import('../core/telemetry/analytics');
+  const { AsyncResult } = await import('../core/async-result');
   properties = { language: 'en' };
   vi.spyOn(Auth, 'getProperties').mockImplementation(() => properties);
   updateProperty = vi.fn(() => AsyncResult.resolve(undefined));

@@ -1,9 +1,9 @@
-import { Analytics, type AnalyticsActionEntry } from '../services/analytics';
-import { Util } from '../services/util';
+import { Analytics, type AnalyticsActionEntry } from '../core/telemetry/analytics';
+import { Util } from '../core/util';
 import { Auth } from '../session/auth';
 import { GuardiansController } from '../session/guardians-controller';
-import { Config } from '../shell/config';
-import { Templates } from '../shell/templates';
+import { Config } from '../core/config';
+import { Templates } from '../core/templates';
 import { isClassToken, kitRegion } from './kit-dom';
 import { KitEvent, KitWidgets, type KitPlacement, type KitPopover } from './kit-widgets';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadKitAssets } from './kit-test-setup';
-import { Resources } from '../shell/templates';
+import { Resources } from '../core/templates';
 import { RadioButtonExt, shuffleList, type RadioListItem } from './radio-button-ext';
 
 let container: HTMLElement;

@@ -1,4 +1,4 @@
-import { Resources, Templates } from '../shell/templates';
+import { Resources, Templates } from '../core/templates';
 import { toElement } from './kit-dom';
 
 /** An answer: a string-resource key, or a record. */

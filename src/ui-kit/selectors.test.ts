@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadKitAssets } from './kit-test-setup';
-import { AsyncResult } from '../services/async-result';
+import { AsyncResult } from '../core/async-result';
 import { Auth } from '../session/auth';
 import { GuardiansController } from '../session/guardians-controller';
-import { Assets } from '../shell/assets';
-import { Templates } from '../shell/templates';
+import { Assets } from '../core/assets';
+import { Templates } from '../core/templates';
 import { DropdownSelector, type DropdownItem } from './dropdown-selector';
 import { ImageSelector } from './image-selector';
 import { KitServices } from './kit-services';

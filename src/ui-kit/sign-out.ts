@@ -1,8 +1,8 @@
-import { Analytics } from '../services/analytics';
-import { EventBus, Events } from '../services/event-bus';
+import { Analytics } from '../core/telemetry/analytics';
+import { EventBus, Events } from '../core/event-bus';
 import { Auth } from '../session/auth';
-import { Navigator } from '../shell/navigator';
-import { Resources, Templates } from '../shell/templates';
+import { Navigator } from '../core/navigator';
+import { Resources, Templates } from '../core/templates';
 import { Modal } from './modal';
 
 export interface SignOutOptions {

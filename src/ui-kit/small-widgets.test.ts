@@ -4,11 +4,11 @@ import type * as M_elapsed from './elapsed';
 import type * as M_sign_out from './sign-out';
 import type * as M_step_progress_bar from './step-progress-bar';
 import type * as M_session_auth from '../session/auth';
-import type * as M_services_event_bus from '../services/event-bus';
-import type * as M_shell_config from '../shell/config';
-import type * as M_shell_navigator from '../shell/navigator';
+import type * as M_services_event_bus from '../core/event-bus';
+import type * as M_shell_config from '../core/config';
+import type * as M_shell_navigator from '../core/navigator';
 import type * as M_modal from './modal';
-import type * as M_services_analytics from '../services/analytics';
+import type * as M_services_analytics from '../core/telemetry/analytics';
 import type { WardeeRecord } from '../session/auth';
 
 type Modules = {
@@ -39,12 +39,12 @@ beforeEach(async () => {
     SignOut: (await import('./sign-out')).SignOut,
     StepProgressBar: (await import('./step-progress-bar')).StepProgressBar,
     Auth: (await import('../session/auth')).Auth,
-    EventBus: (await import('../services/event-bus')).EventBus,
-    Events: (await import('../services/event-bus')).Events,
-    Config: (await import('../shell/config')).Config,
-    Navigator: (await import('../shell/navigator')).Navigator,
+    EventBus: (await import('../core/event-bus')).EventBus,
+    Events: (await import('../core/event-bus')).Events,
+    Config: (await import('../core/config')).Config,
+    Navigator: (await import('../core/navigator')).Navigator,
     Modal: (await import('./modal')).Modal,
-    Analytics: (await import('../services/analytics')).Analytics,
+    Analytics: (await import('../core/telemetry/analytics')).Analytics,
   };
   wardees = [];
   vi.spyOn(m.Auth, 'getWardees').mockImplementation(() => wardees);

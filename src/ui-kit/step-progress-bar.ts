@@ -1,4 +1,4 @@
-import { Templates } from '../shell/templates';
+import { Templates } from '../core/templates';
 
 const CURRENT_CLASS = 'current';
 

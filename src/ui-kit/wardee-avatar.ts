@@ -1,8 +1,8 @@
 import { Rest } from '../server/rest';
-import { EventBus, Events } from '../services/event-bus';
+import { EventBus, Events } from '../core/event-bus';
 import { Auth, type WardeeRecord } from '../session/auth';
-import { Config } from '../shell/config';
-import { Templates } from '../shell/templates';
+import { Config } from '../core/config';
+import { Templates } from '../core/templates';
 
 /**
  * The markup of a wardee's round avatar: the picture, or the first letter of

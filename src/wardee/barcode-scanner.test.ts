@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BarcodeScanner as BarcodeScannerModule } from './barcode-scanner';
 
 const fake = vi.hoisted(() => ({ android: false }));
-vi.mock('../shell/mobile', () => ({ Mobile: { isAndroid: () => fake.android } }));
-vi.mock('../shell/config', () => ({
+vi.mock('../core/mobile', () => ({ Mobile: { isAndroid: () => fake.android } }));
+vi.mock('../core/config', () => ({
   Config: { get: (path: string) => ({ 'barcodeScanner.webSampleText': '356938035643809', 'barcodeScanner.options': { prompt: '' } })[path] },
 }));
 

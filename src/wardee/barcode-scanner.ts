@@ -1,7 +1,7 @@
 import { barcodeScannerPlugin, type BarcodeScanResult, type BarcodeScannerVariant } from '../platform/native/barcode';
-import { AsyncResult } from '../services/async-result';
-import { Config } from '../shell/config';
-import { Mobile } from '../shell/mobile';
+import { AsyncResult } from '../core/async-result';
+import { Config } from '../core/config';
+import { Mobile } from '../core/mobile';
 
 export type { BarcodeScanResult };
 

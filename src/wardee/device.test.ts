@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AsyncResult } from '../services/async-result';
+import { AsyncResult } from '../core/async-result';
 
 async function loadModules() {
   vi.resetModules();
   // The app's own entry order.
-  await import('../shell/app');
+  await import('../app/app');
   const { Device } = await import('./device');
-  const { App } = await import('../shell/app');
+  const { App } = await import('../app/app');
   const { Auth } = await import('../session/auth');
   const { Rest } = await import('../server/rest');
   const { ResponseModel } = await import('../server/response-model');
-  const { EventBus, Events } = await import('../services/event-bus');
+  const { EventBus, Events } = await import('../core/event-bus');
   return { Device, App, Auth, Rest, ResponseModel, EventBus, Events };
 }
 

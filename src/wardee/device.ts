@@ -1,11 +1,11 @@
-import { Config, type ConfigRecord } from '../shell/config';
+import { Config, type ConfigRecord } from '../core/config';
 import { Rest } from '../server/rest';
 import type { ResponseModel } from '../server/response-model';
 import { Auth } from '../session/auth';
-import { AsyncResult } from '../services/async-result';
-import { EventBus, Events } from '../services/event-bus';
-import { App } from '../shell/app';
-import { Tag, type WardeeFields } from '../shell/tag';
+import { AsyncResult } from '../core/async-result';
+import { EventBus, Events } from '../core/event-bus';
+import { App } from '../app/app';
+import { Tag, type WardeeFields } from '../core/tag';
 
 /** The tracker device record of the selected wardee; never null, empty before the first status. */
 export interface DeviceRecord {

@@ -1,4 +1,4 @@
-import { Config } from '../shell/config';
+import { Config } from '../core/config';
 
 let settings: unknown;
 

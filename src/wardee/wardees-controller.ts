@@ -1,5 +1,5 @@
-import { EventBus, Events } from '../services/event-bus';
-import type { AsyncResult } from '../services/async-result';
+import { EventBus, Events } from '../core/event-bus';
+import type { AsyncResult } from '../core/async-result';
 import { Rest, type RequestFailure } from '../server/rest';
 import type { ResponseModel } from '../server/response-model';
 import { Urls } from '../server/urls';

@@ -1,0 +1,407 @@
+import { Pages, PageEvent, type BeforeChangeDetail } from '../platform/pages';
+import { Analytics } from '../core/telemetry/analytics';
+import { AppUsage } from '../core/telemetry/app-usage';
+import { Facebook, SmartLook } from './third-party';
+import { Util } from '../core/util';
+import { Rest } from '../server/rest';
+import { Errors } from '../server/errors';
+import { RedServiceController } from '../server/red-service';
+import { Auth } from '../session/auth';
+import { GuardiansController } from '../session/guardians-controller';
+import { PreStartView, StartView } from '../session/start-views';
+import { ChangePasswordView, SignInView } from '../session/auth-views';
+import { EmailCollectorView } from '../session/email-collector-view';
+import { Device } from '../wardee/device';
+import { WardeeWifiController } from '../wardee/wardee-wifi';
+import { WardeesController } from '../wardee/wardees-controller';
+import { PromotionController } from '../engagement/promotion';
+import { NativeAppView } from '../engagement/native-app-view';
+import { SideMenuView } from '../engagement/side-menu';
+import { LiveActionMenuView } from '../live-actions/live-action-menu';
+import { ImpersonateGuardian } from '../guardians/impersonate-guardian';
+import { Maps } from '../map/maps';
+import { WardeeAvatar } from '../ui-kit/wardee-avatar';
+import { EditWardeeAvatar } from '../settings/edit-wardee-avatar';
+import { VoiceMessagePanel } from '../voice-messages/panel';
+import { SetupController } from '../setup/setup-controller';
+import { Modal } from '../ui-kit/modal';
+import { AppsFlyer } from '../core/telemetry/attribution';
+import { MapView } from '../map/map-view';
+import { TimelineController } from '../timeline/timeline';
+import { DeviceStatusViewWithPolling } from '../wardee/device-status';
+import { FeatureDiscoveryController } from '../engagement/feature-discovery';
+import { Config } from '../core/config';
+import { Assets, Version } from '../core/assets';
+import { JsExtensions, Polyfills } from '../core/sprintf';
+import { Templates, Resources, Security } from '../core/templates';
+import { pickStartLanguage } from './start-language';
+import { AppVisible, AppOnline } from '../core/app-visible';
+import { Dialogs } from '../ui-kit/dialogs';
+import { Mobile } from '../core/mobile';
+import { Navigator } from '../core/navigator';
+import { PAGES } from '../core/page-ids';
+import { PageTable } from './page-table';
+import { Tag } from '../core/tag';
+import { parseStartQuery, type UrlParams } from './start-query';
+
+const OFFLINE_ALERT = 'Network Error! Please make sure you are connected to the internet and then reopen the app';
+const START_FAILURE =
+  'Halvora could not start: its settings did not load. Check your internet connection and try again.';
+const TAP_HOLD_MS = 3000;
+// The empty first page of the page framework, shown until the first-page decision.
+const START_SCREEN_ID = 'startScreen';
+
+// Pages on which the page is not capped as a content page.
+const NON_CONTENT_PAGES: readonly string[] = [PAGES.PreStart, PAGES.Start, PAGES.SignIn, PAGES.SignUp, PAGES.Setup];
+// Pages a history navigation may not return to while a guardian is signed in.
+const SIGNED_OUT_PAGES: readonly string[] = [PAGES.SignIn, PAGES.Start, PAGES.SignUp];
+
+let urlParams: UrlParams = parseStartQuery('');
+let loadEnded = false;
+let dataLoaded = false;
+let initCalled = false;
+let preInitStartedAt = 0;
+// Unknown until the first device status: the recorder must not read that as a refusal.
+let appRecordingEnabled: boolean | undefined;
+let voiceMessageCallId: unknown;
+let body: HTMLElement | null = null;
+
+function configValue<T>(path: string): T | undefined {
+  return Config.get<T>(path);
+}
+
+function browser(): string {
+  const agent = (globalThis.navigator?.userAgent ?? '').toLowerCase();
+  if (agent.includes('chrome')) return 'Chrome';
+  if (agent.includes('firefox')) return 'Firefox';
+  if (agent.includes('safari')) return 'Safari';
+  if (agent.includes('msie') || agent.includes('trident')) return 'Internet Explorer';
+  return '';
+}
+
+function splash(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('.splash-page');
+}
+
+function endLoad(): void {
+  if (loadEnded) return;
+  splash()?.setAttribute('hidden', '');
+  Mobile.hideSplashScreen();
+  loadEnded = true;
+  console.log('*** App load ended');
+}
+
+/** Start-up cannot go on without its settings: say so on the splash and offer to try again. */
+function showStartFailure(): void {
+  const panel = splash()?.querySelector<HTMLElement>('.splash-panel');
+  if (panel) {
+    panel.querySelector('.splash-loader')?.remove();
+    const message = document.createElement('p');
+    message.className = 'splash-failure';
+    message.setAttribute('role', 'alert');
+    message.textContent = START_FAILURE;
+    const retry = document.createElement('button');
+    retry.type = 'button';
+    retry.className = 'splash-retry';
+    retry.textContent = 'Try again';
+    retry.addEventListener('click', () => globalThis.location.reload());
+    panel.append(message, retry);
+  }
+  // The failure is the end of this load: the watchdog must not reload over the message.
+  loadEnded = true;
+  Mobile.hideSplashScreen();
+  console.error('*** App load failed: no configuration');
+}
+
+const WatchDog = {
+  /** Reloads a load that has not ended in time; the time counts from pre-initialisation. */
+  init(): void {
+    const seconds = configValue<number>('watchDog.timeoutSec');
+    if (typeof seconds !== 'number' || seconds <= 0) return;
+    const remaining = Math.max(0, seconds * 1000 - (Date.now() - preInitStartedAt));
+    setTimeout(() => {
+      if (loadEnded || configValue<boolean>('watchDog.isActive') !== true) return;
+      console.log("*** App load didn't end - reloading app");
+      globalThis.location.reload();
+    }, remaining);
+  },
+};
+
+function setBodyTags(): void {
+  Tag.addClasses(configValue<string>('cssClasses.elements.body'));
+  const visibility = configValue<string>('contactUs.visibility');
+  if (visibility) Tag.addClasses(`contact-us-visibility-${visibility}`);
+  const os = configValue<Record<string, string>>('cssClasses.os') ?? {};
+  if (Util.isMobile()) Tag.addClasses(os.mobile);
+  if (Util.isIos()) Tag.addClasses(os.ios);
+  if (Util.isAndroid()) Tag.addClasses(os.android);
+  if (Util.isWindows()) Tag.addClasses(os.windows);
+  if (Util.isMac()) Tag.addClasses(os.mac);
+  const name = browser();
+  if (name) Tag.addClasses(`browser-${name.toLowerCase().replace(/\s+/g, '-')}`);
+}
+
+function bindTapHoldSignOut(): void {
+  Pages.settings.tapHoldThresholdMs = TAP_HOLD_MS;
+  document.addEventListener(PageEvent.TAP_HOLD, (event) => {
+    if (!(event.target instanceof Element) || !event.target.closest('.page-footer')) return;
+    event.preventDefault();
+    event.stopPropagation();
+    if (Auth.isRoleChild()) SideMenuView.signOut();
+  });
+}
+
+function chooseLanguage(): void {
+  const stored = Config.localGet('language');
+  const choice = pickStartLanguage(typeof stored === 'string' ? stored : null, globalThis.navigator?.language, (locale) =>
+    Auth.getLanguageFromLocale(locale),
+  );
+  Tag.setBrowserLanguageSupported(choice.isBrowserLanguageSupported);
+  Tag.setLanguage(choice.language);
+  if (choice.isToStore) Auth.setLanguage(choice.language);
+}
+
+/** The address without its query: the start query is read once, a reload must not repeat it. */
+function dropQuery(): void {
+  const { origin, pathname, hash, search } = globalThis.location;
+  if (!search) return;
+  globalThis.history.replaceState(globalThis.history.state, document.title, `${origin}${pathname}${hash}`);
+}
+
+function bindDocumentHandlers(): void {
+  globalThis.addEventListener('popstate', () => {
+    if (globalThis.location.hash.replace(/^#/, '') === '') setTimeout(() => Navigator.navigateToSchedule(), 0);
+  });
+  document.addEventListener(PageEvent.BEFORE_CHANGE, (event) => {
+    const detail = (event as CustomEvent<BeforeChangeDetail>).detail;
+    if (!detail.fromHistory || !detail.url) return;
+    const target = new URL(detail.url, globalThis.location.href).hash.replace(/^#/, '') || detail.toPage;
+    const signedIn = Auth.isSignedIn();
+    if (
+      (signedIn && SIGNED_OUT_PAGES.includes(target)) ||
+      (signedIn && target === PAGES.Setup && SetupController.isRegistrationComplete())
+    ) {
+      event.preventDefault();
+    }
+  });
+  document.addEventListener(PageEvent.CHANGE, () => {
+    Tag.setContentPage(!NON_CONTENT_PAGES.includes(Pages.getActivePageId()));
+    dropQuery();
+  });
+}
+
+function bindWindowHandlers(): void {
+  globalThis.addEventListener('popstate', () => {
+    setTimeout(() => {
+      if (!Auth.isSignedIn() && !Navigator.isPageAllowedForUnsigned(Pages.getActivePageId())) {
+        Navigator.navigateToSignIn();
+      }
+    }, 0);
+  });
+  globalThis.addEventListener('focus', () => Device.requestCurrentLocation());
+}
+
+function showSignedOutStart(isSuggestSignIn: boolean): void {
+  const pageId =
+    configValue<boolean>('isPreStartPageAllowed') === true && !Auth.hasSignedInBefore() ? PAGES.PreStart : PAGES.Start;
+  if (isSuggestSignIn && !NativeAppView.mayNavigate(pageId)) Navigator.navigate(pageId);
+}
+
+/** Resumes a stored session; answers true when its guardian info loaded and a signed-in page was chosen. */
+async function tryAuthFromLocalStorage(isSuggestSignIn = true): Promise<boolean> {
+  Auth.restoreFromStorage();
+  if (!Auth.isSignedIn()) {
+    showSignedOutStart(isSuggestSignIn);
+    return false;
+  }
+  await Auth.loadAuthInfo();
+  Auth.postSignIn(true);
+  return true;
+}
+
+/** A sign-in carried in the address (a registration link). */
+async function urlSignIn(): Promise<void> {
+  Auth.reset();
+  await Auth.signIn({ user: urlParams.u ?? '', password: urlParams.t ?? '' });
+  await Auth.loadAuthInfo();
+  App.initView();
+  App.createPostSignInContent();
+  if (SetupController.isRegistrationComplete()) {
+    Tag.setPermanentPassword(true);
+    if (!NativeAppView.mayNavigate(PAGES.Schedule)) Navigator.navigateToSchedule();
+  } else {
+    Auth.setTempPassword(urlParams.t);
+    Tag.setPermanentPassword(false);
+    Navigator.navigateToSetup();
+  }
+}
+
+async function decideFirstPage(): Promise<void> {
+  if (urlParams.isUrlSignIn) {
+    // A refused link shows the request layer's notice; start-up chooses no page of its own.
+    await urlSignIn().catch((error: unknown) => console.warn('Sign-in from the address failed:', error));
+    return;
+  }
+  const inviteRoute = Navigator.getPageId(urlParams.page) === PAGES.InviteFriend && Boolean(urlParams.u);
+  const signedIn = await tryAuthFromLocalStorage(!inviteRoute).catch((error: unknown) => {
+    // The session's failure handling has shown what comes next (the sign-in page, its question, the
+    // red service); only when nothing was shown — the app was hidden — does the start page come.
+    console.warn('Stored session could not be resumed:', error);
+    const failoverTakesOver = Auth.isSignedIn() && RedServiceController.isFeatureActive();
+    if (!failoverTakesOver && Pages.getActivePageId() === START_SCREEN_ID && !Modal.isVisible()) showSignedOutStart(true);
+    return true;
+  });
+  if (!signedIn && inviteRoute) {
+    Auth.setUnsignedEmail(urlParams.u ?? '');
+    if (!Navigator.navigateToInviteFriend({ isForceEnabled: true })) await tryAuthFromLocalStorage(true);
+  }
+}
+
+async function preInit(): Promise<void> {
+  preInitStartedAt = Date.now();
+  body = document.body;
+  JsExtensions.init();
+  Polyfills.init();
+  urlParams = parseStartQuery(globalThis.location.search);
+  Templates.init();
+  await Config.init();
+  let assetsRead = true;
+  await Assets.init().catch(() => {
+    assetsRead = false;
+  });
+  if (!assetsRead) {
+    showStartFailure();
+    return;
+  }
+  Assets.getScript({ path: 'scripts/external' }).fail((failure) => {
+    console.warn('Failed to load scripts from assets', failure.statusText, failure.error);
+  });
+  Facebook.init();
+  WatchDog.init();
+  AppVisible.init();
+  AppUsage.init();
+  Util.init();
+  await Templates.load();
+  Security.init();
+  Rest.init();
+  await Resources.init();
+  Version.getWebVersion();
+  Dialogs.init();
+  Device.init();
+  WardeeWifiController.init();
+  PromotionController.init();
+  LiveActionMenuView.init();
+  GuardiansController.init();
+  WardeesController.init();
+  ImpersonateGuardian.init();
+  void Maps.init();
+  Analytics.init();
+  RedServiceController.init();
+  WardeeAvatar.init();
+  EditWardeeAvatar.init();
+  VoiceMessagePanel.init();
+  document.title = 'Halvora';
+  setBodyTags();
+  bindTapHoldSignOut();
+  chooseLanguage();
+  Mobile.init();
+  if (!Mobile.hasNativeShell()) {
+    AppOnline.init();
+    await init();
+  }
+}
+
+async function init(): Promise<void> {
+  if (initCalled) return;
+  initCalled = true;
+  PageTable.bind();
+  PageTable.createRequiredPages();
+  if (!Config.isLocalStorage()) {
+    Tag.addClasses('no-localstorage');
+    Pages.start();
+    Navigator.navigateToSysReq();
+    endLoad();
+    return;
+  }
+  Analytics.identify();
+  Auth.init();
+  if (!Mobile.isNative()) {
+    SmartLook.init();
+    AppsFlyer.init();
+  }
+  bindDocumentHandlers();
+  PageTable.createPages();
+  PageTable.createSharedElements();
+  Pages.start();
+  PreStartView.init();
+  StartView.init();
+  SignInView.init();
+  ChangePasswordView.init();
+  EmailCollectorView.init();
+  bindWindowHandlers();
+  try {
+    await decideFirstPage();
+  } finally {
+    endLoad();
+  }
+}
+
+/** Runs once every module exists: the offline warning, the request-error hook, then pre-initialisation. */
+async function onReady(): Promise<void> {
+  if (globalThis.navigator?.onLine === false) globalThis.alert(OFFLINE_ALERT);
+  if (globalThis.location.hash) {
+    globalThis.history.replaceState(null, '', `${globalThis.location.pathname}${globalThis.location.search}`);
+  }
+  Errors.handleAjaxErrors();
+  try {
+    await preInit();
+  } catch (error) {
+    // A fault in start-up must not leave a silent splash; the watchdog still covers a hang.
+    console.error('Start-up failed:', error);
+    showStartFailure();
+  }
+}
+
+export const App = {
+  Tag,
+  onReady,
+  preInit,
+  init,
+  initView(): void {
+    LiveActionMenuView.initView();
+  },
+  createPostSignInContent(): void {
+    FeatureDiscoveryController.init();
+    PageTable.createPostSignInContent();
+  },
+  tryAuthFromLocalStorage,
+  isAppLoadEnded: (): boolean => loadEnded,
+  isDataLoaded: (): boolean => dataLoaded,
+  setDataLoaded(value: boolean): void {
+    dataLoaded = value;
+  },
+  setAppRecordingEnabled(value: boolean): void {
+    appRecordingEnabled = value;
+  },
+  getAppRecordingEnabled: (): boolean | undefined => appRecordingEnabled,
+  setVoiceMessageCallId(id: unknown): void {
+    voiceMessageCallId = id;
+  },
+  getVoiceMessageCallId: (): unknown => voiceMessageCallId,
+  getUrlParams: (): UrlParams => urlParams,
+  isPurchasing: (): boolean => urlParams.referrer === 'purchasing',
+  isUrlSignIn: (): boolean => urlParams.isUrlSignIn,
+  stopAllTimers(): void {
+    MapView.stopTimers();
+    TimelineController.stopTimers();
+    DeviceStatusViewWithPolling.stopTimers();
+  },
+  getPageContentEl: (): HTMLElement | null =>
+    Pages.getActivePage()?.querySelector<HTMLElement>('.page-content') ?? null,
+  scrollTop(): void {
+    const content = App.getPageContentEl();
+    if (content) content.scrollTop = 0;
+  },
+  browser,
+  getBody: (): HTMLElement | null => body,
+};

@@ -1,0 +1,89 @@
+import { App } from './app';
+import { Assets, Version } from '../core/assets';
+import { Config } from '../core/config';
+import { JsExtensions } from '../core/sprintf';
+import { MapsLib } from '../core/maps-lib';
+import { Mobile } from '../core/mobile';
+import { Navigator } from '../core/navigator';
+import { Templates, Resources, Security } from '../core/templates';
+import { Pages } from '../platform/pages';
+import { EventBus } from '../core/event-bus';
+import { Util } from '../core/util';
+import { Rest } from '../server/rest';
+import { Urls } from '../server/urls';
+import { Auth } from '../session/auth';
+import { Device } from '../wardee/device';
+import { Tag } from '../core/tag';
+import { DateTime } from '../core/date-time';
+import { FileSys } from '../server/file-loader';
+import { Analytics } from '../core/telemetry/analytics';
+import { AppUsage } from '../core/telemetry/app-usage';
+import { Logger } from '../core/telemetry/logger';
+import { AppsFlyer } from '../core/telemetry/attribution';
+import { ThirdParty } from './third-party';
+import { RealTimeData, Messenger } from '../server/realtime';
+import { Errors } from '../server/errors';
+import { RedServiceController } from '../server/red-service';
+import { Modal } from '../ui-kit/modal';
+import { Component } from '../ui-kit/component';
+import { WistiaApi } from '../ui-kit/video-player';
+import { BlogController } from '../server/blog-controller';
+import { PageHeader } from '../ui-kit/page-header';
+import { PageFooter } from '../ui-kit/page-footer';
+import { Dialogs } from '../ui-kit/dialogs';
+import { PushNotification } from '../session/push';
+import { MobileAccessibility } from './mobile-accessibility';
+import { AppVisible, AppOnline } from '../core/app-visible';
+import { BarcodeScanner } from '../wardee/barcode-scanner';
+import { TrackingPermission } from '../engagement/tracking-permission';
+import { RadioButtonExt } from '../ui-kit/radio-button-ext';
+import { GuardiansController } from '../session/guardians-controller';
+
+/** The global namespace of the modules, for hook scripts and the console. */
+export const HV = {
+  Analytics,
+  App,
+  AppOnline,
+  AppsFlyer,
+  AppVisible,
+  BarcodeScanner,
+  BlogController,
+  Component,
+  RadioButtonExt,
+  AppUsage,
+  DateTime,
+  Dialogs,
+  Errors,
+  FileSys,
+  GuardiansController,
+  Logger,
+  Messenger,
+  MobileAccessibility,
+  Modal,
+  PageFooter,
+  PageHeader,
+  PushNotification,
+  RealTimeData,
+  RedService: { Controller: RedServiceController },
+  Tag,
+  ThirdParty,
+  TrackingPermission,
+  WistiaApi,
+  Assets,
+  Auth,
+  Config,
+  Device,
+  EventBus,
+  JsExtensions,
+  MapsLib,
+  Mobile,
+  Navigator,
+  Pages,
+  Resources,
+  Rest,
+  Security,
+  Templates,
+  Urls,
+  Util,
+  Version,
+};

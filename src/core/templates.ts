@@ -1,0 +1,218 @@
+import { FilterXSS } from 'xss';
+import { compile, type CompiledTemplate, type TemplateData } from '../platform/template-engine';
+import { sendRequest } from '../server/rest';
+import { Urls } from '../server/urls';
+import { Auth } from '../session/auth';
+import { AsyncResult } from './async-result';
+import { Assets } from './assets';
+
+// ---------------------------------------------------------------- Resources
+
+export const DEFAULT_LANGUAGE = 'en';
+
+type StringTable = Record<string, Record<string, string>>;
+const resources: { strings: StringTable } = { strings: Object.create(null) as StringTable };
+let languageCode = DEFAULT_LANGUAGE;
+
+function present(text: unknown): text is string {
+  return typeof text === 'string' && text !== '';
+}
+
+export const Resources = {
+  DEFAULT_LANGUAGE,
+
+  async init(): Promise<void> {
+    try {
+      const answer = await sendRequest<unknown>({ url: Urls.getResourcesUrl(), useToken: false });
+      const strings = (answer.data as { strings?: unknown } | null)?.strings;
+      if (strings && typeof strings === 'object') {
+        for (const [key, texts] of Object.entries(strings as Record<string, unknown>)) {
+          if (key === '__proto__' || !texts || typeof texts !== 'object') continue;
+          resources.strings[key] = { ...resources.strings[key], ...(texts as Record<string, string>) };
+        }
+      }
+    } catch (failure) {
+      console.error('Resources file failed to load:', (failure as { statusText?: string }).statusText);
+    }
+  },
+
+  /** Text for the locale, else the language, else English; empty (or the key) when the key is not held. */
+  getString(key: string, language?: string, options: { isKeyTheDefault?: boolean } = {}): string {
+    const lang = language || languageCode || DEFAULT_LANGUAGE;
+    const texts = Object.prototype.hasOwnProperty.call(resources.strings, key) ? resources.strings[key] : undefined;
+    if (!texts) return options.isKeyTheDefault ? key : '';
+    const country = Auth.getCountry();
+    const candidates = [country ? `${lang}_${country}` : '', lang, DEFAULT_LANGUAGE];
+    for (const candidate of candidates) {
+      if (candidate && Object.prototype.hasOwnProperty.call(texts, candidate) && present(texts[candidate])) {
+        return texts[candidate];
+      }
+    }
+    return '';
+  },
+
+  getLanguageCode: (): string => languageCode,
+  setLanguageCode(code: string): void {
+    languageCode = code;
+  },
+  isHebrew: (): boolean => languageCode === 'he',
+  metersToFeet: (meters: number): number => meters / 0.3048,
+  feetToMeters: (feet: number): number => feet * 0.3048,
+
+  /** For tests and the language selector: the held table, merged into. */
+  addStrings(strings: StringTable): void {
+    for (const [key, texts] of Object.entries(strings)) resources.strings[key] = { ...resources.strings[key], ...texts };
+  },
+};
+
+// ---------------------------------------------------------------- Templates
+
+const compiled = new Map<string, CompiledTemplate>();
+let store: HTMLElement | null = null;
+const STRING_RESOURCE_TOKEN = /\{\{stringResource (\S+)\}\}/g;
+
+/** Lines are joined with nothing between them: a line feed goes with the white space after it. */
+function compress(markup: string): string {
+  return markup.replace(/\r?\n\s*/g, '');
+}
+
+function withStrings(markup: string): string {
+  return markup.replace(STRING_RESOURCE_TOKEN, (_token, key: string) => Resources.getString(key));
+}
+
+function compileMarkup(templateId: string, markup: string): CompiledTemplate {
+  const template = compile(withStrings(markup), { escape: true });
+  compiled.set(templateId, template);
+  return template;
+}
+
+function findInStore(templateId: string): Element | null {
+  if (!store) return null;
+  for (const el of Array.from(store.querySelectorAll('[id]'))) if (el.id === templateId) return el;
+  return null;
+}
+
+function templateMarkup(el: Element): string {
+  return el instanceof HTMLTemplateElement ? el.innerHTML : el.innerHTML;
+}
+
+export const Templates = {
+  /** The syntax is fixed by the engine; nothing to set, kept for the start-up's order. */
+  init(): void {},
+
+  async load(): Promise<void> {
+    store = document.createElement('div');
+    store.className = 'templates-root';
+    try {
+      const answer = await sendRequest<string>({ url: Urls.getTemplatesUrl(), dataType: 'text', useToken: false });
+      store.innerHTML = compress(answer.data);
+    } catch {
+      // The store stays empty: every render then answers the empty text.
+    }
+  },
+
+  /** Markup of a template; the values of `data` are escaped unless the template asks for raw markup. */
+  render(templateId: string, data: TemplateData = {}): string {
+    const record: TemplateData = { ...data, assets: Assets.getBaseAssetsUrl(), baseUrl: Assets.getBaseAssetsUrl(), languageCode: Resources.getLanguageCode() };
+    let template = compiled.get(templateId);
+    if (!template) {
+      const el = findInStore(templateId);
+      if (!el) {
+        console.warn(`Template ${templateId} not found`);
+        return '';
+      }
+      template = compileMarkup(templateId, templateMarkup(el));
+    }
+    return template(record).trim().replace(/data-src/gi, 'src');
+  },
+
+  /** Renders a template into a detached element (its first element). */
+  renderElement(templateId: string, data?: TemplateData): HTMLElement | null {
+    const holder = document.createElement('template');
+    holder.innerHTML = Templates.render(templateId, data);
+    const first = holder.content.firstElementChild;
+    return first instanceof HTMLElement ? first : null;
+  },
+
+  compileTemplate(templateId: string, markup: string): void {
+    compileMarkup(templateId, markup);
+  },
+
+  compileTemplates(markup: string): void {
+    const holder = document.createElement('div');
+    holder.innerHTML = markup;
+    for (const script of Array.from(holder.querySelectorAll('script[id]'))) compileMarkup(script.id, script.innerHTML);
+  },
+
+  loadWizard(wizardName: string, path: string, slideNames: string[] = []): AsyncResult<void> {
+    return AsyncResult.from(
+      Assets.getAsset<string>({ path, requestOptions: { dataType: 'text' } }).then(
+        (answer) => {
+          const holder = document.createElement('div');
+          holder.innerHTML = answer.data;
+          const slides = Array.from(holder.children).filter((el) => el.classList.contains('slide'));
+          const markup = slides
+            .filter((slide) => slideNames.length === 0 || slideNames.includes(slide.getAttribute('data-name') ?? ''))
+            .map((slide) => {
+              const name = slide.getAttribute('data-name') ?? '';
+              return Templates.render('wizardSlideTemplate', {
+                name,
+                heading: Resources.getString(`${wizardName}_${name}`),
+                content: slide.innerHTML,
+              });
+            })
+            .join('');
+          compileMarkup(wizardName, markup);
+        },
+        (failure: { statusText?: string }) => {
+          console.error('Failed to load sign up wizard template', failure.statusText);
+          throw failure;
+        },
+      ),
+    );
+  },
+};
+
+// ----------------------------------------------------------------- Security
+
+// No tag is allowed; script elements go with their content; every other tag
+// stays as text with its angle brackets escaped.
+const filter = new FilterXSS({
+  whiteList: {},
+  stripIgnoreTagBody: ['script'],
+  allowCommentTag: false,
+  escapeHtml: (html) => html.replace(/</g, '&lt;').replace(/>/g, '&gt;'),
+});
+
+declare global {
+  interface HTMLInputElement {
+    /** The value, filtered; or sets a filtered value. */
+    secureVal(): string;
+    secureVal(value: string): HTMLInputElement;
+  }
+  interface HTMLTextAreaElement {
+    secureVal(): string;
+    secureVal(value: string): HTMLTextAreaElement;
+  }
+}
+
+export const Security = {
+  init(): void {
+    for (const proto of [HTMLInputElement.prototype, HTMLTextAreaElement.prototype]) {
+      if (Object.prototype.hasOwnProperty.call(proto, 'secureVal')) continue;
+      Object.defineProperty(proto, 'secureVal', {
+        configurable: true,
+        value(this: HTMLInputElement, value?: string) {
+          if (value === undefined) return Security.filterXss(this.value);
+          this.value = Security.filterXss(value);
+          return this;
+        },
+      });
+    }
+  },
+
+  filterXss(text: string | null | undefined): string {
+    if (text === undefined || text === null) return '';
+    return filter.process(String(text));
+  },
+};
