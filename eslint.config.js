@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { layerBlocks } from './eslint.layers.js';
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'coverage/', 'e2e/screenshots/'] },
@@ -29,4 +30,5 @@ export default tseslint.config(
     files: ['assets/**/*.js'],
     languageOptions: { globals: globals.browser, sourceType: 'script' },
   },
+  ...layerBlocks,
 );
