@@ -1,9 +1,9 @@
 // The switches that tests and demos flip to make the stand-in misbehave on
-// purpose, and the POST routes under /__stand-in/ that flip them.
-import { EventEmitter } from 'node:events';
-
+// purpose, and the POST routes under /__stand-in/ that flip them. The switches
+// themselves live in the stand-in's state (state.mjs), which reset puts back.
 import { lastTokenSerial } from './sessions.mjs';
 import { readBody, sendJson } from './http-util.mjs';
+import { resetState } from './state.mjs';
 
 export const CONTROL_PREFIX = '/__stand-in/';
 
@@ -11,46 +11,6 @@ const BAD_ANSWER_KINDS = new Set(['html', 'json', 'empty', 'off']);
 // How the API is down: answering 503, or cutting the connection without an answer.
 const API_DOWN_MODES = new Set(['503', 'drop']);
 const MAX_BODY_BYTES = 1024 * 1024;
-
-function defaults() {
-  return {
-    // URL path suffixes whose requests are left unanswered.
-    holds: new Set(),
-    slowMs: 0,
-    apiDown: false,
-    apiDownMode: '503',
-    redDown: false,
-    tokenExpired: false,
-    // Tokens issued up to this serial are expired while tokenExpired holds; later ones are fresh.
-    tokensExpiredUpTo: 0,
-    badAnswers: 'off',
-    // Device statuses posted for the real-time channel, oldest first.
-    pushedStatuses: [],
-    realtimeDrops: 0,
-  };
-}
-
-/**
- * The shared switchboard. The API and real-time modules read the switches and
- * listen on `events` ('reset', 'expire-token', 'push-status', 'drop-realtime')
- * for the ones that are happenings rather than lasting conditions.
- */
-export function createState() {
-  const state = {
-    ...defaults(),
-    events: new EventEmitter(),
-    // Requests waiting on a hold: { path, wake }.
-    parked: [],
-    // How many requests are sitting out a slow-down right now.
-    delayed: 0,
-  };
-  state.reset = () => {
-    Object.assign(state, defaults());
-    wakeParked(state);
-    state.events.emit('reset');
-  };
-  return state;
-}
 
 export function isHeld(state, path) {
   for (const suffix of state.holds) {
@@ -120,7 +80,7 @@ function requiredParam(url, name) {
 
 const ROUTES = {
   reset(state) {
-    state.reset();
+    resetState(state);
     return {};
   },
   hold(state, url) {

@@ -5,7 +5,7 @@
 // (red-down / red-up) is separate from the API's.
 import { readFileSync } from 'node:fs';
 
-import { sendApiJson } from './api.mjs';
+import { sendApiJson } from './api/protocol.mjs';
 import { guardianForRedServiceToken } from './sessions.mjs';
 
 export const RED_STATUS_PATH = '/status';

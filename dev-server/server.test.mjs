@@ -7,8 +7,9 @@ import { dirname, join } from 'node:path';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { createState, handleControl, isLoopback } from './control.mjs';
+import { handleControl, isLoopback } from './control.mjs';
 import { MissingBuildError, startServer } from './server.mjs';
+import { createState } from './state.mjs';
 
 const SECRET = 'outside-the-served-folders';
 

@@ -15,6 +15,9 @@ const serials = new Map();
 let serial = 0;
 // Red-service token -> guardian id; the red service knows no other.
 const redServiceTokens = new Map();
+// Guardian id -> the tokens the API's sign-ins issued to it, so that a sign-out
+// from every device can end them all.
+const signInTokensByGuardian = new Map();
 
 /** A fresh token for the guardian. */
 export function issueToken(guardianId) {
@@ -58,6 +61,27 @@ export function guardianForToken(token) {
 export function revokeToken(token) {
   tokens.delete(token);
   serials.delete(token);
+}
+
+/** A fresh token for the guardian from a sign-in of the API, one that a sign-out from every device ends. */
+export function issueSignInToken(guardianId) {
+  const token = issueToken(guardianId);
+  const issued = signInTokensByGuardian.get(guardianId) ?? new Set();
+  issued.add(token);
+  signInTokensByGuardian.set(guardianId, issued);
+  return token;
+}
+
+/** Ends one of the guardian's sign-in tokens (sign-out, or a token replaced by a fresh one). */
+export function revokeSignInToken(guardianId, token) {
+  revokeToken(token);
+  signInTokensByGuardian.get(guardianId)?.delete(token);
+}
+
+/** Ends every sign-in token of the guardian (sign-out from every device). */
+export function revokeAllSignInTokens(guardianId) {
+  for (const token of signInTokensByGuardian.get(guardianId) ?? []) revokeToken(token);
+  signInTokensByGuardian.delete(guardianId);
 }
 
 /** Whether the guardian follows the wardee; ids compare as text, as they travel. */

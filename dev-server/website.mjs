@@ -5,7 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 
-import { completeCheckout, websiteTokenHolder } from './api.mjs';
+import { completeCheckout, websiteTokenHolder } from './api/purchase.mjs';
 import { handleBlog, isBlogPath } from './blog.mjs';
 import { displayHost, listen, readBody, sendJson } from './http-util.mjs';
 import { rawPathOf, sendPlain } from './static-files.mjs';

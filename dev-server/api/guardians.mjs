@@ -1,0 +1,88 @@
+// Plays the signed-in guardian's own records: the guardian info (which also
+// trades an expired token for a fresh one), the guardian properties, the
+// settings (name, e-mail, phone, language), and the phones registered for
+// the guardian's push notifications.
+import { issueSignInToken, revokeSignInToken } from '../sessions.mjs';
+import { byEmail, byId, EMAIL, guardianInfo, ownAccount, signedInHeaders } from './accounts.mjs';
+import { bodyFields, refuse, sendApiJson, sendError } from './protocol.mjs';
+
+// An expired token still buys a fresh one here, once: the answer's header carries it.
+function loadGuardianInfo({ res, who, state }) {
+  const account = byId(state, who.guardianId);
+  if (!account) return sendError(res, 401, 'Not signed in', 'UNAUTHORIZED');
+  const headers = signedInHeaders(who.guardianId);
+  if (who.expired) {
+    headers['fresh-auth-token'] = issueSignInToken(who.guardianId);
+    revokeSignInToken(who.guardianId, who.token);
+  }
+  sendApiJson(res, 200, guardianInfo(account), headers);
+}
+
+async function properties({ req, res, who, state, match }) {
+  const account = ownAccount(res, who, state, match[1]);
+  if (!account) return;
+  if (req.method === 'GET') {
+    sendApiJson(res, 200, account.properties);
+    return;
+  }
+  const fields = await bodyFields(req);
+  if (typeof fields.key !== 'string' || fields.key === '') {
+    sendError(res, 400, 'A property needs a key', 'BAD_REQUEST');
+    return;
+  }
+  account.properties[fields.key] = fields.value === undefined ? '' : String(fields.value);
+  sendApiJson(res, 200, {});
+}
+
+const SETTINGS_FIELDS = ['name', 'email', 'cellNumber', 'locale'];
+
+async function settings({ req, res, who, state, match }) {
+  const account = ownAccount(res, who, state, match[1]);
+  if (!account) return;
+  if (req.method === 'GET') {
+    sendApiJson(res, 200, Object.fromEntries(SETTINGS_FIELDS.map((field) => [field, account[field] ?? ''])));
+    return;
+  }
+  const fields = await bodyFields(req);
+  if (fields.locale !== undefined && !/^[a-z]{2}-[A-Za-z]{2}$/.test(fields.locale)) {
+    return refuse(res, 'Unknown language', 'INVALID_LOCALE');
+  }
+  if (fields.email !== undefined) {
+    const email = String(fields.email).trim();
+    if (!EMAIL.test(email)) return refuse(res, 'Enter a valid e-mail address', 'INVALID_EMAIL');
+    const other = byEmail(state, email);
+    if (other && other !== account) return refuse(res, 'An account with this e-mail already exists', 'ACCOUNT_EXISTS');
+  }
+  for (const field of SETTINGS_FIELDS) if (fields[field] !== undefined) account[field] = String(fields[field]).trim();
+  sendApiJson(res, 200, {});
+}
+
+// ------------------------------------------------------------------ push registrations
+
+/** The phones that take each guardian's push notifications (guardian id -> phone id -> registration), for tests. */
+export function pushRegistrations(state) {
+  return state.pushRegistrations;
+}
+
+// The token "delete" takes the phone off the guardian's notifications.
+async function updatePushToken({ req, res, who, state, match }) {
+  if (!ownAccount(res, who, state, match[1])) return;
+  const fields = await bodyFields(req);
+  const imei = String(fields.imei ?? '');
+  const token = String(fields.token ?? '');
+  if (imei === '' || token === '') return sendError(res, 400, 'A push token needs the phone and the token', 'BAD_REQUEST');
+  const guardianId = String(who.guardianId);
+  const all = pushRegistrations(state);
+  const phones = all.get(guardianId) ?? new Map();
+  all.set(guardianId, phones);
+  if (token === 'delete') phones.delete(imei);
+  else phones.set(imei, { token, platform: String(fields.platform ?? ''), version: String(fields.version ?? '') });
+  sendApiJson(res, 200, {});
+}
+
+export const operations = [
+  { method: 'GET', path: '/auth/guardian-info', run: loadGuardianInfo, signedIn: true, acceptsExpired: true },
+  { method: ['GET', 'PUT'], path: /^\/guardian\/([^/]+)\/property$/, run: properties, signedIn: true },
+  { method: ['GET', 'PUT'], path: /^\/guardian\/([^/]+)\/configuration$/, run: settings, signedIn: true },
+  { method: 'POST', path: /^\/guardian\/([^/]+)\/message\/token$/, run: updatePushToken, signedIn: true },
+];

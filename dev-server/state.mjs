@@ -1,0 +1,129 @@
+// Everything a stand-in keeps in memory, in one object per stand-in: the test
+// switches that control.mjs flips, and the service's data that the API's
+// operations (api/) read and change, seeded from fixtures/demo.json.
+// resetState() puts all of it back, and is the one thing /__stand-in/reset does.
+//
+// Not here, on purpose: the tokens (sessions.mjs), which are one store for the
+// whole process and outlive a reset, and the real-time channel's open
+// connections (realtime.mjs), which a reset leaves open.
+import { EventEmitter } from 'node:events';
+import { readFileSync } from 'node:fs';
+
+const fixture = JSON.parse(readFileSync(new URL('./fixtures/demo.json', import.meta.url), 'utf8'));
+
+/** Every code sent "by text message or e-mail" is this one. */
+export const TWO_FACTOR_CODE = String(fixture.twoFactorCode ?? '123456');
+
+// Ids of accounts created while the stand-in runs start here.
+const FIRST_NEW_ID = 3001;
+
+// Ids of wardees added while the stand-in runs start here, above every wardee of the fixture.
+const FIRST_NEW_WARDEE_ID = Math.max(
+  1101,
+  ...[fixture.guardian, ...(fixture.otherGuardians ?? [])]
+    .flatMap((entry) => entry.wardees ?? [])
+    .concat(fixture.wardees)
+    .map((wardee) => Number(wardee.id) + 1)
+    .filter(Number.isFinite),
+);
+
+/** An account as the stand-in keeps it: the fixture's fields, its wardee list, its properties. */
+export function accountOf(entry, wardees) {
+  return structuredClone({
+    role: 'user',
+    locale: 'en-US',
+    features: [],
+    createDate: Date.UTC(2024, 5, 1),
+    globalSettings: {},
+    isTempPassword: false,
+    isCompletePurchaseSubscriptionFlow: false,
+    cellNumber: '',
+    properties: {},
+    ...entry,
+    wardees,
+  });
+}
+
+/** A guardian's own wardee list: entries by id, filled in from the fixture's list of wardees. */
+function fixtureWardeesOf(entry) {
+  return (entry.wardees ?? []).map((w) => ({ ...(fixture.wardees.find((known) => known.id === w.id) ?? {}), ...w }));
+}
+
+/** The fixture's accounts, fresh: the demo guardian first. */
+export function seededAccounts() {
+  // A demo guardian without a list of its own holds every wardee of the fixture.
+  const primary = accountOf(fixture.guardian, fixture.guardian.wardees ? fixtureWardeesOf(fixture.guardian) : fixture.wardees);
+  const others = (fixture.otherGuardians ?? []).map((entry) => accountOf(entry, fixtureWardeesOf(entry)));
+  return [primary, ...others];
+}
+
+/** The switches, all off: what control.mjs flips. */
+function switches() {
+  return {
+    // URL path suffixes whose requests are left unanswered.
+    holds: new Set(),
+    slowMs: 0,
+    apiDown: false,
+    apiDownMode: '503',
+    redDown: false,
+    tokenExpired: false,
+    // Tokens issued up to this serial are expired while tokenExpired holds; later ones are fresh.
+    tokensExpiredUpTo: 0,
+    badAnswers: 'off',
+    // Device statuses posted for the real-time channel, oldest first.
+    pushedStatuses: [],
+    realtimeDrops: 0,
+  };
+}
+
+/** The service's data as the fixture has it: what the API's operations change. */
+function seeded() {
+  return {
+    accounts: seededAccounts(),
+    nextId: FIRST_NEW_ID,
+    nextWardeeId: FIRST_NEW_WARDEE_ID,
+    // e-mail -> the code sent to it and not used yet
+    codes: new Map(),
+    // Devices no account holds yet, and those that come with a paid subscription.
+    freeDevices: new Set(fixture.devices?.free ?? []),
+    subscribedDevices: new Set(fixture.devices?.withSubscription ?? []),
+    // web-site token -> { guardianId, wardeeId }
+    websiteTokens: new Map(),
+    // guardian id -> phone id -> what the app last uploaded for that phone
+    pushRegistrations: new Map(),
+    // What the app reported and did, for tests (see standInRecords in api.mjs).
+    prospects: [],
+    reports: [],
+    joinRequests: [],
+    associations: [],
+    checkouts: [],
+  };
+}
+
+/**
+ * A stand-in's state: the switches off and the fixture's data. The API and
+ * real-time modules read the switches and listen on `events` ('reset',
+ * 'expire-token', 'push-status', 'drop-realtime') for the ones that are
+ * happenings rather than lasting conditions.
+ */
+export function createState() {
+  return {
+    ...switches(),
+    ...seeded(),
+    events: new EventEmitter(),
+    // Requests waiting on a hold: { path, wake }.
+    parked: [],
+    // How many requests are sitting out a slow-down right now.
+    delayed: 0,
+  };
+}
+
+/** Back to the start: every switch off, the fixture's data again, every held request let go. */
+export function resetState(state) {
+  Object.assign(state, switches(), seeded());
+  // No hold is left, so every parked request goes on.
+  const parked = state.parked;
+  state.parked = [];
+  for (const entry of parked) entry.wake();
+  state.events.emit('reset');
+}
