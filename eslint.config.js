@@ -27,6 +27,10 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser, HV: 'readonly' } },
   },
   {
+    files: ['*.cjs'],
+    languageOptions: { globals: globals.node, sourceType: 'commonjs' },
+  },
+  {
     files: ['assets/**/*.js'],
     languageOptions: { globals: globals.browser, sourceType: 'script' },
   },

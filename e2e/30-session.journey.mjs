@@ -14,8 +14,8 @@ const signIn = (page) => signInByHelper(page, DEMO);
 function recordApiStatus(page) {
   return page.evaluate(() => {
     window.apiStatus = [];
-    HV.EventBus.bind(HV.EventBus.Events.ApiStatusFailed, (detail) => window.apiStatus.push(`failed ${detail.status}`));
-    HV.EventBus.bind(HV.EventBus.Events.ApiStatusResumed, () => window.apiStatus.push('resumed'));
+    HV.EventBus.bind(HV.EventBus.Events.ApiStatus.Failed, (detail) => window.apiStatus.push(`failed ${detail.status}`));
+    HV.EventBus.bind(HV.EventBus.Events.ApiStatus.Resumed, () => window.apiStatus.push('resumed'));
   });
 }
 

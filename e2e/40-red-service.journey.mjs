@@ -79,11 +79,9 @@ export default async function (t) {
     window.close = () => {
       window.closeAsked = true;
     };
-    const stopAllTimers = HV.App.stopAllTimers;
-    HV.App.stopAllTimers = () => {
+    HV.AppState.registerTimers(() => {
       window.timersStopped = true;
-      stopAllTimers();
-    };
+    });
   });
 
   // The API and the red service are both down: the silent checks run out.

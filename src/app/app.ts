@@ -2,35 +2,27 @@ import { Pages, PageEvent, type BeforeChangeDetail } from '../platform/pages';
 import { Analytics } from '../core/telemetry/analytics';
 import { AppUsage } from '../core/telemetry/app-usage';
 import { Facebook, SmartLook } from './third-party';
-import { Util } from '../core/util';
+import { Detection } from '../core/detection';
+import { Notices } from '../core/notices';
+import { TouchFeedback } from '../core/touch-feedback';
 import { Rest } from '../server/rest';
 import { Errors } from '../server/errors';
 import { RedServiceController } from '../server/red-service';
+import { RealTimeData } from '../server/realtime';
 import { Auth } from '../session/auth';
 import { GuardiansController } from '../session/guardians-controller';
 import { PreStartView, StartView } from '../session/start-views';
 import { ChangePasswordView, SignInView } from '../session/auth-views';
 import { EmailCollectorView } from '../session/email-collector-view';
-import { Device } from '../wardee/device';
-import { WardeeWifiController } from '../wardee/wardee-wifi';
-import { WardeesController } from '../wardee/wardees-controller';
-import { PromotionController } from '../engagement/promotion';
-import { NativeAppView } from '../engagement/native-app-view';
-import { SideMenuView } from '../engagement/side-menu';
-import { LiveActionMenuView } from '../live-actions/live-action-menu';
-import { ImpersonateGuardian } from '../guardians/impersonate-guardian';
-import { Maps } from '../map/maps';
+import { NativeAppView, SideMenuView } from '../engagement/index';
 import { WardeeAvatar } from '../ui-kit/wardee-avatar';
-import { EditWardeeAvatar } from '../settings/edit-wardee-avatar';
-import { VoiceMessagePanel } from '../voice-messages/panel';
-import { SetupController } from '../setup/setup-controller';
+import { SetupController } from '../setup/index';
 import { Modal } from '../ui-kit/modal';
+import { FixedAlert } from '../ui-kit/fixed-alert';
 import { AppsFlyer } from '../core/telemetry/attribution';
-import { MapView } from '../map/map-view';
-import { TimelineController } from '../timeline/timeline';
-import { DeviceStatusViewWithPolling } from '../wardee/device-status';
-import { FeatureDiscoveryController } from '../engagement/feature-discovery';
 import { Config } from '../core/config';
+import { ConfigLoader } from '../core/config-loader';
+import { UiHost } from '../core/ui-host';
 import { Assets, Version } from '../core/assets';
 import { JsExtensions, Polyfills } from '../core/sprintf';
 import { Templates, Resources, Security } from '../core/templates';
@@ -41,8 +33,15 @@ import { Mobile } from '../core/mobile';
 import { Navigator } from '../core/navigator';
 import { PAGES } from '../core/page-ids';
 import { PageTable } from './page-table';
+import { FEATURES, startSteps } from './features';
+import type { AppServices, StartStep } from '../core/feature';
 import { Tag } from '../core/tag';
-import { parseStartQuery, type UrlParams } from './start-query';
+import { parseStartQuery } from '../core/start-query';
+import { AppState } from '../core/app-state';
+import { PostSignIn } from '../session/post-sign-in';
+import { postSignIn } from './post-sign-in';
+import { KitServices } from '../ui-kit/kit-services';
+import { AsyncResult } from '../core/async-result';
 
 const OFFLINE_ALERT = 'Network Error! Please make sure you are connected to the internet and then reopen the app';
 const START_FAILURE =
@@ -56,14 +55,9 @@ const NON_CONTENT_PAGES: readonly string[] = [PAGES.PreStart, PAGES.Start, PAGES
 // Pages a history navigation may not return to while a guardian is signed in.
 const SIGNED_OUT_PAGES: readonly string[] = [PAGES.SignIn, PAGES.Start, PAGES.SignUp];
 
-let urlParams: UrlParams = parseStartQuery('');
 let loadEnded = false;
-let dataLoaded = false;
 let initCalled = false;
 let preInitStartedAt = 0;
-// Unknown until the first device status: the recorder must not read that as a refusal.
-let appRecordingEnabled: boolean | undefined;
-let voiceMessageCallId: unknown;
 let body: HTMLElement | null = null;
 
 function configValue<T>(path: string): T | undefined {
@@ -132,11 +126,11 @@ function setBodyTags(): void {
   const visibility = configValue<string>('contactUs.visibility');
   if (visibility) Tag.addClasses(`contact-us-visibility-${visibility}`);
   const os = configValue<Record<string, string>>('cssClasses.os') ?? {};
-  if (Util.isMobile()) Tag.addClasses(os.mobile);
-  if (Util.isIos()) Tag.addClasses(os.ios);
-  if (Util.isAndroid()) Tag.addClasses(os.android);
-  if (Util.isWindows()) Tag.addClasses(os.windows);
-  if (Util.isMac()) Tag.addClasses(os.mac);
+  if (Detection.isMobile()) Tag.addClasses(os.mobile);
+  if (Detection.isIos()) Tag.addClasses(os.ios);
+  if (Detection.isAndroid()) Tag.addClasses(os.android);
+  if (Detection.isWindows()) Tag.addClasses(os.windows);
+  if (Detection.isMac()) Tag.addClasses(os.mac);
   const name = browser();
   if (name) Tag.addClasses(`browser-${name.toLowerCase().replace(/\s+/g, '-')}`);
 }
@@ -198,7 +192,9 @@ function bindWindowHandlers(): void {
       }
     }, 0);
   });
-  globalThis.addEventListener('focus', () => Device.requestCurrentLocation());
+  globalThis.addEventListener('focus', () => {
+    for (const feature of FEATURES) feature.onWindowFocus?.();
+  });
 }
 
 function showSignedOutStart(isSuggestSignIn: boolean): void {
@@ -222,7 +218,7 @@ async function tryAuthFromLocalStorage(isSuggestSignIn = true): Promise<boolean>
 /** A sign-in carried in the address (a registration link). */
 async function urlSignIn(): Promise<void> {
   Auth.reset();
-  await Auth.signIn({ user: urlParams.u ?? '', password: urlParams.t ?? '' });
+  await Auth.signIn({ user: AppState.getUrlParams().u ?? '', password: AppState.getUrlParams().t ?? '' });
   await Auth.loadAuthInfo();
   App.initView();
   App.createPostSignInContent();
@@ -230,19 +226,19 @@ async function urlSignIn(): Promise<void> {
     Tag.setPermanentPassword(true);
     if (!NativeAppView.mayNavigate(PAGES.Schedule)) Navigator.navigateToSchedule();
   } else {
-    Auth.setTempPassword(urlParams.t);
+    Auth.setTempPassword(AppState.getUrlParams().t);
     Tag.setPermanentPassword(false);
     Navigator.navigateToSetup();
   }
 }
 
 async function decideFirstPage(): Promise<void> {
-  if (urlParams.isUrlSignIn) {
+  if (AppState.getUrlParams().isUrlSignIn) {
     // A refused link shows the request layer's notice; start-up chooses no page of its own.
     await urlSignIn().catch((error: unknown) => console.warn('Sign-in from the address failed:', error));
     return;
   }
-  const inviteRoute = Navigator.getPageId(urlParams.page) === PAGES.InviteFriend && Boolean(urlParams.u);
+  const inviteRoute = Navigator.getPageId(AppState.getUrlParams().page) === PAGES.InviteFriend && Boolean(AppState.getUrlParams().u);
   const signedIn = await tryAuthFromLocalStorage(!inviteRoute).catch((error: unknown) => {
     // The session's failure handling has shown what comes next (the sign-in page, its question, the
     // red service); only when nothing was shown — the app was hidden — does the start page come.
@@ -252,21 +248,74 @@ async function decideFirstPage(): Promise<void> {
     return true;
   });
   if (!signedIn && inviteRoute) {
-    Auth.setUnsignedEmail(urlParams.u ?? '');
+    Auth.setUnsignedEmail(AppState.getUrlParams().u ?? '');
     if (!Navigator.navigateToInviteFriend({ isForceEnabled: true })) await tryAuthFromLocalStorage(true);
   }
 }
+
+/**
+ * The widget kit sits below the server, the session and the features: the
+ * server's and the session's operations that its widgets need are handed to
+ * it here, once; the features hand in theirs (`Feature.register`).
+ */
+export function registerKitServices(): void {
+  KitServices.register({
+    // The wardees controller has no settings request yet; until it has one the kit answers "not sent".
+    saveGuardianSettings: (fields) => GuardiansController.setGuardianSettings(fields),
+    saveGuardianProperty: (entry) => GuardiansController.updateGuardianProperty(entry),
+    signOut: (options) => void Auth.signOut(options),
+    // The video host's descriptions are public: the session's token must not go to it.
+    loadMedia: (address) =>
+      AsyncResult.from(Rest.sendRequest({ url: address, type: 'GET', useToken: false }).then((answer) => answer.data)),
+    avatarUrl: (avatarPath) => Rest.url.avatarUrl(avatarPath),
+  });
+}
+
+/**
+ * The app's own modules among the features' start steps (`Feature.inits`):
+ * the slots give the one order of the module set-up.
+ */
+export const MODULE_STEPS: readonly StartStep[] = [
+  { slot: 10, run: () => Dialogs.init() },
+  { slot: 60, run: () => GuardiansController.init() },
+  { slot: 100, run: () => Analytics.init() },
+  {
+    slot: 110,
+    run: () =>
+      RedServiceController.init({
+        restoreSession: () => {
+          Auth.restoreAuthInfo();
+          if (Auth.getAuthInfo()) Auth.postSignIn(true);
+        },
+      }),
+  },
+  { slot: 120, run: () => WardeeAvatar.init() },
+];
+
+// What the features may ask of the app; handed to each when it registers.
+const APP_SERVICES: AppServices = {
+  tryAuthFromLocalStorage: (isSuggestSignIn) => tryAuthFromLocalStorage(isSuggestSignIn),
+  browser,
+};
 
 async function preInit(): Promise<void> {
   preInitStartedAt = Date.now();
   body = document.body;
   JsExtensions.init();
   Polyfills.init();
-  urlParams = parseStartQuery(globalThis.location.search);
+  AppState.setUrlParams(parseStartQuery(globalThis.location.search));
+  for (const feature of FEATURES) {
+    feature.register?.(APP_SERVICES);
+    if (feature.stopTimers) AppState.registerTimers(feature.stopTimers);
+  }
+  registerKitServices();
+  // The real-time channel has given up reconnecting: the guardian is offline for the app.
+  RealTimeData.onConnectionLost(() => Navigator.navigate(PAGES.Offline));
   Templates.init();
-  await Config.init();
+  await ConfigLoader.init();
+  Assets.init();
   let assetsRead = true;
-  await Assets.init().catch(() => {
+  await ConfigLoader.loadConfigFromAssets().catch(() => {
     assetsRead = false;
   });
   if (!assetsRead) {
@@ -280,26 +329,15 @@ async function preInit(): Promise<void> {
   WatchDog.init();
   AppVisible.init();
   AppUsage.init();
-  Util.init();
+  TouchFeedback.init();
+  Notices.init();
+  Detection.init();
   await Templates.load();
   Security.init();
-  Rest.init();
+  Rest.init({ chooseDefaultServer: () => Auth.findApiServer() });
   await Resources.init();
   Version.getWebVersion();
-  Dialogs.init();
-  Device.init();
-  WardeeWifiController.init();
-  PromotionController.init();
-  LiveActionMenuView.init();
-  GuardiansController.init();
-  WardeesController.init();
-  ImpersonateGuardian.init();
-  void Maps.init();
-  Analytics.init();
-  RedServiceController.init();
-  WardeeAvatar.init();
-  EditWardeeAvatar.init();
-  VoiceMessagePanel.init();
+  for (const step of startSteps(MODULE_STEPS)) step.run();
   document.title = 'Halvora';
   setBodyTags();
   bindTapHoldSignOut();
@@ -325,6 +363,10 @@ async function init(): Promise<void> {
   }
   Analytics.identify();
   Auth.init();
+  PostSignIn.setHandler((isInitial) => postSignIn(isInitial, () => {
+    App.initView();
+    App.createPostSignInContent();
+  }));
   if (!Mobile.isNative()) {
     SmartLook.init();
     AppsFlyer.init();
@@ -346,13 +388,36 @@ async function init(): Promise<void> {
   }
 }
 
+/**
+ * Hands core what it may not import, the session's web-site token and the
+ * widget kit's dialogs, before anything asks for them. The features register
+ * their own parts (`Feature.register`).
+ */
+function registerCoreHandlers(): void {
+  Navigator.registerHandlers({ getWebSiteToken: () => Auth.getWebSiteToken() });
+  UiHost.register({
+    showConfirmation: (request) => void Modal.showConfirmation(request),
+    isModalVisible: (className) => Modal.isVisible(className),
+    hideModal: () => Modal.hide(),
+    showFixedAlert: (alert) => void FixedAlert.show(alert),
+  });
+  // Loaded once the shell is ready: the web build never needs it.
+  Mobile.onDeviceReady(() => {
+    import('./native-start').then(
+      ({ NativeStart }) => NativeStart.run(init),
+      (error: unknown) => console.error('The native start could not be loaded:', error),
+    );
+  });
+}
+
 /** Runs once every module exists: the offline warning, the request-error hook, then pre-initialisation. */
 async function onReady(): Promise<void> {
+  registerCoreHandlers();
   if (globalThis.navigator?.onLine === false) globalThis.alert(OFFLINE_ALERT);
   if (globalThis.location.hash) {
     globalThis.history.replaceState(null, '', `${globalThis.location.pathname}${globalThis.location.search}`);
   }
-  Errors.handleAjaxErrors();
+  Errors.handleAjaxErrors({ refreshToken: () => Auth.loadAuthInfo({ isJustToRefreshToken: true }) });
   try {
     await preInit();
   } catch (error) {
@@ -368,34 +433,24 @@ export const App = {
   preInit,
   init,
   initView(): void {
-    LiveActionMenuView.initView();
+    for (const feature of FEATURES) feature.initView?.();
   },
   createPostSignInContent(): void {
-    FeatureDiscoveryController.init();
+    for (const feature of FEATURES) feature.createPostSignInContent?.();
     PageTable.createPostSignInContent();
   },
   tryAuthFromLocalStorage,
   isAppLoadEnded: (): boolean => loadEnded,
-  isDataLoaded: (): boolean => dataLoaded,
-  setDataLoaded(value: boolean): void {
-    dataLoaded = value;
-  },
-  setAppRecordingEnabled(value: boolean): void {
-    appRecordingEnabled = value;
-  },
-  getAppRecordingEnabled: (): boolean | undefined => appRecordingEnabled,
-  setVoiceMessageCallId(id: unknown): void {
-    voiceMessageCallId = id;
-  },
-  getVoiceMessageCallId: (): unknown => voiceMessageCallId,
-  getUrlParams: (): UrlParams => urlParams,
-  isPurchasing: (): boolean => urlParams.referrer === 'purchasing',
-  isUrlSignIn: (): boolean => urlParams.isUrlSignIn,
-  stopAllTimers(): void {
-    MapView.stopTimers();
-    TimelineController.stopTimers();
-    DeviceStatusViewWithPolling.stopTimers();
-  },
+  isDataLoaded: AppState.isDataLoaded,
+  setDataLoaded: AppState.setDataLoaded,
+  setAppRecordingEnabled: AppState.setAppRecordingEnabled,
+  getAppRecordingEnabled: AppState.getAppRecordingEnabled,
+  setVoiceMessageCallId: AppState.setVoiceMessageCallId,
+  getVoiceMessageCallId: AppState.getVoiceMessageCallId,
+  getUrlParams: AppState.getUrlParams,
+  isPurchasing: AppState.isPurchasing,
+  isUrlSignIn: AppState.isUrlSignIn,
+  stopAllTimers: AppState.stopAllTimers,
   getPageContentEl: (): HTMLElement | null =>
     Pages.getActivePage()?.querySelector<HTMLElement>('.page-content') ?? null,
   scrollTop(): void {

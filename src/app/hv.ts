@@ -1,6 +1,10 @@
 import { App } from './app';
 import { Assets, Version } from '../core/assets';
 import { Config } from '../core/config';
+import { AppState } from '../core/app-state';
+import { SessionStore } from '../core/session-store';
+import { WebSite } from '../core/web-site';
+import { Countries } from '../core/countries';
 import { JsExtensions } from '../core/sprintf';
 import { MapsLib } from '../core/maps-lib';
 import { Mobile } from '../core/mobile';
@@ -8,7 +12,7 @@ import { Navigator } from '../core/navigator';
 import { Templates, Resources, Security } from '../core/templates';
 import { Pages } from '../platform/pages';
 import { EventBus } from '../core/event-bus';
-import { Util } from '../core/util';
+import { Notices } from '../core/notices';
 import { Rest } from '../server/rest';
 import { Urls } from '../server/urls';
 import { Auth } from '../session/auth';
@@ -21,7 +25,8 @@ import { AppUsage } from '../core/telemetry/app-usage';
 import { Logger } from '../core/telemetry/logger';
 import { AppsFlyer } from '../core/telemetry/attribution';
 import { ThirdParty } from './third-party';
-import { RealTimeData, Messenger } from '../server/realtime';
+import { RealTimeData } from '../server/realtime';
+import { Messenger } from '../server/messenger';
 import { Errors } from '../server/errors';
 import { RedServiceController } from '../server/red-service';
 import { Modal } from '../ui-kit/modal';
@@ -43,6 +48,7 @@ import { GuardiansController } from '../session/guardians-controller';
 export const HV = {
   Analytics,
   App,
+  AppState,
   AppOnline,
   AppsFlyer,
   AppVisible,
@@ -72,6 +78,7 @@ export const HV = {
   Assets,
   Auth,
   Config,
+  Countries,
   Device,
   EventBus,
   JsExtensions,
@@ -82,8 +89,11 @@ export const HV = {
   Resources,
   Rest,
   Security,
+  SessionStore,
   Templates,
   Urls,
-  Util,
+  // The journeys close open notices through it.
+  Util: { growlCloseAll: (): void => Notices.growlCloseAll() },
   Version,
+  WebSite,
 };

@@ -6,7 +6,6 @@ import { Auth } from '../session/auth';
 import { BarcodeScanner } from '../wardee/barcode-scanner';
 import { TrackingPermission } from '../engagement/tracking-permission';
 import { VoiceMessagePanel } from '../voice-messages/panel';
-import { App } from './app';
 import { AppOnline } from '../core/app-visible';
 import { Version } from '../core/assets';
 import { Mobile } from '../core/mobile';
@@ -25,6 +24,8 @@ import { Tag } from '../core/tag';
 
 let started = false;
 let modulesStarted = false;
+// The app's own start, handed in by the app (which loads this module).
+let startApp: () => Promise<void> = () => Promise.resolve();
 
 /** One module's set-up must not keep the others, nor the app, from starting. */
 function step(name: string, run: () => void): void {
@@ -65,7 +66,7 @@ function startModules(): void {
   step('deep links', () => universalLinksPlugin()?.subscribe(null, onDeepLink));
   EventBus.trigger(Events.Mobile.Ready);
   AppOnline.init();
-  void App.init();
+  void startApp();
   checkNativeManifest();
 }
 
@@ -77,10 +78,11 @@ function waitForVersion(): void {
 }
 
 export const NativeStart = {
-  /** Once, after device ready. */
-  run(): void {
+  /** Once, after device ready; `appInit` is the app's own start, run once the native modules are set up. */
+  run(appInit: () => Promise<void>): void {
     if (started) return;
     started = true;
+    startApp = appInit;
     Tag.setNative(Mobile.getPlatform());
     void Mobile.appVersionRead().then(waitForVersion);
   },

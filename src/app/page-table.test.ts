@@ -1,15 +1,17 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Pages } from '../platform/pages';
 import { Auth } from '../session/auth';
 import { Templates } from '../core/templates';
 import { PageTable } from './page-table';
 import { PAGES } from '../core/navigator';
+import { withLanguage, type PageBuild, type PageRegistration } from '../core/feature';
 
 // Every post-sign-in template yields its page; the handle is one button.
 function fakeTemplates(): void {
   vi.spyOn(Templates, 'render').mockImplementation((templateId: string, data?: Record<string, unknown>) => {
     if (templateId === 'floatingMenuHandleTemplate') return '<button class="floating-menu-handle"></button>';
-    const pageId = templateId === 'accountPageTemplate' ? 'myAccountPage'
+    const pageId = typeof data?.pageId === 'string' ? data.pageId
+      : templateId === 'accountPageTemplate' ? 'myAccountPage'
       : templateId === 'voiceMessagePageTemplate' ? 'voiceMessages'
       : templateId.replace('Template', '');
     return `<div id="${pageId}" class="hv-page" data-language="${String(data?.language ?? '')}"></div>`;
@@ -54,5 +56,81 @@ describe('post-sign-in pages', () => {
     vi.spyOn(Auth, 'isRoleFirstResponder').mockReturnValue(false);
     Pages.changePage(PAGES.Guardian);
     expect(document.querySelectorAll(`#${PAGES.Map} .floating-menu-handle, #${PAGES.Guardian} .floating-menu-handle`)).toHaveLength(0);
+  });
+});
+
+/** The elements a build appends to the body, by id. */
+function appended(build: () => void): string[] {
+  const before = new Set(document.body.children);
+  build();
+  return [...document.body.children].filter((el) => !before.has(el)).map((el) => el.id);
+}
+
+const registered = (id: string, build: Omit<PageBuild, 'templateId'>, view: Partial<PageRegistration> = {}): PageRegistration => ({
+  id,
+  build: { templateId: `${id}Template`, ...build },
+  ...view,
+});
+
+describe('the page table of the registrations', () => {
+  afterEach(() => PageTable.bind());
+
+  it('holds each page of the app and the features once, and builds every stage in the order the body has had', () => {
+    PageTable.bind();
+    expect(appended(() => PageTable.createRequiredPages())).toEqual([PAGES.SysReq]);
+    expect(appended(() => PageTable.createPages())).toEqual([
+      PAGES.NativeApp, PAGES.NewVersion, PAGES.PreStart, PAGES.Start, PAGES.SignUp,
+      PAGES.SignIn, PAGES.ChangePassword, PAGES.VideoTutorials, PAGES.EmailCollector,
+    ]);
+    document.querySelectorAll('.post-sign-in-page').forEach((el) => el.remove());
+    expect(appended(() => PageTable.createPostSignInContent())).toEqual([
+      PAGES.InviteFriend, PAGES.ListenInSchedule, PAGES.WardeeWifi, PAGES.Tour, PAGES.Setup, PAGES.Profile,
+      PAGES.Device, PAGES.Voice, PAGES.VoiceMessages, PAGES.Notifications, PAGES.FallDetection, PAGES.Guardian,
+      PAGES.Schedule, PAGES.Map, PAGES.Account, PAGES.About, PAGES.External, PAGES.Inbox,
+    ]);
+  });
+
+  it('builds a registered page with its stage, in slot order across owners, and runs its view', () => {
+    const create = vi.fn();
+    const show = vi.fn();
+    PageTable.createSharedElements();
+    PageTable.bind([
+      { name: 'late', pages: [registered('latePage', { stage: 'signedIn', slot: 20 }, { create, show, withSharedElements: true })] },
+      {
+        name: 'early',
+        pages: [
+          registered('earlyPage', { stage: 'signedIn', slot: 10, data: withLanguage }),
+          registered('visitorPage', { stage: 'signedOut', slot: 20 }),
+        ],
+      },
+    ]);
+    expect(appended(() => PageTable.createPostSignInContent())).toEqual(['earlyPage', 'latePage']);
+    expect(document.getElementById('earlyPage')?.dataset.language).toBe('en');
+    Pages.changePage('latePage');
+    expect([create.mock.calls.length, show.mock.calls.length]).toEqual([1, 1]);
+    expect(create.mock.calls[0]?.[0]).toBe(document.getElementById('latePage'));
+    expect(document.querySelectorAll('#latePage .floating-menu-handle')).toHaveLength(1);
+    expect(appended(() => PageTable.createPages())).toEqual(['visitorPage']);
+  });
+
+  it.each([
+    ['a page that two owners register', [registered('samePage', { stage: 'signedIn', slot: 10 })], [{ id: 'samePage' }], /samePage.*first.*second/],
+    [
+      'two pages at one slot of a stage',
+      [registered('onePage', { stage: 'signedOut', slot: 10 })],
+      [registered('otherPage', { stage: 'signedOut', slot: 10 })],
+      /onePage.*otherPage.*slot 10/,
+    ],
+  ])('refuses %s', (_case, first: PageRegistration[], second: PageRegistration[], message) => {
+    expect(() => PageTable.bind([{ name: 'first', pages: first }, { name: 'second', pages: second }])).toThrow(message);
+  });
+
+  it('takes one slot in two stages', () => {
+    expect(() =>
+      PageTable.bind([
+        { name: 'first', pages: [registered('onePage', { stage: 'signedIn', slot: 10 })] },
+        { name: 'second', pages: [registered('otherPage', { stage: 'signedOut', slot: 10 })] },
+      ]),
+    ).not.toThrow();
   });
 });

@@ -1,88 +1,112 @@
 import { PageEvent, type PageEventDetail } from '../platform/pages';
 import { Resources, Templates } from '../core/templates';
 import { PAGES } from '../core/page-ids';
-import { sprintf } from '../core/sprintf';
-import { SysReqView } from '../engagement/sys-req-view';
-import { NativeAppView } from '../engagement/native-app-view';
-import { NewVersionView } from '../engagement/new-version-view';
-import { VideoTutorialsView } from '../engagement/video-tutorials-view';
+import { AppState } from '../core/app-state';
+import type { Feature, PageRegistration, PageStage } from '../core/feature';
 import { ChangePasswordView, SignInView } from '../session/auth-views';
 import { EmailCollectorView } from '../session/email-collector-view';
-import { SignUpView } from '../sign-up/sign-up-view';
 import { Auth } from '../session/auth';
 import { Tag } from '../core/tag';
-import { App } from './app';
+import { FEATURES, bySlot } from './features';
 
 /**
  * The one place that connects a page to its view: bound on the document by
  * page id, so it applies to every element with that id, also to pages that
- * are appended later.
+ * are appended later. The rows are the pages the features register, and the
+ * app's own.
  */
-interface PageRow {
-  create?: (page: HTMLElement) => void;
-  show?: () => void;
-  /** Scroll the page content to its top before the view shows it. */
-  top?: boolean;
-  beforeHide?: () => void;
-  hide?: () => void;
-}
 
-// Pages that carry the shared elements (the floating menu handle).
-function withSharedElements(create?: () => void): (page: HTMLElement) => void {
-  return (page) => {
-    appendSharedElements(page);
-    create?.();
-  };
-}
+/** A page owner as the table reads it: a feature, or the app itself. */
+type PageOwner = Pick<Feature, 'name' | 'pages'>;
 
 /** Every road back to the sign-in page starts from an empty session with no loop running. */
 function showSignInPage(): void {
-  App.stopAllTimers();
-  App.setDataLoaded(false);
+  AppState.stopAllTimers();
+  AppState.setDataLoaded(false);
   Auth.reset();
   Tag.removeUserRole();
   Tag.removeUserFeatures();
   SignInView.render();
 }
 
-const PAGE_EVENTS: Partial<Record<string, PageRow>> = {
-  [PAGES.Schedule]: { create: withSharedElements(), top: true },
-  [PAGES.Map]: { create: withSharedElements(), top: true },
-  [PAGES.Guardian]: { create: withSharedElements(), top: true },
-  [PAGES.SignUp]: { create: () => SignUpView.init(), show: () => SignUpView.render(), top: true, beforeHide: () => SignUpView.onHide() },
-  [PAGES.SignIn]: { show: showSignInPage, top: true, beforeHide: () => SignInView.onHide() },
-  [PAGES.ChangePassword]: { show: () => ChangePasswordView.render(), top: true },
-  [PAGES.EmailCollector]: { show: () => EmailCollectorView.render(), beforeHide: () => EmailCollectorView.onHide() },
-  [PAGES.InviteFriend]: { top: true },
-  [PAGES.ListenInSchedule]: { top: true },
-  [PAGES.WardeeWifi]: { top: true },
-  [PAGES.VideoTutorials]: {
-    create: () => VideoTutorialsView.init(),
-    show: () => VideoTutorialsView.show(),
-    top: true,
-    hide: () => VideoTutorialsView.hide(),
-  },
-  [PAGES.Tour]: { top: true },
-  [PAGES.Setup]: { top: true },
-  [PAGES.Profile]: { top: true },
-  [PAGES.Device]: { top: true },
-  [PAGES.Voice]: { top: true },
-  [PAGES.Notifications]: { top: true },
-  [PAGES.FallDetection]: { top: true },
-  [PAGES.NewVersion]: { create: () => NewVersionView.init(), show: () => NewVersionView.render(), top: true },
-  [PAGES.NativeApp]: { create: () => NativeAppView.init(), show: () => NativeAppView.render(), top: true },
-  [PAGES.Account]: { top: true },
-  [PAGES.About]: { top: true },
-  [PAGES.External]: { top: true },
-  [PAGES.Inbox]: { create: () => console.log('Created Inbox Page') },
-  [PAGES.SysReq]: { create: () => SysReqView.init(), show: () => SysReqView.render() },
+const authWizardPage = (pageId: string, className: string) => (): Record<string, unknown> => ({ pageId, className });
+
+/** The session's pages, and the pages of features that have no module yet. */
+const APP_PAGES: PageOwner = {
+  name: 'app',
+  pages: [
+    { id: PAGES.PreStart, build: { stage: 'signedOut', slot: 30, templateId: 'preStartPageTemplate' } },
+    { id: PAGES.Start, build: { stage: 'signedOut', slot: 40, templateId: 'startPageTemplate' } },
+    {
+      id: PAGES.SignIn,
+      top: true,
+      build: { stage: 'signedOut', slot: 60, templateId: 'authWizardPageTemplate', data: authWizardPage(PAGES.SignIn, 'sign-in-page') },
+      show: showSignInPage,
+      beforeHide: () => SignInView.onHide(),
+    },
+    {
+      id: PAGES.ChangePassword,
+      top: true,
+      build: { stage: 'signedOut', slot: 70, templateId: 'changePasswordPageTemplate' },
+      show: () => ChangePasswordView.render(),
+    },
+    {
+      id: PAGES.EmailCollector,
+      build: {
+        stage: 'signedOut',
+        slot: 90,
+        templateId: 'emailCollectorWizardPageTemplate',
+        data: () => ({
+          pageId: PAGES.EmailCollector,
+          className: 'email-collector-page',
+          slogan: Resources.getString('PreStartPageSlogan'),
+        }),
+      },
+      show: () => EmailCollectorView.render(),
+      beforeHide: () => EmailCollectorView.onHide(),
+    },
+    { id: PAGES.Account, top: true, build: { stage: 'signedIn', slot: 150, templateId: 'accountPageTemplate' } },
+    { id: PAGES.About, top: true, build: { stage: 'signedIn', slot: 160, templateId: 'aboutPageTemplate' } },
+    { id: PAGES.External, top: true, build: { stage: 'signedIn', slot: 170, templateId: 'externalPageTemplate' } },
+    {
+      id: PAGES.Inbox,
+      build: { stage: 'signedIn', slot: 180, templateId: 'inboxPageTemplate' },
+      create: () => console.log('Created Inbox Page'),
+    },
+  ],
 };
 
-/** The view operations of a page, added by each subsystem as its views come to exist. */
-export function setPageRow(pageId: string, row: PageRow): void {
-  const top = PAGE_EVENTS[pageId]?.top;
-  PAGE_EVENTS[pageId] = top === undefined ? row : { top, ...row };
+interface Table {
+  rows: ReadonlyMap<string, PageRegistration>;
+  stages: Readonly<Record<PageStage, readonly PageRegistration[]>>;
 }
+
+/** The rows by page id and each stage's pages in body order; a page registered twice is refused. */
+function tableOf(owners: readonly PageOwner[]): Table {
+  const rows = new Map<string, PageRegistration>();
+  const ownerOf = new Map<string, string>();
+  for (const owner of owners) {
+    for (const page of owner.pages ?? []) {
+      const earlier = ownerOf.get(page.id);
+      if (earlier !== undefined) throw new Error(`The page ${page.id} is registered by ${earlier} and by ${owner.name}`);
+      ownerOf.set(page.id, owner.name);
+      rows.set(page.id, page);
+    }
+  }
+  const stage = (name: PageStage): PageRegistration[] =>
+    bySlot(
+      [...rows.values()].filter((page) => page.build?.stage === name),
+      (page) => page.build?.slot ?? 0,
+      (page) => `the page ${page.id} (${ownerOf.get(page.id) ?? ''})`,
+    );
+  return { rows, stages: { required: stage('required'), signedOut: stage('signedOut'), signedIn: stage('signedIn') } };
+}
+
+let table: Table | undefined;
+let isBound = false;
+
+const everyOwner = (): PageOwner[] => [APP_PAGES, ...FEATURES];
+const currentTable = (): Table => (table ??= tableOf(everyOwner()));
 
 const sharedElements: HTMLElement[] = [];
 
@@ -91,33 +115,6 @@ function appendSharedElements(page: HTMLElement): void {
   if (Auth.isRoleFirstResponder() || Auth.isRoleChild()) sharedElements.length = 0;
   for (const element of sharedElements) page.appendChild(element.cloneNode(true));
 }
-
-interface PostSignInPage {
-  pageId: string;
-  templateId: string;
-  withLanguage: boolean;
-}
-
-const POST_SIGN_IN_PAGES: readonly PostSignInPage[] = [
-  { pageId: PAGES.InviteFriend, templateId: 'inviteFriendPageTemplate', withLanguage: true },
-  { pageId: PAGES.ListenInSchedule, templateId: 'listenInSchedulePageTemplate', withLanguage: true },
-  { pageId: PAGES.WardeeWifi, templateId: 'wardeeWifiPageTemplate', withLanguage: true },
-  { pageId: PAGES.Tour, templateId: 'tourPageTemplate', withLanguage: false },
-  { pageId: PAGES.Setup, templateId: 'setupPageTemplate', withLanguage: true },
-  { pageId: PAGES.Profile, templateId: 'profilePageTemplate', withLanguage: true },
-  { pageId: PAGES.Device, templateId: 'devicePageTemplate', withLanguage: true },
-  { pageId: PAGES.Voice, templateId: 'voicePageTemplate', withLanguage: true },
-  { pageId: PAGES.VoiceMessages, templateId: 'voiceMessagePageTemplate', withLanguage: true },
-  { pageId: PAGES.Notifications, templateId: 'notificationsPageTemplate', withLanguage: true },
-  { pageId: PAGES.FallDetection, templateId: 'fallDetectionPageTemplate', withLanguage: true },
-  { pageId: PAGES.Guardian, templateId: 'guardiansPageTemplate', withLanguage: true },
-  { pageId: PAGES.Schedule, templateId: 'schedulePageTemplate', withLanguage: true },
-  { pageId: PAGES.Map, templateId: 'mapPageTemplate', withLanguage: true },
-  { pageId: PAGES.Account, templateId: 'accountPageTemplate', withLanguage: false },
-  { pageId: PAGES.About, templateId: 'aboutPageTemplate', withLanguage: false },
-  { pageId: PAGES.External, templateId: 'externalPageTemplate', withLanguage: false },
-  { pageId: PAGES.Inbox, templateId: 'inboxPageTemplate', withLanguage: false },
-];
 
 const POST_SIGN_IN_CLASS = 'post-sign-in-page';
 
@@ -132,10 +129,11 @@ function dispatch(type: string, event: Event): void {
   const detail = (event as CustomEvent<PageEventDetail>).detail;
   const page = event.target;
   if (!(page instanceof HTMLElement) || !detail) return;
-  const row = PAGE_EVENTS[page.id];
+  const row = currentTable().rows.get(page.id);
   if (!row) return;
   switch (type) {
     case PageEvent.CREATE:
+      if (row.withSharedElements) appendSharedElements(page);
       row.create?.(page);
       break;
     case PageEvent.SHOW:
@@ -158,14 +156,27 @@ function toElement(markup: string): HTMLElement | null {
   return page instanceof HTMLElement ? page : null;
 }
 
-function appendPage(markup: string): HTMLElement | null {
-  const page = toElement(markup);
-  if (page) document.body.appendChild(page);
-  return page;
+/** A stage's pages, rendered in body order, each in the language current now. */
+function renderStage(stage: PageStage): (HTMLElement | null)[] {
+  const language = Resources.getLanguageCode();
+  return currentTable().stages[stage].map(({ build }) =>
+    build ? toElement(Templates.render(build.templateId, build.data?.(language) ?? {})) : null,
+  );
+}
+
+function appendStage(stage: PageStage): void {
+  for (const page of renderStage(stage)) if (page) document.body.appendChild(page);
 }
 
 export const PageTable = {
-  bind(): void {
+  /**
+   * Listens to the page framework; `owners` are the pages' owners (by default
+   * the app and every feature). Binding again replaces the rows only.
+   */
+  bind(owners: readonly PageOwner[] = everyOwner()): void {
+    table = tableOf(owners);
+    if (isBound) return;
+    isBound = true;
     for (const type of [PageEvent.CREATE, PageEvent.SHOW, PageEvent.BEFORE_HIDE, PageEvent.HIDE]) {
       document.addEventListener(type, (event) => dispatch(type, event));
     }
@@ -182,10 +193,7 @@ export const PageTable = {
    * earlier sign-in go, whatever their state, so exactly one element per page id remains.
    */
   createPostSignInContent(): void {
-    const language = Resources.getLanguageCode();
-    const built = POST_SIGN_IN_PAGES.map(({ templateId, withLanguage }) =>
-      toElement(Templates.render(templateId, withLanguage ? { language } : {})),
-    );
+    const built = renderStage('signedIn');
     document.querySelectorAll(`.${POST_SIGN_IN_CLASS}`).forEach((el) => el.remove());
     for (const page of built) {
       if (!page) continue;
@@ -194,46 +202,13 @@ export const PageTable = {
     }
   },
 
+  /** The pages shown even where the app cannot run (no local storage). */
   createRequiredPages(): void {
-    appendPage(Templates.render('sysReqPageTemplate'));
+    appendStage('required');
   },
 
   /** The pages a visitor may see before signing in, in the order the body holds them. */
   createPages(): void {
-    const dontShow = sprintf('${data.dontShow}, ${data.webApp}.', {
-      dontShow: Resources.getString('DontShowThisAgain'),
-      webApp: Resources.getString('WillContinueToUseTheWebApp'),
-    });
-    const rendered: Record<string, string> = {
-      newVersionPage: Templates.render('newVersionPageTemplate'),
-      nativeAppPage: Templates.render('nativeAppPageTemplate', {
-        dontShowThisAgain: Templates.render('singleCheckboxTemplate', { cssClass: 'dont-show-again-panel', prompt: dontShow }),
-      }),
-      preStartPage: Templates.render('preStartPageTemplate'),
-      startPage: Templates.render('startPageTemplate'),
-      signUpPage: Templates.render('authWizardPageTemplate', { pageId: PAGES.SignUp, className: 'sign-up-page' }),
-      signInPage: Templates.render('authWizardPageTemplate', { pageId: PAGES.SignIn, className: 'sign-in-page' }),
-      emailCollectorPage: Templates.render('emailCollectorWizardPageTemplate', {
-        pageId: PAGES.EmailCollector,
-        className: 'email-collector-page',
-        slogan: Resources.getString('PreStartPageSlogan'),
-      }),
-      changePasswordPage: Templates.render('changePasswordPageTemplate'),
-      videoTutorialsPage: Templates.render('videoTutorialsPageTemplate'),
-    };
-    for (const pageId of [
-      PAGES.NativeApp,
-      PAGES.NewVersion,
-      PAGES.PreStart,
-      PAGES.Start,
-      PAGES.SignUp,
-      PAGES.SignIn,
-      PAGES.ChangePassword,
-      PAGES.VideoTutorials,
-      PAGES.EmailCollector,
-    ]) {
-      const markup = rendered[pageId];
-      if (markup) appendPage(markup);
-    }
+    appendStage('signedOut');
   },
 };

@@ -22,12 +22,8 @@ const fake = vi.hoisted(() => ({
   } as Record<string, unknown>,
 }));
 
-vi.mock('../session/auth', () => ({
-  Auth: { isFeatureActive: (code: string) => code === 'appVisibility' && fake.feature, isSignedIn: () => fake.signedIn },
-}));
-vi.mock('../ui-kit/modal', () => ({ Modal: { isVisible: () => fake.modalOpen } }));
-vi.mock('../ui-kit/fixed-alert', () => ({
-  FixedAlert: { show: (options: { message: string }) => void fake.alerts.push({ ...options, at: Date.now() }) },
+vi.mock('./session-store', () => ({
+  SessionStore: { isFeatureActive: (code: string) => code === 'appVisibility' && fake.feature, isSignedIn: () => fake.signedIn },
 }));
 vi.mock('./mobile', () => ({
   Mobile: { isNative: () => fake.native, isAndroid: () => fake.android, isIos: () => false },
@@ -98,6 +94,11 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void logs.push(parts.map(String).join(' ')));
   ({ AppVisible, AppOnline } = await import('./app-visible'));
   bus = await import('./event-bus');
+  const { UiHost } = await import('./ui-host');
+  UiHost.register({
+    isModalVisible: () => fake.modalOpen,
+    showFixedAlert: (options) => void fake.alerts.push({ ...options, at: Date.now() }),
+  });
   AppVisible.init();
 });
 

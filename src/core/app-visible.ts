@@ -1,14 +1,13 @@
 import { NativeShell } from '../platform/native/shell';
 import { screenLockPlugin } from '../platform/native/device';
 import { EventBus, Events } from './event-bus';
-import { Auth } from '../session/auth';
-import { FixedAlert } from '../ui-kit/fixed-alert';
-import { Modal } from '../ui-kit/modal';
 import { Version } from './assets';
 import { Config } from './config';
 import { Mobile } from './mobile';
 import { Navigator } from './navigator';
+import { SessionStore } from './session-store';
 import { Resources } from './templates';
+import { UiHost } from './ui-host';
 
 /**
  * The registry of handlers told when the app leaves the foreground (the
@@ -68,7 +67,7 @@ function isForeground(): boolean {
 function notify(): void {
   notifyTimer = undefined;
   const foreground = isForeground();
-  const featureOn = Auth.isFeatureActive(FEATURE);
+  const featureOn = SessionStore.isFeatureActive(FEATURE);
   for (const [id, handler] of [...handlers]) {
     if (!handler.isStarted) continue;
     if (featureOn || handler.isForceFeatureActive) run(id, foreground ? handler.onShow : handler.onHide);
@@ -115,7 +114,7 @@ function anyHandlerStarted(): boolean {
 
 function onInactivityTimeout(): void {
   inactivityTimer = undefined;
-  if (visible && screenLocked !== true && !Modal.isVisible() && Auth.isSignedIn() && anyHandlerStarted()) {
+  if (visible && screenLocked !== true && !UiHost.isModalVisible() && SessionStore.isSignedIn() && anyHandlerStarted()) {
     active = false;
     requestNotification();
     return;
@@ -256,10 +255,10 @@ let heldState: OnlineState | undefined;
 
 function applyOnlineState(wanted: OnlineState): void {
   if (wanted === 'offline' && !offline) {
-    FixedAlert.show({ message: Resources.getString('Error.NoInternet'), type: 'default' });
+    UiHost.showFixedAlert({ message: Resources.getString('Error.NoInternet'), type: 'default' });
     offline = true;
   } else if (wanted === 'online' && offline) {
-    FixedAlert.show({ message: Resources.getString('Info.InternetIsBack'), type: 'success', timeout: BACK_ONLINE_ALERT_SEC });
+    UiHost.showFixedAlert({ message: Resources.getString('Info.InternetIsBack'), type: 'success', timeout: BACK_ONLINE_ALERT_SEC });
     offline = false;
   }
 }

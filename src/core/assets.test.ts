@@ -11,10 +11,11 @@ async function assetsWith(routes: Record<string, { body: unknown }>, key: JsonWe
     '/a/app.9/config/config.dev.json': { body: {} },
     ...routes,
   });
-  const { Config } = await import('./config');
+  const { ConfigLoader } = await import('./config-loader');
   const { Assets } = await import('./assets');
-  await Config.init();
-  await Assets.init();
+  await ConfigLoader.init();
+  Assets.init();
+  await ConfigLoader.loadConfigFromAssets();
   return Assets;
 }
 

@@ -1,6 +1,6 @@
 import { AsyncResult } from './async-result';
-import { sendRequest, type DataType, type RawResponse, type RequestFailure, type SendOptions } from '../server/rest';
-import { Auth } from '../session/auth';
+import { Http, type DataType, type RawResponse, type RequestFailure, type SendOptions } from './http';
+import { SessionStore } from './session-store';
 import { Mobile } from './mobile';
 import { Config } from './config';
 import { sprintf } from './sprintf';
@@ -22,7 +22,7 @@ function assetUrl(path: string): string {
 function fetchAsset<T>(path: string, dataType: DataType, cache?: boolean): AsyncResult<RawResponse<T>, RequestFailure> {
   const options: SendOptions = { url: assetUrl(path), dataType, useToken: false };
   if (cache !== undefined) options.cache = cache;
-  return sendRequest<T>(options);
+  return Http.send<T>(options);
 }
 
 function scriptFailure(path: string, statusText: string, error: string): RequestFailure {
@@ -52,8 +52,8 @@ function runScript(text: string): Promise<void> {
 }
 
 export const Assets = {
-  /** Takes the base address and version from the package file, then loads the assets server's layers. */
-  init(): Promise<void> {
+  /** Takes the base address and version from the package file; the assets server's layers are the loader's. */
+  init(): void {
     const root = Config.get<string>('assets.serverRoot');
     baseUrl = typeof root === 'string' ? root.replace(/\/+$/, '') : '';
     const pattern = Config.get<string>('assets.versionRegex');
@@ -65,7 +65,6 @@ export const Assets = {
         console.warn('assets.versionRegex is not a valid pattern:', error);
       }
     }
-    return Config.loadConfigFromAssets();
   },
 
   getBaseAssetsUrl(): string {
@@ -78,12 +77,16 @@ export const Assets = {
 
   getAssetUrl: assetUrl,
 
+  // A fresh number each time: the start-up files must not come from a cache.
+  getTemplatesUrl: (): string => assetUrl(`basic/templates.html?rand=${Math.random()}`),
+  getResourcesUrl: (): string => assetUrl(`basic/resources.json?rand=${Math.random()}`),
+
   /** A file of the assets server, read as JSON unless the caller asks otherwise; no token. */
   getAsset<T = unknown>(request: AssetRequest): AsyncResult<RawResponse<T>, RequestFailure> {
-    const path = sprintf(request.path, { apiInstance: Auth.getApiInstance() });
+    const path = sprintf(request.path, { apiInstance: SessionStore.getApiInstance() });
     const options: SendOptions = { url: assetUrl(path), useToken: false, dataType: 'json' };
     mergeInto(options as unknown as Record<string, unknown>, request.requestOptions ?? {});
-    return sendRequest<T>(options);
+    return Http.send<T>(options);
   },
 
   /**

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import dayjs from 'dayjs';
 import { DateTime } from './date-time';
-import { Auth } from '../session/auth';
+import { SessionStore } from './session-store';
 import { Resources } from './templates';
 
 const TEXTS: Record<string, string> = { Today: 'Today', Yesterday: 'Yesterday', DaysAgo: '${data.daysAgo} days ago' };
@@ -9,7 +9,7 @@ const PHONE_ZONE = 'Asia/Tokyo';
 
 function wardeeIn(zone: unknown): void {
   // The server may send null where a wardee has no zone.
-  vi.spyOn(Auth, 'getTimezone').mockReturnValue(zone as string | undefined);
+  vi.spyOn(SessionStore, 'getTimezone').mockReturnValue(zone as string | undefined);
 }
 
 function text(markup: string): string {
@@ -32,7 +32,7 @@ describe.each(['America/Los_Angeles', 'Europe/Paris'])('DateTime on a machine in
   beforeEach(() => {
     vi.spyOn(dayjs.tz, 'guess').mockReturnValue(PHONE_ZONE);
     vi.spyOn(Resources, 'getString').mockImplementation((key: string) => TEXTS[key] ?? '');
-    vi.spyOn(Auth, 'getLanguage').mockReturnValue('en');
+    vi.spyOn(SessionStore, 'getLanguage').mockReturnValue('en');
     DateTime.setLanguage('en');
   });
   afterEach(() => {
@@ -173,7 +173,7 @@ describe.each(['America/Los_Angeles', 'Europe/Paris'])('DateTime on a machine in
       ['he', nineOFive, {}, '09:05'],
       ['he', twentyOneForty, {}, '21:40'],
     ])('in %s shows %s as %s', (language, value, options, shown) => {
-      vi.spyOn(Auth, 'getLanguage').mockReturnValue(language);
+      vi.spyOn(SessionStore, 'getLanguage').mockReturnValue(language);
       const markup = DateTime.formatHM(value(), options);
       expect(text(markup)).toBe(shown);
       expect(markup.startsWith('<span class="formatted-time nowrap">')).toBe(true);

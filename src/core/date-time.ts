@@ -7,7 +7,7 @@ import customParseFormat from 'dayjs/plugin/customParseFormat';
 import localeData from 'dayjs/plugin/localeData';
 import english from 'dayjs/locale/en';
 import hebrew from 'dayjs/locale/he';
-import { Auth } from '../session/auth';
+import { SessionStore } from './session-store';
 import { Resources } from './templates';
 import { sprintf } from './sprintf';
 import { atWall, inZone, isKnownZone, zonedPlugin } from './zoned-dayjs';
@@ -64,7 +64,7 @@ function phoneZone(): string {
 
 /** The selected wardee's zone, or the phone's while there is none (or it is not a zone we know). */
 function wardeeZone(): string {
-  const zone: unknown = Auth.getTimezone();
+  const zone: unknown = SessionStore.getTimezone();
   if (typeof zone !== 'string' || zone === '' || zone === NO_ZONE) return phoneZone();
   if (!isKnownZone(zone)) {
     if (unknownZoneReported !== zone) {
@@ -212,7 +212,7 @@ export const DateTime = {
 
   /** Markup of a time of day: a 12-hour clock with its marker in English, a 24-hour clock otherwise. */
   formatHM(value: DateTimeValue, options: { isKeepZero?: boolean } = {}): string {
-    if (Auth.getLanguage() === 'en') {
+    if (SessionStore.getLanguage() === 'en') {
       const time = value.locale(defaultLanguage()).format(options.isKeepZero ? 'hh:mm' : 'h:mm');
       const marker = value.locale(defaultLanguage()).format('a');
       return `<span class="formatted-time nowrap">${time}<span class="am-pm">${marker}</span></span>`;

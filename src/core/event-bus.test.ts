@@ -120,12 +120,27 @@ describe('trigger', () => {
     expect(calls).toEqual(['outer 1', 'inner', 'outer 2']);
   });
 
-  it('the flat names and `publish` reach the same listeners', () => {
-    const listener = vi.fn();
-    EventBus.bind(Events.ApiStatus.Failed, listener);
-    EventBus.publish(Events.ApiStatusFailed, { url: '/api/v1/x', status: 503 });
-    expect(listener).toHaveBeenCalledWith({ url: '/api/v1/x', status: 503 }, expect.anything());
+  it('a grouped name reaches its listeners; a name nobody listens to is no error', () => {
+    const statuses: number[] = [];
+    EventBus.bind(Events.ApiStatus.Failed, ({ status }) => statuses.push(status));
+    EventBus.trigger(Events.ApiStatus.Failed, { url: '/api/v1/x', status: 503 });
+    expect(statuses).toEqual([503]);
     expect(() => EventBus.trigger(Events.Mobile.Ready)).not.toThrow();
+  });
+});
+
+describe('Events', () => {
+  it('gives each event a name of its own, so that no two share listeners or a payload type', () => {
+    const names: string[] = [];
+    const collect = (table: object): void => {
+      for (const value of Object.values(table)) {
+        if (typeof value === 'string') names.push(value);
+        else collect(value as object);
+      }
+    };
+    collect(Events);
+    expect(names.length).toBeGreaterThan(0);
+    expect(names.filter((name, at) => names.indexOf(name) !== at)).toEqual([]);
   });
 });
 

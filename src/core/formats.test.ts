@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Formats } from './formats';
-import { Auth } from '../session/auth';
-import { Config } from './config';
+import { SessionStore } from './session-store';
+import { Countries } from './countries';
 import { Mobile } from './mobile';
 import { Resources } from './templates';
 
@@ -17,8 +17,8 @@ let guardianCountry: string | undefined;
 
 beforeEach(() => {
   guardianCountry = 'US';
-  vi.spyOn(Auth, 'getCountry').mockImplementation(() => guardianCountry);
-  vi.spyOn(Config, 'getCountryConfig').mockImplementation((country?: string) => COUNTRIES[country || guardianCountry || 'US'] ?? COUNTRIES.US!);
+  vi.spyOn(SessionStore, 'getCountry').mockImplementation(() => guardianCountry);
+  vi.spyOn(Countries, 'getCountryConfig').mockImplementation((country?: string) => COUNTRIES[country || guardianCountry || 'US'] ?? COUNTRIES.US!);
   vi.spyOn(Resources, 'getString').mockImplementation((key: string) => TEXTS[key] ?? '');
 });
 

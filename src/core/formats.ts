@@ -1,6 +1,7 @@
 import { getCountryCallingCode, parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js';
-import { Auth } from '../session/auth';
-import { Config, type ConfigRecord } from './config';
+import type { ConfigRecord } from './config';
+import { Countries } from './countries';
+import { SessionStore } from './session-store';
 import { Mobile } from './mobile';
 import { Resources } from './templates';
 
@@ -20,7 +21,7 @@ function escapeHtml(text: string): string {
 }
 
 function countryConfig(country?: string): ConfigRecord {
-  return Config.getCountryConfig(country);
+  return Countries.getCountryConfig(country);
 }
 
 function isMetric(): boolean {
@@ -47,7 +48,7 @@ interface ParsedPhone {
 
 function optionsCountry(options: PhoneOptions = {}): string | undefined {
   if (options.country) return options.country;
-  return options.isIgnoreCountry ? undefined : Auth.getCountry() || undefined;
+  return options.isIgnoreCountry ? undefined : SessionStore.getCountry() || undefined;
 }
 
 function isCountryCode(country: string | undefined): country is CountryCode {
@@ -123,7 +124,7 @@ const phone = {
   removeCountry(number: string | undefined): string | undefined {
     if (!number) return number;
     const numberCountry = parse(number)?.country;
-    const own = simCountry() || Auth.getCountry() || numberCountry;
+    const own = simCountry() || SessionStore.getCountry() || numberCountry;
     if (!numberCountry || !own || numberCountry.toUpperCase() !== own.toUpperCase()) return number;
     return phone.toNational(number, { country: numberCountry }) ?? number;
   },
@@ -201,7 +202,7 @@ const format = {
   phone(number: string | undefined): string {
     const value = String(number ?? '');
     if (value === '') return '';
-    const own = Auth.getCountry();
+    const own = SessionStore.getCountry();
     if (!own || phone.getCountry(value) !== own) return value;
     const national = phone.toNational(value) ?? '';
     const mask = phone.getFormatMask();

@@ -7,8 +7,9 @@ import { inAppBrowserPlugin, windowOpener } from '../platform/native/browser';
  * and on which platform. Until the shell reports "deviceready" every answer is
  * the web's, also in the phone build. The rest of the phone build's start
  * (the native modules, deep links, the app's own start) is the native start,
- * loaded when the shell is ready; this module stays free of the app's modules,
- * since nearly every one of them asks it something.
+ * which the app registers here (`onDeviceReady`) and which runs once the shell
+ * is ready; this module stays free of the app's modules, since nearly every one
+ * of them asks it something.
  */
 
 export interface AppVersionInfo {
@@ -31,6 +32,15 @@ const state = {
 };
 let bound = false;
 let appVersionRead: Promise<boolean> = Promise.resolve(false);
+const readyHandlers: (() => void)[] = [];
+
+function runReadyHandler(handler: () => void): void {
+  try {
+    handler();
+  } catch (error) {
+    console.error('The native start failed:', error);
+  }
+}
 
 /** Settles true once the app-version plug-in has delivered the version; false without one. */
 function readAppVersion(): Promise<boolean> {
@@ -79,10 +89,7 @@ function onDeviceReady(): void {
   state.ios = state.platform === 'ios';
   appVersionRead = readAppVersion();
   requestSimInfo();
-  import('../app/native-start').then(
-    ({ NativeStart }) => NativeStart.run(),
-    (error: unknown) => console.error('The native start could not be loaded:', error),
-  );
+  for (const handler of readyHandlers) runReadyHandler(handler);
 }
 
 export const Mobile = {
@@ -94,6 +101,16 @@ export const Mobile = {
     if (bound) return;
     bound = true;
     NativeShell.onDeviceReady(onDeviceReady);
+  },
+
+  /**
+   * Runs `handler` once the shell is ready, after the platform answers above
+   * are set (at once when it is ready already). The app registers the native
+   * start here.
+   */
+  onDeviceReady(handler: () => void): void {
+    readyHandlers.push(handler);
+    if (state.deviceReady) runReadyHandler(handler);
   },
 
   isDeviceReady: (): boolean => state.deviceReady,

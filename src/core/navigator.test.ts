@@ -2,14 +2,44 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { Pages } from '../platform/pages';
 import { EventBus, Events } from './event-bus';
 import { Analytics } from './telemetry/analytics';
-import { Auth } from '../session/auth';
-import { Modal } from '../ui-kit/modal';
+import { AsyncResult } from './async-result';
 import { Version } from './assets';
 import { Config } from './config';
 import { mergeInto } from './merge';
-import { Navigator, PAGES } from './navigator';
+import { Navigator, PAGES, type NavigatorHandlers } from './navigator';
+import { SessionStore } from './session-store';
+import { UiHost, type ConfirmationRequest } from './ui-host';
 
-const BUILT = [PAGES.Start, PAGES.Schedule, PAGES.Account, PAGES.VoiceMessages, PAGES.WardeeWifi, PAGES.External, PAGES.Profile];
+const BUILT = [
+  PAGES.Start,
+  PAGES.Schedule,
+  PAGES.Map,
+  PAGES.ListenInSchedule,
+  PAGES.Account,
+  PAGES.VoiceMessages,
+  PAGES.WardeeWifi,
+  PAGES.External,
+  PAGES.Profile,
+];
+
+// What the features and the widget kit hand in at start-up, recorded.
+let confirmations: ConfirmationRequest[];
+let drawn: string[];
+
+function handlers(given: Partial<NavigatorHandlers> = {}): void {
+  Navigator.registerHandlers({
+    hasListenInSchedule: () => AsyncResult.resolve(true),
+    isMapInRealtimeMode: () => false,
+    goToToday: () => AsyncResult.resolve(true),
+    selectLiveSegment: () => false,
+    renderTimelineHeader: () => void drawn.push('timeline header'),
+    renderMapPage: () => void drawn.push('map page'),
+    renderDaySegments: () => void drawn.push('day segments'),
+    getDeviceAbilities: () => AsyncResult.reject(undefined),
+    getWebSiteToken: () => AsyncResult.resolve('token'),
+    ...given,
+  });
+}
 
 beforeAll(() => {
   for (const id of ['first', ...BUILT]) {
@@ -31,6 +61,10 @@ const onChanged = (pageId: unknown): void => {
 
 beforeEach(() => {
   changed = [];
+  confirmations = [];
+  drawn = [];
+  UiHost.register({ showConfirmation: (request) => void confirmations.push(request) });
+  handlers();
   EventBus.bind(Events.Page.Changed, onChanged);
   Pages.changePage('first', { changeHash: false });
   vi.spyOn(Analytics, 'log').mockImplementation(() => undefined);
@@ -43,7 +77,7 @@ afterEach(() => {
 
 describe('navigate', () => {
   it('refuses a page whose feature is listed inactive, unless forced', () => {
-    vi.spyOn(Auth, 'isFeatureActive').mockImplementation((code) => code !== PAGES.Account);
+    vi.spyOn(SessionStore, 'isFeatureActive').mockImplementation((code) => code !== PAGES.Account);
     Navigator.navigate(PAGES.Start, { caller: 'x' });
     changed.length = 0;
     expect(Navigator.navigateToAccount({ caller: 'y' })).toBe(false);
@@ -124,13 +158,90 @@ describe('unsaved changes', () => {
       dirty = false;
     });
     Navigator.setDirtyPageHandler(PAGES.Profile, { isDirty: () => dirty, clean });
-    const confirm = vi.spyOn(Modal, 'showConfirmation');
     expect(Navigator.navigate(PAGES.Account)).toBe(false);
     expect(Navigator.getActivePageId()).toBe(PAGES.Profile);
-    const options = confirm.mock.calls[0]?.[0];
+    const options = confirmations[0];
     expect(options?.id).toBe('unsavedChanges');
     options?.ok?.onClick?.();
     expect(clean).toHaveBeenCalled();
     await vi.waitFor(() => expect(Navigator.getActivePageId()).toBe(PAGES.Schedule));
+  });
+});
+
+describe('pages behind a feature', () => {
+  it.each([
+    ['with a schedule goes straight to it', true, []],
+    ['without one asks first, and goes once confirmed', false, ['schoolScheduleFirstUse']],
+  ])('the listen-in schedule %s', async (_case, hasSchedule, asked) => {
+    const asking = AsyncResult.deferred<boolean>();
+    handlers({ hasListenInSchedule: () => asking.result });
+    Navigator.navigateToListenInSchedule();
+    asking.resolve(hasSchedule);
+    await asking.result;
+    expect(confirmations.map((c) => c.id)).toEqual(asked);
+    confirmations[0]?.ok?.onClick?.();
+    expect(Navigator.getActivePageId()).toBe(PAGES.ListenInSchedule);
+  });
+
+  it('brings the live segment on the map and settles once the map has drawn it', async () => {
+    Navigator.navigate(PAGES.Schedule);
+    handlers({ selectLiveSegment: () => true });
+    let settled = false;
+    const shown = Navigator.mayNavigateToMap().then(() => {
+      settled = true;
+    });
+    await vi.waitFor(() => expect(Navigator.getActivePageId()).toBe(PAGES.Map));
+    expect(settled).toBe(false);
+    EventBus.trigger(Events.Map.Rendered, { isTransit: false, isRealtime: true });
+    await shown;
+    expect(settled).toBe(true);
+  });
+
+  it.each([
+    ['today does not load', false, false, PAGES.Schedule, []],
+    ['there is no live segment, on the timeline', true, false, PAGES.Schedule, ['day segments', 'timeline header']],
+    ['there is no live segment, on the map', true, false, PAGES.Map, []],
+  ])('rejects when %s', async (_case, loaded, live, from, redrawn) => {
+    Navigator.navigate(from);
+    handlers({ goToToday: () => AsyncResult.resolve(loaded), selectLiveSegment: () => live });
+    await expect(Navigator.mayNavigateToMap()).rejects.toBeInstanceOf(Error);
+    expect(drawn).toEqual(redrawn);
+    expect(Navigator.getActivePageId()).toBe(PAGES.Schedule);
+  });
+
+  it('does nothing while the map already shows the live position', async () => {
+    Navigator.navigate(PAGES.Map);
+    const goToToday = vi.fn(() => AsyncResult.resolve(true));
+    handlers({ isMapInRealtimeMode: () => true, goToToday });
+    await expect(Navigator.mayNavigateToMap()).resolves.toBeUndefined();
+    expect(goToToday).not.toHaveBeenCalled();
+  });
+});
+
+describe('the accessories shop', () => {
+  beforeEach(() => {
+    mergeInto(Config.getConfiguration(), {
+      external: { companyWebsite: { accessoriesPath: '/shop' } },
+      halvoraStore: { deviceCategory: { mt90: 'mt90-straps', mt60: 'mt60-straps' } },
+    });
+  });
+
+  it.each([
+    ['the selected device', { type: 'MT60' }, undefined, 'mt60-straps'],
+    ['the device type the service tells', {}, { type: 'MT90' }, 'mt90-straps'],
+    ['the default device when the service cannot tell', {}, undefined, 'mt90-straps'],
+  ])("opens the category of %s with the handed-in token", async (_case, selected, told, category) => {
+    SessionStore.setDevice(selected);
+    handlers({
+      getDeviceAbilities: () => (told ? AsyncResult.resolve({ data: told }) : AsyncResult.reject(undefined)),
+      getWebSiteToken: () => AsyncResult.resolve('site-token'),
+    });
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    Navigator.navigateToHalvoraStore();
+    await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    const url = new URL(String(open.mock.calls[0]?.[0]));
+    expect(url.pathname).toBe('/shop');
+    expect(url.searchParams.get('category')).toBe(category);
+    expect(url.searchParams.get('auth_token')).toBe('site-token');
   });
 });

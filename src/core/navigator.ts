@@ -1,17 +1,15 @@
 import { Pages, PageEvent, type BeforeChangeDetail } from '../platform/pages';
 import { EventBus, Events } from './event-bus';
 import { Analytics } from './telemetry/analytics';
-import { Util } from './util';
+import { Spinner } from './spinner';
 import { AsyncResult } from './async-result';
-import { Auth } from '../session/auth';
-import { Device, type DeviceRecord } from '../wardee/device';
-import { ListenInScheduleView } from '../live-actions/listen-in-schedule-view';
-import { TimelineController, TimelineHeader, TimelineView } from '../timeline/timeline';
-import { MapPage, MapView } from '../map/map-view';
-import { Modal } from '../ui-kit/modal';
 import { Config } from './config';
 import { Version } from './assets';
 import { Resources, Templates } from './templates';
+import { SessionStore, type DeviceRecord } from './session-store';
+import { isSensitiveActionAllowed } from './sensitive-action';
+import { UiHost } from './ui-host';
+import { WebSite, type WebSiteTokenSource } from './web-site';
 
 import { ALLOWED_FOR_UNSIGNED, PAGES, ROUTES, type PageId } from './page-ids';
 
@@ -38,7 +36,42 @@ export interface DirtyPageHandler {
   clean(): void;
 }
 
+/**
+ * What the navigator asks of the features behind some pages. The features sit
+ * above core, so each registers its part at start-up; until then the answers
+ * are the neutral ones below.
+ */
+export interface NavigatorHandlers {
+  /** Whether the selected wardee has a listen-in schedule; without one a first-use confirmation comes first. */
+  hasListenInSchedule(): AsyncResult<boolean>;
+  isMapInRealtimeMode(): boolean;
+  /** Shows today on the timeline; true once today is loaded. */
+  goToToday(): PromiseLike<boolean>;
+  /** Selects the live segment of the day shown; false when there is none. */
+  selectLiveSegment(): boolean;
+  renderTimelineHeader(): void;
+  renderMapPage(): void;
+  renderDaySegments(): void;
+  /** The abilities of the selected wardee's device type, as the service describes them. */
+  getDeviceAbilities(): AsyncResult<{ data?: unknown }, unknown>;
+  getWebSiteToken: WebSiteTokenSource;
+}
+
+const NEUTRAL_HANDLERS: NavigatorHandlers = {
+  hasListenInSchedule: () => AsyncResult.resolve(true),
+  isMapInRealtimeMode: () => false,
+  goToToday: () => AsyncResult.resolve(false),
+  selectLiveSegment: () => false,
+  renderTimelineHeader: () => undefined,
+  renderMapPage: () => undefined,
+  renderDaySegments: () => undefined,
+  getDeviceAbilities: () => AsyncResult.reject(undefined),
+  getWebSiteToken: () => AsyncResult.reject(new Error('no web-site token source registered')),
+};
+
 const DIRTY_ALERT_MS = 10000;
+
+let handlers: NavigatorHandlers = { ...NEUTRAL_HANDLERS };
 
 let pageOptions: PageOptions = {};
 let initialNavigationDone = false;
@@ -56,7 +89,7 @@ function hasOwn(table: object, key: string): boolean {
  * changes: no event, no page view, the kept options stay.
  */
 function navigate(pageId: string, options: PageOptions = {}): boolean {
-  if (!Auth.isFeatureActive(pageId, { isDefaultActive: true }) && options.isForceEnabled !== true) return false;
+  if (!SessionStore.isFeatureActive(pageId, { isDefaultActive: true }) && options.isForceEnabled !== true) return false;
   if (options.isInitial === true && initialNavigationDone) return false;
   const previous = pageOptions;
   pageOptions = options;
@@ -129,12 +162,12 @@ function navigateToListenInSchedule(options: PageOptions = {}): void {
     navigate(PAGES.ListenInSchedule, options);
     return;
   }
-  ListenInScheduleView.hasListenInSchedule().done((hasSchedule) => {
+  handlers.hasListenInSchedule().done((hasSchedule) => {
     if (hasSchedule) {
       navigate(PAGES.ListenInSchedule, options);
       return;
     }
-    Modal.showConfirmation({
+    UiHost.showConfirmation({
       id: 'schoolScheduleFirstUse',
       body: Resources.getString('SchoolScheduleFirstUse'),
       ok: { onClick: () => navigate(PAGES.ListenInSchedule, options) },
@@ -143,49 +176,51 @@ function navigateToListenInSchedule(options: PageOptions = {}): void {
 }
 
 function navigateToHalvoraStore(category?: string, path?: string): void {
-  if (!Auth.isSensitiveActionAllowed()) return;
+  if (!isSensitiveActionAllowed()) return;
   const withDevice = (device: DeviceRecord | undefined): void => {
     const type = (device?.type || 'mt90').toLowerCase();
     const categories = Config.get<Record<string, string>>('halvoraStore.deviceCategory') ?? {};
     const chosen = category ?? (hasOwn(categories, type) ? categories[type] : undefined) ?? '';
-    Config.getAccessoriesUrl(chosen, device as { isSupportsWardeeCall?: boolean } | undefined, path).done((link) => {
+    const withCall = device as { isSupportsWardeeCall?: boolean } | undefined;
+    WebSite.getAccessoriesUrl(handlers.getWebSiteToken, chosen, withCall, path).done((link) => {
       navigateToExternal({ ...link });
     });
   };
-  const current = Device.getDevice();
+  const current = SessionStore.getDevice();
   if (current.type) {
     withDevice(current);
     return;
   }
-  Util.toggleLoading(true);
-  Device.getDeviceAbilities()
+  Spinner.toggleLoading(true);
+  handlers
+    .getDeviceAbilities()
     .done((model) => withDevice(model.data as DeviceRecord))
     .fail(() => withDevice(undefined))
-    .always(() => Util.toggleLoading(false));
+    .always(() => Spinner.toggleLoading(false));
 }
 
 /** Brings the live position on the map; settles in every case (rejects when there is nothing to show). */
 function mayNavigateToMap(): AsyncResult<void> {
-  if (Pages.getActivePageId() === PAGES.Map && MapView.inRealtimeMode()) return AsyncResult.resolve(undefined);
+  if (Pages.getActivePageId() === PAGES.Map && handlers.isMapInRealtimeMode()) return AsyncResult.resolve(undefined);
   return new AsyncResult<void>((resolve, reject) => {
-    TimelineController.goToToday().then(
+    handlers.goToToday().then(
       (loaded) => {
         if (!loaded) {
           reject(new Error('today is not loaded'));
           return;
         }
-        if (TimelineController.selectSegment({ isRealtime: true, index: 0 })) {
+        if (handlers.selectLiveSegment()) {
           EventBus.bindOnce(Events.Map.Rendered, () => resolve(undefined));
           if (Pages.getActivePageId() === PAGES.Map) {
-            TimelineHeader.render();
-            MapPage.render();
+            handlers.renderTimelineHeader();
+            handlers.renderMapPage();
           } else navigate(PAGES.Map);
           return;
         }
         if (Pages.getActivePageId() === PAGES.Map) navigate(PAGES.Schedule);
         else {
-          TimelineView.renderDaySegments();
-          TimelineHeader.render();
+          handlers.renderDaySegments();
+          handlers.renderTimelineHeader();
         }
         reject(new Error('no live segment'));
       },
@@ -205,7 +240,7 @@ function installPageGuard(): void {
     if (detail.toPage === leaving) return;
     event.preventDefault();
     event.stopImmediatePropagation();
-    Modal.showConfirmation({
+    UiHost.showConfirmation({
       id: 'unsavedChanges',
       title: Resources.getString('UnsavedChanges'),
       body: Resources.getString('ConfirmNavigate'),
@@ -242,7 +277,7 @@ function setDirtyModalHandler(modalId: string, modal: HTMLElement, alertRegion: 
           clearTimeout(timer);
           current.clean();
           close();
-          if (Modal.isVisible(modalId)) Modal.hide();
+          if (UiHost.isModalVisible(modalId)) UiHost.hideModal();
         },
         { once: true },
       );
@@ -268,6 +303,11 @@ export const Navigator = {
   PAGES,
   ROUTES,
   ALLOWED_FOR_UNSIGNED,
+
+  /** A feature's answers for the pages it owns; the ones given replace those held. */
+  registerHandlers(given: Partial<NavigatorHandlers>): void {
+    handlers = { ...handlers, ...given };
+  },
 
   navigate,
   navigateByRoute,

@@ -1,12 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { Auth } from '../session/auth';
-import { SetupController } from '../setup/setup-controller';
+import { SessionStore } from './session-store';
 import { Config } from './config';
 import { mergeInto } from './merge';
 import { Tag } from './tag';
 
-type Wardee = NonNullable<ReturnType<typeof Auth.getWardee>>;
+type Wardee = NonNullable<ReturnType<typeof SessionStore.getWardee>>;
+
+// The set-up feature's answers, as it registers them at start-up.
+const setup = { tacAcceptNeeded: false, complete: false, completedForAnyWardee: false };
 
 beforeAll(() => {
   // The class names as the assets server's general layer gives them.
@@ -17,14 +19,17 @@ beforeAll(() => {
 beforeEach(() => {
   document.body.className = 'hv-body';
   for (const name of document.body.getAttributeNames()) if (name !== 'class') document.body.removeAttribute(name);
-  vi.spyOn(Auth, 'getAuthInfo').mockReturnValue({ role: 'user' } as ReturnType<typeof Auth.getAuthInfo>);
-  vi.spyOn(Auth, 'getWardees').mockReturnValue([]);
-  vi.spyOn(Auth, 'hasRole').mockReturnValue(false);
-  vi.spyOn(Auth, 'isSecondaryGuardian').mockReturnValue(false);
-  vi.spyOn(Auth, 'getCountry').mockReturnValue('IL');
-  vi.spyOn(SetupController, 'isTacAcceptNeeded').mockReturnValue(false);
-  vi.spyOn(SetupController, 'isSetupStateComplete').mockReturnValue(false);
-  vi.spyOn(SetupController, 'isSetupCompletedForAnyWardee').mockReturnValue(false);
+  vi.spyOn(SessionStore, 'getAuthInfo').mockReturnValue({ role: 'user' } as ReturnType<typeof SessionStore.getAuthInfo>);
+  vi.spyOn(SessionStore, 'getWardees').mockReturnValue([]);
+  vi.spyOn(SessionStore, 'hasRole').mockReturnValue(false);
+  vi.spyOn(SessionStore, 'isSecondaryGuardian').mockReturnValue(false);
+  vi.spyOn(SessionStore, 'getCountry').mockReturnValue('IL');
+  Object.assign(setup, { tacAcceptNeeded: false, complete: false, completedForAnyWardee: false });
+  Tag.setSetupState({
+    isTacAcceptNeeded: () => setup.tacAcceptNeeded,
+    isSetupStateComplete: () => setup.complete,
+    isSetupCompletedForAnyWardee: () => setup.completedForAnyWardee,
+  });
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -32,7 +37,7 @@ afterEach(() => vi.restoreAllMocks());
 const classes = (): string[] => Array.from(document.body.classList).filter((c) => c !== 'hv-body').sort();
 
 function selectWardee(fields: Partial<Wardee>): void {
-  vi.spyOn(Auth, 'getWardee').mockReturnValue(fields as Wardee);
+  vi.spyOn(SessionStore, 'getWardee').mockReturnValue(fields as Wardee);
 }
 
 describe('user-profile tags', () => {
@@ -46,8 +51,19 @@ describe('user-profile tags', () => {
     expect(classes()).toEqual(expected);
   });
 
+  it.each([
+    ['terms to accept', { tacAcceptNeeded: true }, ['tac-accept-needed']],
+    ['the set-up complete', { complete: true, completedForAnyWardee: true }, ['setup-state-complete']],
+    ['the set-up complete for another wardee', { completedForAnyWardee: true }, ['setup-state-completed-for-any-wardee']],
+  ])("follows the set-up feature's answers: %s", (_name, answers, expected) => {
+    Object.assign(setup, answers);
+    selectWardee({ guardianRole: 'standard' } as Partial<Wardee>);
+    Tag.addUserRole();
+    expect(classes().filter((name) => name.startsWith('setup-') || name.startsWith('tac-'))).toEqual(expected);
+  });
+
   it('drops the first-responder tag when the next wardee is a standard one, keeping what still holds', () => {
-    vi.spyOn(Auth, 'hasRole').mockImplementation((role) => role === 'standard');
+    vi.spyOn(SessionStore, 'hasRole').mockImplementation((role) => role === 'standard');
     selectWardee({ guardianRole: 'first_responder' } as Partial<Wardee>);
     Tag.addUserRole();
     expect(classes()).toContain('role-first_responder');
@@ -59,7 +75,7 @@ describe('user-profile tags', () => {
 
   it('clears every profile and feature tag on the sign-in page and leaves the others', () => {
     selectWardee({ guardianRole: 'standard' } as Partial<Wardee>);
-    vi.spyOn(SetupController, 'isSetupCompletedForAnyWardee').mockReturnValue(true);
+    setup.completedForAnyWardee = true;
     Tag.addUserRole();
     Tag.setUserFeature('inbox', true);
     Tag.setWardeeFeatures(['FALL_DETECTION']);

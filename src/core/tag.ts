@@ -1,8 +1,7 @@
-import { Auth } from '../session/auth';
-import { SetupController } from '../setup/setup-controller';
 import dayjs from 'dayjs';
 import { DateTime } from './date-time';
 import { Config } from './config';
+import { SessionStore } from './session-store';
 import { Resources } from './templates';
 
 /**
@@ -13,6 +12,21 @@ import { Resources } from './templates';
 function body(): HTMLElement {
   return document.body;
 }
+
+/** Where the guardian stands in the set-up; the set-up feature knows, and registers itself at start-up. */
+export interface SetupStateSource {
+  isTacAcceptNeeded(): boolean;
+  isSetupStateComplete(): boolean;
+  isSetupCompletedForAnyWardee(): boolean;
+}
+
+// Until the set-up feature registers, no set-up tag is written.
+const NO_SETUP_STATE: SetupStateSource = {
+  isTacAcceptNeeded: () => false,
+  isSetupStateComplete: () => false,
+  isSetupCompletedForAnyWardee: () => false,
+};
+let setupState: SetupStateSource = NO_SETUP_STATE;
 
 type ProfileClass =
   | 'userRolePrefix' | 'guardianRolePrefix' | 'userChannelPrefix' | 'countryPrefix' | 'permanentPassword'
@@ -106,6 +120,11 @@ function removeUserRole(): void {
 }
 
 export const Tag = {
+  /** The set-up feature's answers for the profile tags. */
+  setSetupState(source: SetupStateSource): void {
+    setupState = source;
+  },
+
   setLanguage(code: string): void {
     Resources.setLanguageCode(code);
     DateTime.setLanguage(code);
@@ -124,8 +143,8 @@ export const Tag = {
 
   addUserRole(): void {
     removeUserRole();
-    const info = Auth.getAuthInfo();
-    const wardee = Auth.getWardee();
+    const info = SessionStore.getAuthInfo();
+    const wardee = SessionStore.getWardee();
     const rolePrefix = profileClass('guardianRolePrefix');
     if (info?.role) addClass(profileClass('userRolePrefix') + info.role);
     if (wardee?.guardianRole && rolePrefix) {
@@ -133,18 +152,18 @@ export const Tag = {
       // A temporary guardian counts as a first responder.
       if (wardee.guardianRole === 'temporary') addClass(`${rolePrefix}first_responder`);
     }
-    if (Auth.hasRole('standard') && rolePrefix) addClass(`${rolePrefix}standard`);
-    if (Auth.isSecondaryGuardian()) addClass(profileClass('secondaryGuardian'));
-    if (Auth.getWardees().length > 1) addClass(profileClass('hasMultipleWardees'));
+    if (SessionStore.hasRole('standard') && rolePrefix) addClass(`${rolePrefix}standard`);
+    if (SessionStore.isSecondaryGuardian()) addClass(profileClass('secondaryGuardian'));
+    if (SessionStore.getWardees().length > 1) addClass(profileClass('hasMultipleWardees'));
     const channelPrefix = profileClass('userChannelPrefix');
     if (info?.organization && channelPrefix) addClass(`${channelPrefix}organization`);
-    if (SetupController.isTacAcceptNeeded()) addClass(profileClass('tacAcceptNeeded'));
-    if (SetupController.isSetupStateComplete()) addClass(profileClass('setupStateComplete'));
-    else if (SetupController.isSetupCompletedForAnyWardee()) addClass(profileClass('setupStateCompletedForAnyWardee'));
+    if (setupState.isTacAcceptNeeded()) addClass(profileClass('tacAcceptNeeded'));
+    if (setupState.isSetupStateComplete()) addClass(profileClass('setupStateComplete'));
+    else if (setupState.isSetupCompletedForAnyWardee()) addClass(profileClass('setupStateCompletedForAnyWardee'));
     if (wardee?.active === false) addClass(profileClass('inactiveWardee'));
-    if (Auth.getProperties()?.extraInfo === true) addClass(profileClass('hasExtraInfo'));
+    if (SessionStore.getProperties()?.extraInfo === true) addClass(profileClass('hasExtraInfo'));
     const countryPrefix = profileClass('countryPrefix');
-    if (countryPrefix) addClass(countryPrefix + (Auth.getCountry() ?? ''));
+    if (countryPrefix) addClass(countryPrefix + (SessionStore.getCountry() ?? ''));
   },
 
   removeUserRole,
@@ -192,7 +211,7 @@ export const Tag = {
   },
 
   setDeviceEta(): void {
-    const eta = Auth.getWardee()?.deviceEta;
+    const eta = SessionStore.getWardee()?.deviceEta;
     const etaClass = Config.get<string>('cssClasses.wardee.isDeviceEta');
     const arrivedClass = Config.get<string>('cssClasses.wardee.isDeviceArrived');
     const date = typeof eta === 'string' || typeof eta === 'number' ? dayjs(eta) : undefined;

@@ -14,15 +14,16 @@ async function loaded(templates: string, strings: Record<string, Record<string, 
   };
   for (const [path, body] of Object.entries(files)) routes[`${BASE}/${path}`] = { body };
   fakeFetch(routes);
-  const { Config } = await import('./config');
+  const { ConfigLoader } = await import('./config-loader');
   const { Assets } = await import('./assets');
   const modules = await import('./templates');
-  await Config.init();
-  await Assets.init();
+  await ConfigLoader.init();
+  Assets.init();
+  await ConfigLoader.loadConfigFromAssets();
   await modules.Templates.load();
   await modules.Resources.init();
-  const { Auth } = await import('../session/auth');
-  return { ...modules, Auth };
+  const { SessionStore } = await import('./session-store');
+  return { ...modules, SessionStore };
 }
 
 afterEach(() => vi.unstubAllGlobals());
@@ -43,8 +44,8 @@ describe('string resources', () => {
     ['the key for a key not held, when asked', 'Missing', 'en', undefined, true, 'Missing'],
     ['empty text for a held key without a usable text, even when asked for the key', 'OnlyFrench', 'he', undefined, true, ''],
   ])('gives %s', async (_name, key, language, country, isKeyTheDefault, expected) => {
-    const { Resources, Auth } = await loaded('', strings);
-    vi.spyOn(Auth, 'getCountry').mockReturnValue(country);
+    const { Resources, SessionStore } = await loaded('', strings);
+    SessionStore.setCountry(country);
     expect(Resources.getString(key, language, { isKeyTheDefault })).toBe(expected);
   });
 

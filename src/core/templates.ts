@@ -1,8 +1,7 @@
 import { FilterXSS } from 'xss';
 import { compile, type CompiledTemplate, type TemplateData } from '../platform/template-engine';
-import { sendRequest } from '../server/rest';
-import { Urls } from '../server/urls';
-import { Auth } from '../session/auth';
+import { Http } from './http';
+import { SessionStore } from './session-store';
 import { AsyncResult } from './async-result';
 import { Assets } from './assets';
 
@@ -23,7 +22,7 @@ export const Resources = {
 
   async init(): Promise<void> {
     try {
-      const answer = await sendRequest<unknown>({ url: Urls.getResourcesUrl(), useToken: false });
+      const answer = await Http.send<unknown>({ url: Assets.getResourcesUrl(), useToken: false });
       const strings = (answer.data as { strings?: unknown } | null)?.strings;
       if (strings && typeof strings === 'object') {
         for (const [key, texts] of Object.entries(strings as Record<string, unknown>)) {
@@ -41,7 +40,7 @@ export const Resources = {
     const lang = language || languageCode || DEFAULT_LANGUAGE;
     const texts = Object.prototype.hasOwnProperty.call(resources.strings, key) ? resources.strings[key] : undefined;
     if (!texts) return options.isKeyTheDefault ? key : '';
-    const country = Auth.getCountry();
+    const country = SessionStore.getCountry();
     const candidates = [country ? `${lang}_${country}` : '', lang, DEFAULT_LANGUAGE];
     for (const candidate of candidates) {
       if (candidate && Object.prototype.hasOwnProperty.call(texts, candidate) && present(texts[candidate])) {
@@ -104,7 +103,7 @@ export const Templates = {
     store = document.createElement('div');
     store.className = 'templates-root';
     try {
-      const answer = await sendRequest<string>({ url: Urls.getTemplatesUrl(), dataType: 'text', useToken: false });
+      const answer = await Http.send<string>({ url: Assets.getTemplatesUrl(), dataType: 'text', useToken: false });
       store.innerHTML = compress(answer.data);
     } catch {
       // The store stays empty: every render then answers the empty text.

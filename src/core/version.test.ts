@@ -27,10 +27,11 @@ describe('new version', () => {
       '/a/config/config.dev.json': { body: {} },
       '/a/config//manifest.json': () => ({ body: manifests[Math.min(read++, manifests.length - 1)] }),
     });
-    const { Config } = await import('./config');
+    const { ConfigLoader } = await import('./config-loader');
     const { Assets, Version } = await import('./assets');
-    await Config.init();
-    await Assets.init();
+    await ConfigLoader.init();
+    Assets.init();
+    await ConfigLoader.loadConfigFromAssets();
     Version.getWebVersion();
     return Version;
   }

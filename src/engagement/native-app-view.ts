@@ -1,8 +1,9 @@
 import { Resources } from '../core/templates';
 import { Config } from '../core/config';
+import { WebSite } from '../core/web-site';
 import { Navigator, PAGES } from '../core/navigator';
 import { Mobile } from '../core/mobile';
-import { Util } from '../core/util';
+import { Detection } from '../core/detection';
 import { Auth } from '../session/auth';
 import { pageElement, setCaption, onClick, openOutside } from '../ui-kit/view-helpers';
 
@@ -13,7 +14,7 @@ let callerPageId: string | undefined;
 export const NativeAppView = {
   init(): void {
     const page = pageElement(PAGES.NativeApp);
-    onClick(page, '.install-button', () => openOutside(Config.getAppStoreUrl()));
+    onClick(page, '.install-button', () => openOutside(WebSite.getAppStoreUrl()));
     onClick(page, '.cancel-button', () => {
       const dontShow = page?.querySelector<HTMLInputElement>('.dont-show-again-panel input[type=checkbox]');
       if (dontShow?.checked) Config.localSet(DONT_SHOW_KEY, true);
@@ -27,7 +28,7 @@ export const NativeAppView = {
 
   /** In a phone's browser, recommends the phone app first; answers whether it navigated there. */
   mayNavigate(caller: string): boolean {
-    const inPhoneBrowser = !Mobile.isNative() && (Util.isAndroid() || Util.isIos());
+    const inPhoneBrowser = !Mobile.isNative() && (Detection.isAndroid() || Detection.isIos());
     if (!inPhoneBrowser || Auth.isRoleFirstResponder() || Config.localGetBoolean(DONT_SHOW_KEY) === true) return false;
     callerPageId = caller;
     return Navigator.navigateToNativeApp();

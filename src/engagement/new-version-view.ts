@@ -1,18 +1,18 @@
 import { Resources } from '../core/templates';
-import { Config } from '../core/config';
+import { WebSite } from '../core/web-site';
 import { Version } from '../core/assets';
 import { PAGES } from '../core/navigator';
 import { Pages } from '../platform/pages';
-import { App } from '../app/app';
 import { pageElement, setCaption, onClick, openOutside } from '../ui-kit/view-helpers';
 
 export const NewVersionView = {
-  init(): void {
+  /** `resumeSession` is the app's: going back from here goes on with the stored session. */
+  init(resumeSession: () => unknown): void {
     const page = pageElement(PAGES.NewVersion);
     onClick(page, '.page-header .back', () => {
-      void App.tryAuthFromLocalStorage();
+      void resumeSession();
     });
-    onClick(page, '.upgrade-button', () => openOutside(Config.getAppStoreUrl()));
+    onClick(page, '.upgrade-button', () => openOutside(WebSite.getAppStoreUrl()));
     onClick(page, '.later-button', () => Pages.back());
   },
 

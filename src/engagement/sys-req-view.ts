@@ -1,6 +1,5 @@
 import { Resources } from '../core/templates';
 import { Config } from '../core/config';
-import { App } from '../app/app';
 import { PAGES } from '../core/navigator';
 import { pageElement, setCaption } from '../ui-kit/view-helpers';
 
@@ -9,7 +8,8 @@ export const SysReqView = {
     pageElement(PAGES.SysReq)?.querySelector('.page-header .back')?.remove();
   },
 
-  render(): void {
+  /** `browser` is the browser's name as the app tells it, for the support e-mail. */
+  render(browser: string): void {
     const page = pageElement(PAGES.SysReq);
     setCaption(page, Resources.getString('SystemRequirements'));
     const link = page?.querySelector<HTMLAnchorElement>('.sys-req-help-link');
@@ -17,7 +17,7 @@ export const SysReqView = {
     if (!link || typeof address !== 'string') return;
     const body = [
       `Platform: ${globalThis.navigator?.platform ?? ''}`,
-      `Browser: ${App.browser()}`,
+      `Browser: ${browser}`,
       `User agent: ${globalThis.navigator?.userAgent ?? ''}`,
     ].join('\n');
     const subject = Resources.getString('SystemRequirements');

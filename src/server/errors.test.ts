@@ -95,9 +95,9 @@ describe('refused tokens', () => {
     const { requests } = expiringApi();
     m.Auth.setToken('old');
     const failed = vi.fn();
-    m.EventBus.bind(m.Events.ApiStatusFailed, failed);
+    m.EventBus.bind(m.Events.ApiStatus.Failed, failed);
     // The pipeline shows a foreground call's failure; the refresh closes every notice again.
-    const closeAll = vi.spyOn(m.Util, 'growlCloseAll');
+    const closeAll = vi.spyOn(m.Notices, 'growlCloseAll');
     await Promise.all(
       [m.Rest.url.getRoles(), m.Rest.url.getWardeeStatus(1001), m.Rest.url.getGuardianPropertiesUrl(2001)].map((url) =>
         Promise.resolve(m.Rest.request({ url })).catch(() => undefined),
@@ -126,7 +126,7 @@ describe('refused tokens', () => {
     m.Auth.setToken('old');
     arrange();
     const failed = vi.fn();
-    m.EventBus.bind(m.Events.ApiStatusFailed, failed);
+    m.EventBus.bind(m.Events.ApiStatus.Failed, failed);
     await call({ url: m.Rest.url.getRoles() });
     expect(requests.filter((r) => r.path.includes('guardian-info'))).toHaveLength(0);
     expect(failed).not.toHaveBeenCalled();
@@ -152,7 +152,7 @@ describe('outages', () => {
   ])('%s announces "apiStatus:failed" with the address and status', async (_name, reply, status) => {
     fakeApi(() => reply);
     const failed = vi.fn();
-    m.EventBus.bind(m.Events.ApiStatusFailed, failed);
+    m.EventBus.bind(m.Events.ApiStatus.Failed, failed);
     await Promise.resolve(m.Rest.sendRequest({ url: '/assets/app.1/basic/x.json', useToken: false })).catch(() => undefined);
     await settle();
     expect(failed).toHaveBeenCalledTimes(1);
@@ -162,7 +162,7 @@ describe('outages', () => {
   it('a 401 that cannot be refreshed and a 409 announce nothing', async () => {
     fakeApi((request) => ({ status: request.path.includes('a') ? 409 : 401, body: {} }));
     const failed = vi.fn();
-    m.EventBus.bind(m.Events.ApiStatusFailed, failed);
+    m.EventBus.bind(m.Events.ApiStatus.Failed, failed);
     await call({ url: 'https://elsewhere.test/a' });
     await call({ url: 'https://elsewhere.test/b' });
     expect(failed).not.toHaveBeenCalled();
@@ -171,7 +171,7 @@ describe('outages', () => {
   it('the event follows the caller\'s own failure handler', async () => {
     fakeApi(() => 'drop');
     const order: string[] = [];
-    m.EventBus.bind(m.Events.ApiStatusFailed, () => order.push('failed'));
+    m.EventBus.bind(m.Events.ApiStatus.Failed, () => order.push('failed'));
     m.Rest.request({ url: m.Rest.url.getRoles() }).fail(() => order.push('caller'));
     await settle();
     expect(order).toEqual(['caller', 'failed']);

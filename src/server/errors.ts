@@ -1,10 +1,13 @@
 import { EventBus, Events } from '../core/event-bus';
 import { Logger } from '../core/telemetry/logger';
-import { Util } from '../core/util';
+import { Notices } from '../core/notices';
+import { Spinner } from '../core/spinner';
 import { AppOnline } from '../core/app-visible';
 import { Navigator, PAGES } from '../core/navigator';
-import { Auth } from '../session/auth';
-import { Rest, type RequestFailure, type RequestHandle, type SentRequest } from './rest';
+import { SessionStore } from '../core/session-store';
+import { Http, type RequestFailure, type RequestHandle, type SentRequest } from '../core/http';
+import { apiHost } from './hosts';
+import { Urls } from './urls';
 
 /**
  * The hook that sees every failed request of the app: it reports the failure
@@ -21,8 +24,16 @@ const TOKEN_HEADERS: readonly string[] = ['fresh-auth-token', 'red-service-token
 const TOKEN_PARAMETERS: readonly string[] = ['auth_token=', 'red_service_token='];
 const CUT = '...';
 
+/** Gets a fresh token (the session reloads its guardian info); settles when the attempt is over. */
+export type TokenRefresher = () => PromiseLike<unknown> | void;
+
+export interface ErrorsInitOptions {
+  refreshToken?: TokenRefresher;
+}
+
 let installed = false;
 let refreshing: Promise<unknown> | undefined;
+let refresher: TokenRefresher | undefined;
 
 /** The address (or text) cut right after its token parameter's "=": the session's and the red service's. */
 export function clearToken(text: string | undefined): string {
@@ -125,16 +136,17 @@ export function failureReport(failure: RequestFailure, sent: SentRequest): { mes
 function isCanRefreshToken(handle: RequestHandle, address: string | undefined): boolean {
   return (
     (handle.status === 401 || handle.status === 403) &&
+    refresher !== undefined &&
     Navigator.getActivePageId() !== PAGES.SignIn &&
     AppOnline.isOnline() &&
     // Without a token there is nothing to refresh.
-    Auth.isSignedIn() &&
+    SessionStore.isSignedIn() &&
     Boolean(address) &&
-    address!.includes(Rest.apiHost()) &&
+    address!.includes(apiHost()) &&
     // The refresh is this request itself: its failure must not start another.
-    !address!.includes(Rest.loadAuthInfoUrl()) &&
+    !address!.includes(Urls.loadAuthInfoUrl()) &&
     // A refused existing password is the guardian's mistake, not an expired token.
-    !address!.includes(Rest.getChangePasswordUrl())
+    !address!.includes(Urls.getChangePasswordUrl())
   );
 }
 
@@ -143,9 +155,9 @@ function isCanRefreshToken(handle: RequestHandle, address: string | undefined): 
  * a token that has been replaced since needs none.
  */
 function refreshToken(sent: SentRequest): void {
-  if (refreshing) return;
-  if (sent.token !== undefined && sent.token !== Auth.getToken()) return;
-  refreshing = Promise.resolve(Auth.loadAuthInfo({ isJustToRefreshToken: true }))
+  if (refreshing || !refresher) return;
+  if (sent.token !== undefined && sent.token !== SessionStore.getToken()) return;
+  refreshing = Promise.resolve(refresher())
     .catch(() => undefined)
     .finally(() => {
       refreshing = undefined;
@@ -158,22 +170,26 @@ function onFailure(failure: RequestFailure, sent: SentRequest): void {
     Logger.log(report.message, report.metadata);
   }
   if (isCanRefreshToken(failure.handle, sent.url)) {
-    Util.growlCloseAll();
+    Notices.growlCloseAll();
     refreshToken(sent);
     return;
   }
-  Util.toggleLoading(false);
+  Spinner.toggleLoading(false);
   if (OUTAGE_STATUSES.includes(failure.handle.status)) {
-    EventBus.publish(Events.ApiStatusFailed, { url: clearToken(sent.url), status: failure.handle.status });
+    EventBus.trigger(Events.ApiStatus.Failed, { url: clearToken(sent.url), status: failure.handle.status });
   }
 }
 
 export const Errors = {
-  /** Installs the hook on the request layer's page-wide failures; once, before anything is fetched. */
-  handleAjaxErrors(): void {
+  /**
+   * Installs the hook on the request layer's page-wide failures; once, before
+   * anything is fetched. `refreshToken` is how a refused token is renewed.
+   */
+  handleAjaxErrors(options: ErrorsInitOptions = {}): void {
+    if (options.refreshToken) refresher = options.refreshToken;
     if (installed) return;
     installed = true;
-    Rest.onRequestFailure(onFailure);
+    Http.onRequestFailure(onFailure);
   },
 
   isCanRefreshToken,

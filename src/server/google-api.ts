@@ -1,6 +1,7 @@
 import { Config } from '../core/config';
 import { AsyncResult } from '../core/async-result';
-import { Auth, ThirdPartyApi } from '../session/auth';
+import { ThirdPartyApi } from '../core/session-store';
+import { trackThirdPartyApiCall } from './metering';
 import { Rest } from './rest';
 
 const GEOLOCATE_PATH = '/geolocation/v1/geolocate';
@@ -26,7 +27,7 @@ function geolocate(): AsyncResult<GeolocationAnswer, undefined> {
     reject(undefined);
     return result;
   }
-  Auth.trackThirdPartyApiCall(ThirdPartyApi.GEO_LOCATION).then(
+  trackThirdPartyApiCall(ThirdPartyApi.GEO_LOCATION).then(
     (allowed) => {
       if (!allowed) {
         reject(undefined);

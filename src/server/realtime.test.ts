@@ -2,10 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AsyncResult } from '../core/async-result';
 import { EventBus, Events } from '../core/event-bus';
 import { Config } from '../core/config';
-import { Navigator } from '../core/navigator';
-import { Auth } from '../session/auth';
-import { Rest } from './rest';
-import { Messenger, RealTimeData } from './realtime';
+import { SessionStore } from '../core/session-store';
+import { RealTimeData } from './realtime';
 
 const ADDRESS = 'wss://api.test/api/v2';
 
@@ -84,14 +82,15 @@ class FakeSocket {
   }
 }
 
-const session = { token: 'token-1', wardeeId: 1001 as number | undefined, feature: true, guardianId: 7 as number | undefined };
+const session = { token: 'token-1', wardeeId: 1001 as number | undefined, feature: true };
 const config: Record<string, unknown> = {
   'realTimeData.reconnectAttempts': 3,
   'realTimeData.reconnectAttemptDelaySec': 10,
 };
 let host: ReturnType<typeof AsyncResult.deferred<string, never>>;
 let statuses: unknown[];
-let offline: ReturnType<typeof vi.fn>;
+const lost = vi.fn();
+RealTimeData.onConnectionLost(lost);
 
 const listener = (detail: unknown): void => {
   statuses.push(detail);
@@ -102,8 +101,16 @@ const flush = async (): Promise<void> => {
   await vi.advanceTimersByTimeAsync(0);
 };
 
+/** Starts the channel as the session does: with its features, the address and its token. */
+function start(): void {
+  SessionStore.setFeatures(session.feature ? [{ code: 'realTimeData', active: true }] : []);
+  RealTimeData.init({ address: host.result, tokenSource: () => session.token });
+}
+
+const subscribe = (): (() => void) => RealTimeData.subscribe(session.wardeeId);
+
 async function up(): Promise<FakeSocket> {
-  RealTimeData.init();
+  start();
   await flush();
   latest().accept();
   await flush();
@@ -117,17 +124,11 @@ beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  Object.assign(session, { token: 'token-1', wardeeId: 1001, feature: true, guardianId: 7 });
-  vi.spyOn(Auth, 'getToken').mockImplementation(() => session.token);
-  vi.spyOn(Auth, 'getWardeeId').mockImplementation(() => session.wardeeId);
-  vi.spyOn(Auth, 'isFeatureActive').mockImplementation((code) => code === 'realTimeData' && session.feature);
-  vi.spyOn(Auth, 'getGuardianId').mockImplementation(() => session.guardianId);
+  Object.assign(session, { token: 'token-1', wardeeId: 1001, feature: true });
   vi.spyOn(Config, 'get').mockImplementation(((path: string) => config[path]) as typeof Config.get);
   host = AsyncResult.deferred<string, never>();
   host.resolve(ADDRESS);
-  vi.spyOn(Rest, 'webSocketHost').mockImplementation(() => host.result);
-  offline = vi.fn(() => true);
-  vi.spyOn(Navigator, 'navigate').mockImplementation(offline as typeof Navigator.navigate);
+  lost.mockClear();
   statuses = [];
   EventBus.bind(Events.RealTimeData.DeviceStatus, listener);
 });
@@ -149,15 +150,15 @@ describe('starting the channel', () => {
 
   it('opens nothing and subscribes nothing for a guardian without the feature', async () => {
     session.feature = false;
-    RealTimeData.init();
-    RealTimeData.subscribe();
+    start();
+    subscribe();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(FakeSocket.sockets).toHaveLength(0);
   });
 
   it('waits for a server to become active before it connects', async () => {
     host = AsyncResult.deferred<string, never>();
-    RealTimeData.init();
+    start();
     await flush();
     expect(FakeSocket.sockets).toHaveLength(0);
     host.resolve(ADDRESS);
@@ -176,9 +177,9 @@ describe('starting the channel', () => {
 
   it('does not connect for a start that was replaced while the address was pending', async () => {
     host = AsyncResult.deferred<string, never>();
-    RealTimeData.init();
+    start();
     session.feature = false;
-    RealTimeData.init();
+    start();
     host.resolve(ADDRESS);
     await flush();
     expect(FakeSocket.sockets).toHaveLength(0);
@@ -188,7 +189,7 @@ describe('starting the channel', () => {
 describe('subscribing', () => {
   it('subscribes the selected wardee, asks for the current status and publishes each message', async () => {
     const socket = await up();
-    RealTimeData.subscribe();
+    subscribe();
     await flush();
     expect(socket.framesOf('SUBSCRIBE').map((f) => f.headers.destination)).toEqual(['/user/1001/device-status']);
     const push = socket.framesOf('SEND');
@@ -199,9 +200,9 @@ describe('subscribing', () => {
   });
 
   it('subscribes once for calls made while the connection is still opening', async () => {
-    RealTimeData.init();
-    RealTimeData.subscribe();
-    RealTimeData.subscribe();
+    start();
+    subscribe();
+    subscribe();
     await flush();
     latest().accept();
     await flush();
@@ -211,12 +212,12 @@ describe('subscribing', () => {
 
   it('moves from wardee A to wardee B: ends A, subscribes B, one push request for B', async () => {
     const socket = await up();
-    RealTimeData.subscribe();
+    subscribe();
     await flush();
     const first = socket.framesOf('SUBSCRIBE')[0]?.headers.id;
     session.wardeeId = 1002;
-    RealTimeData.subscribe();
-    RealTimeData.subscribe();
+    subscribe();
+    subscribe();
     await flush();
     expect(socket.framesOf('UNSUBSCRIBE').map((f) => f.headers.id)).toEqual([first]);
     expect(socket.framesOf('SUBSCRIBE').map((f) => f.headers.destination)).toEqual(['/user/1001/device-status', '/user/1002/device-status']);
@@ -224,11 +225,11 @@ describe('subscribing', () => {
   });
 
   it('does nothing for a wait on a connection that was replaced before it came up', async () => {
-    RealTimeData.init();
+    start();
     await flush();
     const replaced = latest();
-    RealTimeData.subscribe();
-    RealTimeData.init();
+    subscribe();
+    start();
     await flush();
     latest().accept();
     await flush();
@@ -239,25 +240,59 @@ describe('subscribing', () => {
   it('subscribes nothing while no wardee is selected', async () => {
     session.wardeeId = undefined;
     const socket = await up();
-    RealTimeData.subscribe();
+    subscribe();
     await flush();
     expect(socket.framesOf('SUBSCRIBE')).toHaveLength(0);
   });
 
-  it('subscribes the same wardee again after unsubscribe', async () => {
+  it('subscribes the same wardee again after its subscription was ended', async () => {
     const socket = await up();
-    RealTimeData.subscribe();
+    const end = subscribe();
     await flush();
-    RealTimeData.unsubscribe();
+    end();
     expect(socket.framesOf('UNSUBSCRIBE')).toHaveLength(1);
-    RealTimeData.subscribe();
+    subscribe();
     await flush();
     expect(socket.framesOf('SUBSCRIBE')).toHaveLength(2);
   });
 
+  it('leaves wardee B subscribed when the end of the earlier subscription of A comes late', async () => {
+    const socket = await up();
+    const endA = subscribe();
+    await flush();
+    session.wardeeId = 1002;
+    subscribe();
+    await flush();
+    endA();
+    expect(socket.framesOf('UNSUBSCRIBE')).toHaveLength(1);
+    socket.deliver('{"batteryLevel":40}');
+    expect(statuses).toEqual([{ batteryLevel: 40 }]);
+  });
+
+  it('subscribes nothing when the subscription ends before the connection is up', async () => {
+    start();
+    const end = subscribe();
+    end();
+    await flush();
+    latest().accept();
+    await flush();
+    expect(latest().framesOf('SUBSCRIBE')).toHaveLength(0);
+  });
+
+  it('keeps an end handed out before a restart from touching the subscription made after it', async () => {
+    const end = (await up(), subscribe());
+    await flush();
+    const socket = await up();
+    subscribe();
+    await flush();
+    end();
+    expect(socket.framesOf('SUBSCRIBE')).toHaveLength(1);
+    expect(socket.framesOf('UNSUBSCRIBE')).toHaveLength(0);
+  });
+
   it('drops a message that is not JSON and keeps listening', async () => {
     const socket = await up();
-    RealTimeData.subscribe();
+    subscribe();
     await flush();
     socket.deliver('<html>oops</html>');
     socket.deliver('{"batteryLevel":5}');
@@ -266,8 +301,8 @@ describe('subscribing', () => {
 });
 
 describe('losing the connection', () => {
-  it('gives a refused server three more attempts, ten seconds apart, then asks for the offline page', async () => {
-    RealTimeData.init();
+  it('gives a refused server three more attempts, ten seconds apart, then tells the connection-lost listeners', async () => {
+    start();
     await flush();
     latest().refuse('unknown or missing x-token');
     for (let attempt = 1; attempt <= 3; attempt += 1) {
@@ -278,14 +313,14 @@ describe('losing the connection', () => {
       latest().refuse('unknown or missing x-token');
       await flush();
     }
-    expect(offline).toHaveBeenCalledWith('offlinePage');
+    expect(lost).toHaveBeenCalledOnce();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(FakeSocket.sockets).toHaveLength(4);
   });
 
   it('gives a later loss the full number of attempts again, and resubscribes the wardee', async () => {
     await up();
-    RealTimeData.subscribe();
+    subscribe();
     await flush();
     latest().drop();
     await vi.advanceTimersByTimeAsync(10_000);
@@ -301,18 +336,18 @@ describe('losing the connection', () => {
       await vi.advanceTimersByTimeAsync(10_000);
     }
     expect(FakeSocket.sockets).toHaveLength(3 + 3);
-    expect(offline).toHaveBeenCalledTimes(1);
+    expect(lost).toHaveBeenCalledTimes(1);
   });
 
   it('subscribes a wardee selected while reconnecting once the connection is back', async () => {
     await up();
-    RealTimeData.subscribe();
+    subscribe();
     await flush();
     latest().drop();
     await vi.advanceTimersByTimeAsync(10_000);
     // The new connection is still opening.
     session.wardeeId = 1002;
-    RealTimeData.subscribe();
+    subscribe();
     await flush();
     latest().accept();
     await flush();
@@ -326,14 +361,14 @@ describe('losing the connection', () => {
     latest().drop();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(FakeSocket.sockets).toHaveLength(1);
-    expect(offline).not.toHaveBeenCalled();
+    expect(lost).not.toHaveBeenCalled();
   });
 });
 
 describe('stopping', () => {
   it('closes the connection and cancels a pending reconnect', async () => {
     await up();
-    RealTimeData.subscribe();
+    subscribe();
     await flush();
     latest().drop();
     RealTimeData.stop();
@@ -343,23 +378,10 @@ describe('stopping', () => {
     const socket = await up();
     RealTimeData.stop();
     expect(socket.readyState).toBe(3);
-    RealTimeData.subscribe();
+    subscribe();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(socket.framesOf('SUBSCRIBE')).toHaveLength(0);
     expect(FakeSocket.sockets).toHaveLength(2);
-    expect(offline).not.toHaveBeenCalled();
-  });
-});
-
-describe('Messenger', () => {
-  it('posts type and subject as empty texts when only a body is given', async () => {
-    Rest.setActiveServer({ name: 'test', api: 'api.test', redServiceApi: 'red.test', isSecured: true });
-    const sent = vi.spyOn(Rest, 'sendRequest').mockReturnValue(AsyncResult.deferred<never, never>().result);
-    Messenger.send({ body: 'Loved it' });
-    expect(sent).toHaveBeenCalledWith({
-      url: 'https://api.test/api/v1/guardian/7/message',
-      type: 'POST',
-      data: { type: '', subject: '', body: 'Loved it' },
-    });
+    expect(lost).not.toHaveBeenCalled();
   });
 });

@@ -2,16 +2,23 @@ import { Client, type IFrame, type IMessage, type StompSubscription } from '@sto
 import { AsyncResult } from '../core/async-result';
 import { EventBus, Events, type EventName } from '../core/event-bus';
 import { Config } from '../core/config';
-import { Navigator } from '../core/navigator';
-import { Auth } from '../session/auth';
-import { Rest, type RawResponse, type RequestFailure } from './rest';
+import { SessionStore } from '../core/session-store';
 
 /**
  * The real-time channel: one STOMP connection over a web socket to the active
- * API server, on which the server pushes the selected wardee's device status
- * as it changes, so that guardians with the feature need no polling.
+ * API server, on which the server pushes a wardee's device status as it
+ * changes, so that guardians with the feature need no polling. The session
+ * starts it with the address and its token; whoever shows the wardee
+ * subscribes that wardee.
  */
 export const REAL_TIME_DATA_FEATURE = 'realTimeData';
+
+export interface RealTimeInit {
+  /** The channel's address; a pending one (no server active yet) is waited for. */
+  address: string | PromiseLike<string>;
+  /** The session's token, read at each connection attempt; empty once signed out. */
+  tokenSource: () => string;
+}
 
 const TOPIC_DEVICE_STATUS = 'device-status';
 const PUSH_DESTINATION_PREFIX = '/api/v2/push/';
@@ -22,7 +29,7 @@ type Topic = keyof typeof TOPIC_EVENTS;
 
 interface TopicEntry {
   topic: Topic;
-  eventName: EventName;
+  eventName: (typeof TOPIC_EVENTS)[Topic];
   /** None while the connection is down: the next connection subscribes it again. */
   subscription: StompSubscription | undefined;
 }
@@ -39,7 +46,11 @@ const channel = {
   reconnectCount: 0,
   reconnectTimer: undefined as ReturnType<typeof setTimeout> | undefined,
   topics: new Map<Topic, TopicEntry>(),
+  /** The wardee last asked for; a connection that comes up subscribes it. */
+  wantedWardee: undefined as number | undefined,
   subscribedWardee: undefined as number | undefined,
+  tokenSource: (() => '') as () => string,
+  lostListeners: [] as (() => void)[],
   settings: { reconnectAttempts: 0, reconnectDelayMs: 0 } as Settings,
   // Each start or stop moves it on, so that what an earlier start left waiting
   // (the address, a ready signal) does nothing once it comes.
@@ -47,7 +58,7 @@ const channel = {
 };
 
 function isFeatureOn(): boolean {
-  return Auth.isFeatureActive(REAL_TIME_DATA_FEATURE);
+  return SessionStore.isFeatureActive(REAL_TIME_DATA_FEATURE);
 }
 
 function readSettings(): Settings {
@@ -73,7 +84,13 @@ function closeConnection(): void {
       console.warn('Closing the web socket failed:', error);
     });
   }
+  forgetSubscriptions();
+}
+
+/** Forgets the topics and the wardee; the next `subscribe` starts afresh. */
+function forgetSubscriptions(): void {
   channel.topics.clear();
+  channel.wantedWardee = undefined;
   channel.subscribedWardee = undefined;
 }
 
@@ -93,15 +110,15 @@ function onMessage(entry: TopicEntry, message: IMessage): void {
     console.warn(`Ignored a "${entry.topic}" message that is not JSON:`, error);
     return;
   }
-  EventBus.trigger(entry.eventName, data);
+  EventBus.trigger(entry.eventName, data as Record<string, unknown>);
 }
 
-/** Subscribes the topic for the selected wardee on the live connection and asks for its value now. */
+/** Subscribes the topic for the wanted wardee on the live connection and asks for its value now. */
 function subscribeTopic(topic: Topic): void {
   const entry: TopicEntry = { topic, eventName: TOPIC_EVENTS[topic], subscription: undefined };
   channel.topics.set(topic, entry);
   const client = channel.client;
-  const wardeeId = Auth.getWardeeId();
+  const wardeeId = channel.wantedWardee;
   if (!client?.connected || wardeeId === undefined) return;
   entry.subscription = client.subscribe(`/user/${wardeeId}/${topic}`, (message) => onMessage(entry, message));
   client.publish({ destination: `${PUSH_DESTINATION_PREFIX}${topic}`, body: JSON.stringify({ wardeeId }) });
@@ -128,7 +145,7 @@ function onConnected(client: Client, frame: IFrame): void {
     endSubscription(entry);
     subscribeTopic(entry.topic);
   }
-  if (channel.topics.size > 0) channel.subscribedWardee = Auth.getWardeeId();
+  if (channel.topics.size > 0) channel.subscribedWardee = channel.wantedWardee;
 }
 
 function onConnectionFailed(client: Client, address: string, error: unknown): void {
@@ -137,7 +154,7 @@ function onConnectionFailed(client: Client, address: string, error: unknown): vo
   channel.client = undefined;
   for (const entry of channel.topics.values()) entry.subscription = undefined;
   client.deactivate({ force: true }).catch(() => undefined);
-  if (!Auth.getToken()) {
+  if (!channel.tokenSource()) {
     // Signed out meanwhile: a new connection would go out without a token.
     closeConnection();
     return;
@@ -150,14 +167,20 @@ function onConnectionFailed(client: Client, address: string, error: unknown): vo
     }, channel.settings.reconnectDelayMs);
     return;
   }
-  channel.topics.clear();
-  channel.subscribedWardee = undefined;
-  Navigator.navigate(Navigator.PAGES.Offline);
+  forgetSubscriptions();
+  // The attempts are spent: what the guardian is shown now is the app's to decide.
+  for (const listener of [...channel.lostListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      console.error('A real-time connection-lost listener failed:', error);
+    }
+  }
 }
 
 /** Opens one connection with the session's current token. */
 function open(address: string): void {
-  const token = Auth.getToken();
+  const token = channel.tokenSource();
   if (!token) {
     // Signed out since the channel started: nobody to connect for.
     closeConnection();
@@ -187,67 +210,59 @@ function open(address: string): void {
 export const RealTimeData = {
   REAL_TIME_DATA_FEATURE,
 
-  /** Starts the channel again for the current session; any earlier connection is closed first. */
-  init(): void {
+  /**
+   * Starts the channel again for the current session (when its guardian has
+   * the feature); any earlier connection is closed first, its subscriptions with it.
+   */
+  init(options: RealTimeInit): void {
     const generation = replaceStart();
+    channel.tokenSource = options.tokenSource;
     if (!isFeatureOn()) return;
     channel.settings = readSettings();
-    Rest.webSocketHost().done((address) => {
-      if (generation !== channel.generation) return;
-      channel.reconnectCount = 0;
-      open(address);
-    });
+    Promise.resolve(options.address).then(
+      (address) => {
+        if (generation !== channel.generation) return;
+        channel.reconnectCount = 0;
+        open(address);
+      },
+      (error: unknown) => console.warn('The real-time channel has no address:', error),
+    );
   },
 
-  /** Makes sure that the selected wardee's device status is subscribed, once the connection is up. */
-  subscribe(): void {
-    if (!isFeatureOn()) return;
+  /**
+   * Makes sure that the wardee's device status is subscribed, once the
+   * connection is up; a subscription of another wardee ends first. Answers
+   * the function that ends it, which does nothing once the channel has moved
+   * on to another wardee or started again.
+   */
+  subscribe(wardeeId: number | undefined): () => void {
     const ready = channel.ready;
-    if (!ready) return;
+    if (!isFeatureOn() || !ready || wardeeId === undefined) return () => undefined;
+    channel.wantedWardee = wardeeId;
     ready.result.done(() => {
       // A connection replaced before it came up: the next subscribe waits on the new one.
       if (ready !== channel.ready) return;
-      const wardeeId = Auth.getWardeeId();
-      if (wardeeId === undefined || channel.subscribedWardee === wardeeId) return;
+      const wanted = channel.wantedWardee;
+      if (wanted === undefined || channel.subscribedWardee === wanted) return;
       const entry = channel.topics.get(TOPIC_DEVICE_STATUS);
       if (entry) endSubscription(entry);
       subscribeTopic(TOPIC_DEVICE_STATUS);
-      channel.subscribedWardee = wardeeId;
+      channel.subscribedWardee = wanted;
     });
-  },
-
-  /** Ends every subscription; the next `subscribe` subscribes afresh. */
-  unsubscribe(): void {
-    for (const entry of channel.topics.values()) endSubscription(entry);
-    channel.topics.clear();
-    channel.subscribedWardee = undefined;
+    return () => {
+      if (ready !== channel.ready || channel.wantedWardee !== wardeeId) return;
+      for (const entry of channel.topics.values()) endSubscription(entry);
+      forgetSubscriptions();
+    };
   },
 
   /** Closes the channel and stops its reconnect loop (sign-out); the next `init` opens it again. */
   stop(): void {
     replaceStart();
   },
-};
 
-export interface GuardianMessage {
-  type?: string;
-  subject?: string;
-  body?: string;
-}
-
-/** Sends free-form messages from the signed-in guardian to the service. */
-export const Messenger = {
-  init(): void {},
-
-  /** Posts the message; the caller tells the guardian how it went. */
-  send(message: GuardianMessage): AsyncResult<RawResponse, RequestFailure> {
-    const form = { type: message.type ?? '', subject: message.subject ?? '', body: message.body ?? '' };
-    const request = Rest.sendRequest({
-      url: Rest.sendGuardianMessageUrl(Auth.getGuardianId() ?? ''),
-      type: 'POST',
-      data: form,
-    });
-    request.fail((failure) => console.error('Failed to send message:', form, failure.error));
-    return request;
+  /** Hears when the connection is lost for good: every reconnect attempt has failed. */
+  onConnectionLost(listener: () => void): void {
+    if (!channel.lostListeners.includes(listener)) channel.lostListeners.push(listener);
   },
 };

@@ -50,7 +50,8 @@ async function loadModules() {
   mergeInto(Config.getConfiguration(), { servers: structuredClone(TEST_SERVERS) });
   const { AppVisible, AppOnline } = await import('../core/app-visible');
   const { Navigator, PAGES } = await import('../core/navigator');
-  const { App } = await import('../app/app');
+  const { AppState } = await import('../core/app-state');
+  const { SessionStore } = await import('../core/session-store');
   const { Rest } = await import('./rest');
   const { RedServiceController, RedServicePage, readingParts } = await import('./red-service');
   const { ResponseModel } = await import('./response-model');
@@ -58,7 +59,6 @@ async function loadModules() {
   const { EventBus, Events } = await import('../core/event-bus');
   const { Logger } = await import('../core/telemetry/logger');
   const { Analytics } = await import('../core/telemetry/analytics');
-  const { Device } = await import('../wardee/device');
   const { FixedAlert } = await import('../ui-kit/fixed-alert');
   const { Modal } = await import('../ui-kit/modal');
   // Nothing here is fetched for real: the analytics' hook script is simply not there, and says so.
@@ -66,11 +66,13 @@ async function loadModules() {
   fakeFetch({});
   AppVisible.init();
   Rest.init();
+  // The default server, as the session would choose it.
+  Rest.setActiveServer(TEST_SERVERS.find((server) => server.isDefault)!);
   Auth.init();
   Analytics.init();
   return {
-    Config, AppVisible, AppOnline, Navigator, PAGES, App, Rest, RedServiceController, RedServicePage, readingParts,
-    ResponseModel, Auth, EventBus, Events, Logger, Analytics, Device, FixedAlert, Modal,
+    Config, AppVisible, AppOnline, Navigator, PAGES, AppState, SessionStore, Rest, RedServiceController, RedServicePage,
+    readingParts, ResponseModel, Auth, EventBus, Events, Logger, Analytics, FixedAlert, Modal,
   };
 }
 
@@ -86,7 +88,7 @@ let crashReports: Mock<(message: string, metadata?: Record<string, unknown>) => 
 let actions: string[];
 let notices: { id: string; title?: unknown; body?: unknown }[];
 let toMap: Mock<() => boolean>;
-let postSignIn: Mock<(isInitial?: boolean) => void>;
+let restoreSession: Mock<() => void>;
 
 function actionName(entry: unknown): string {
   if (typeof entry === 'string') return entry;
@@ -138,15 +140,15 @@ async function setUp(options: { feature?: boolean; signedIn?: boolean; config?: 
   toMap = vi.fn<() => boolean>(() => true);
   vi.spyOn(m.Navigator, 'navigateToMap').mockImplementation(toMap);
   vi.spyOn(m.Navigator, 'isInPage').mockReturnValue(false);
-  postSignIn = vi.fn<(isInitial?: boolean) => void>();
-  vi.spyOn(m.Auth, 'postSignIn').mockImplementation(postSignIn);
+  // What the session does with the guardian info that an earlier run kept.
+  restoreSession = vi.fn<() => void>(() => m.SessionStore.setAuthInfo({ id: 2001, name: 'Dana', wardees: [] }));
 
   if (options.signedIn !== false) {
     m.Auth.setToken('t1');
     m.Auth.setRedServiceToken('r1');
   }
   if (options.feature !== false) m.Auth.setFeatures(FEATURES);
-  Red.init();
+  Red.init({ restoreSession });
 }
 
 afterEach(() => {
@@ -155,8 +157,8 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const success = (url = GUARDIAN_INFO): void => m.EventBus.publish(m.Events.ApiStatusResumed, url);
-const failure = (url = DEVICE_STATUS, status = 503): void => m.EventBus.publish(m.Events.ApiStatusFailed, { url, status });
+const success = (url = GUARDIAN_INFO): void => m.EventBus.trigger(m.Events.ApiStatus.Resumed, url);
+const failure = (url = DEVICE_STATUS, status = 503): void => m.EventBus.trigger(m.Events.ApiStatus.Failed, { url, status });
 const wait = async (ms: number): Promise<void> => {
   await vi.advanceTimersByTimeAsync(ms);
 };
@@ -290,8 +292,7 @@ describe('the failover state machine', () => {
 describe('the countdown', () => {
   it('shows the alert with its minutes and the default voice action, and fills the bar', async () => {
     await setUp();
-    localStorage.setItem('guardianInfo', JSON.stringify({ id: 2001, defaultPhoneMode: 'call', wardees: [], features: FEATURES }));
-    m.Auth.restoreAuthInfo();
+    m.SessionStore.setAuthInfo({ id: 2001, defaultPhoneMode: 'call', wardees: [] });
     await reach('FAILOVER');
     const alert = document.querySelector<HTMLElement>('.fixed-alert.failover.label-default');
     expect(alert?.querySelector('.red-service-failover .message')?.textContent).toBe(
@@ -329,14 +330,19 @@ describe('failing over', () => {
   it('enters red mode: notice, timers stopped, the reading applied and shown, the map page, then the red-mode loop', async () => {
     await setUp();
     document.body.insertAdjacentHTML('beforeend', '<div id="mapPage"><main class="page-content"></main></div>');
-    const stopped = vi.spyOn(m.App, 'stopAllTimers');
-    m.Device.setDevice({ imei: '359881030000101', type: 'MT90', batteryLevel: 90 });
+    // The features' parts in red mode, as they register them at start-up.
+    const { FEATURES } = await import('../app/features');
+    for (const feature of FEATURES) feature.register?.({ browser: () => '', tryAuthFromLocalStorage: async () => false });
+    const stopped = vi.fn();
+    m.AppState.registerTimers(stopped);
+    const { Device } = await import('../wardee/device');
+    Device.setDevice({ imei: '359881030000101', type: 'MT90', batteryLevel: 90 });
     await reach('RED');
     expect(notices.map((n) => n.id)).toEqual(['redServiceFailover']);
     expect(notices[0]!.title).toBe('System under maintenance');
     expect(stopped).toHaveBeenCalledOnce();
     expect(toMap).toHaveBeenCalledOnce();
-    expect(m.Device.getDevice()).toMatchObject({
+    expect(m.SessionStore.getDevice()).toMatchObject({
       type: 'MT90',
       imei: '359881030000101',
       active: true,
@@ -370,11 +376,9 @@ describe('failing over', () => {
 
   it('at a failure right at start installs the cached guardian and fails over without the silent phase', async () => {
     await setUp();
-    localStorage.setItem('guardianInfo', JSON.stringify({ id: 2001, name: 'Dana', wardees: [{ id: 1001, name: 'Noa' }], features: FEATURES }));
     failure(GUARDIAN_INFO, 0);
     expect(body()).toBe('RED');
-    expect(m.Auth.getGuardianId()).toBe(2001);
-    expect(postSignIn).toHaveBeenCalledWith(true);
+    expect(restoreSession).toHaveBeenCalledOnce();
     await wait(0);
     expect(redRequests).toEqual(['https://red.test/status?state=RED&imei=&guardianId=2001']);
     expect(actions).toContain('redService.failoverOnAppLoad');
@@ -424,15 +428,42 @@ describe('failing over', () => {
   });
 });
 
+describe("the features' parts in red mode", () => {
+  it('come in order: the device named, the reading, red mode started, then the map page', async () => {
+    await setUp();
+    const calls: string[] = [];
+    toMap.mockImplementation(() => calls.push('map') > 0);
+    Red.registerRedModeHook({
+      beforeStatus: () => calls.push('status'),
+      onReading: ({ reading, update, message }) =>
+        calls.push(`reading ${String(reading.cid)} ${String(update.batteryLevel)} ${message === Red.getRedStateMessage()}`),
+      onEnter: () => calls.push('enter'),
+    });
+    await reach('RED');
+    expect(calls.slice(-4)).toEqual(['status', 'reading 21345 76 true', 'enter', 'map']);
+    expect(calls.filter((call) => call === 'enter')).toHaveLength(1);
+  });
+
+  it('are asked by the red-mode loop for the probes that have a resume entry only', async () => {
+    await setUp();
+    const probes: string[] = [];
+    const hook = { probes: { getStatus: () => probes.push('status'), getTimeline: () => probes.push('timeline') } };
+    Red.registerRedModeHook(hook);
+    Red.registerRedModeHook(hook);
+    await reach('RED');
+    expect(probes).toEqual([]);
+    await wait(5 * SEC);
+    expect(probes).toEqual(['status']);
+  });
+});
+
 describe('mended faults', () => {
   it('a failure at start with no stored token does not revive the cached guardian', async () => {
     await setUp({ signedIn: false });
-    // Left behind by an earlier session, without its token.
-    localStorage.setItem('guardianInfo', JSON.stringify({ id: 2001, name: 'Dana', wardees: [], features: FEATURES }));
     failure(GUARDIAN_INFO, 0);
     await wait(10 * SEC);
-    expect(m.Auth.getAuthInfo()).toBeUndefined();
-    expect(postSignIn).not.toHaveBeenCalled();
+    expect(m.SessionStore.getAuthInfo()).toBeUndefined();
+    expect(restoreSession).not.toHaveBeenCalled();
     expect(body()).toBeNull();
     expect(redRequests).toEqual([]);
   });
@@ -466,7 +497,6 @@ describe('mended faults', () => {
 
   it('a failover at start whose red status failed starts again at the next relevant failure', async () => {
     await setUp();
-    localStorage.setItem('guardianInfo', JSON.stringify({ id: 2001, wardees: [], features: FEATURES }));
     red = 'fails';
     failure(GUARDIAN_INFO, 0);
     await wait(20 * SEC);

@@ -1,24 +1,22 @@
-import { RedStateHeader, type RedStateReading } from '../map/red-state-header';
 import { Analytics, type AnalyticsActionEntry } from '../core/telemetry/analytics';
 import type { AsyncResult } from '../core/async-result';
 import { EventBus, Events } from '../core/event-bus';
 import { Logger } from '../core/telemetry/logger';
-import { Util } from '../core/util';
-import { App } from '../app/app';
+import { Notices } from '../core/notices';
+import { AppState } from '../core/app-state';
 import { AppOnline, AppVisible } from '../core/app-visible';
 import { Config } from '../core/config';
 import { sprintf } from '../core/sprintf';
 import { Navigator, PAGES } from '../core/navigator';
-import { Tag } from '../core/tag';
+import { SessionStore } from '../core/session-store';
 import { Resources, Templates } from '../core/templates';
-import { Auth } from '../session/auth';
-import { TimelineController } from '../timeline/timeline';
 import { FixedAlert } from '../ui-kit/fixed-alert';
 import { KitEvent } from '../ui-kit/kit-widgets';
 import { Modal } from '../ui-kit/modal';
-import { Device, PhoneModes, type DeviceRecord } from '../wardee/device';
 import { Rest, type RequestFailure, type RequestHandle } from './rest';
 import type { ResponseModel } from './response-model';
+import { RedModeHooks, readingParts, type RedModeHook, type RedStatusReading } from './red-mode';
+import { RedState, STORED_STATE, STORED_STATE_TIME, State } from './red-state';
 
 /**
  * The red-service failover. When the API stops answering the calls that
@@ -28,15 +26,16 @@ import type { ResponseModel } from './response-model';
  * the API answers again for long enough, the app reloads into normal mode.
  */
 
-export const State = {
-  NORMAL: 'NORMAL',
-  SILENT_FAILOVER: 'SILENT_FAILOVER',
-  FAILOVER: 'FAILOVER',
-  RED: 'RED',
-  FAILBACK: 'FAILBACK',
-} as const;
+export { State, type StateName } from './red-state';
+export { readingParts, type RedModeHook, type RedReading, type RedStatusReading } from './red-mode';
 
-export type StateName = (typeof State)[keyof typeof State];
+export interface RedServiceInitOptions {
+  /**
+   * Installs the guardian info that an earlier run kept and shows the
+   * signed-in pages, when an outage comes before this run loaded its own.
+   */
+  restoreSession?: () => void;
+}
 
 /** An entry of the relevance table `redService.urls`. */
 interface UrlEntry {
@@ -45,9 +44,6 @@ interface UrlEntry {
   isFail?: unknown;
   isResume?: unknown;
 }
-
-/** The red service's record of the device's latest reading. */
-export type RedStatusReading = Record<string, unknown>;
 
 interface RedStatusAnswer {
   device?: RedStatusReading;
@@ -62,10 +58,9 @@ export interface VirtualLiveSegment {
 type Timer = ReturnType<typeof setInterval>;
 type RedStatusResult = AsyncResult<ResponseModel<RedStatusAnswer>, RequestFailure | undefined>;
 
-const STORED_STATE = 'apiAvailabilityState';
-const STORED_STATE_TIME = 'apiAvailabilityStateTimestamp';
-const FEATURE = 'redServiceV2';
 const COUNTDOWN_TICK_MS = 1000;
+// The device's phone mode, as the guardian record's "defaultPhoneMode" names it, in which the guardian calls the wardee.
+const CALL_PHONE_MODE = 'call';
 const HOUR_MS = 60 * 60 * 1000;
 const NOTICE = {
   failover: 'redServiceFailover',
@@ -73,24 +68,10 @@ const NOTICE = {
   failbackOnLoad: 'redServiceFailbackOnLoad',
 } as const;
 
-// Fields of the red reading that keep their names in the virtual reading.
-const SAME_NAME_FIELDS: readonly string[] = [
-  'altitude', 'batteryLevel', 'batteryVoltage', 'chargingVoltage', 'distance', 'eventCode', 'eventCodeEnum',
-  'geoFenceEvent', 'gpsSignal', 'gsmSignal', 'hdop', 'heading', 'id', 'imei', 'lat', 'lon', 'readingTime',
-  'receptionTime', 'source', 'speed', 'statistics',
-];
-const RENAMED_FIELDS: readonly [string, string][] = [
-  ['cellIdCid', 'cid'],
-  ['cellIdLac', 'lac'],
-  ['cellIdMmc', 'mmc'],
-  ['cellIdMnc', 'mnc'],
-];
-const DEVICE_UPDATE_FIELDS: readonly string[] = ['batteryLevel', 'gpsQuality', 'gsmSignalStatus', 'isCharging'];
-
-let state: StateName | undefined;
 let serverResponseStatus: number | undefined;
 let failbackStartedAt = 0;
 let bound = false;
+let restoreSession: (() => void) | undefined;
 
 // The three loops; one of each at a time.
 let silentTimer: Timer | undefined;
@@ -149,16 +130,8 @@ function hasResumeEntry(name: string): boolean {
 
 // ------------------------------------------------------------------ state
 
-function setState(next: StateName): void {
-  state = next;
-  Tag.setApiAvailabilityState(next);
-  Config.localSet(STORED_STATE, next);
-  Config.localSet(STORED_STATE_TIME, Date.now());
-}
-
-function isFeatureActive(): boolean {
-  return Auth.isFeatureActive(FEATURE);
-}
+const setState = RedState.set;
+const isFeatureActive = RedState.isFeatureActive;
 
 function log(action: AnalyticsActionEntry | undefined): void {
   Analytics.log(action, { serverResponseStatus });
@@ -167,7 +140,7 @@ function log(action: AnalyticsActionEntry | undefined): void {
 const actions = (): typeof Analytics.actions.redService => Analytics.actions.redService;
 
 function defaultVoiceAction(): string {
-  const isCall = Auth.getAuthInfo()?.defaultPhoneMode === PhoneModes.Call;
+  const isCall = SessionStore.getAuthInfo()?.defaultPhoneMode === CALL_PHONE_MODE;
   return Resources.getString(isCall ? 'WardeeCall' : 'ListenIn');
 }
 
@@ -186,28 +159,8 @@ export const RedServicePage = {
 
 function requestRedStatus(): RedStatusResult {
   // Without a device loaded yet, the one last seen here gives the red status its IMEI.
-  Device.restoreLatestDevice();
-  return Rest.request<RedStatusAnswer>({ url: Rest.url.redService.getStatus(state ?? ''), isRedService: true });
-}
-
-/** The virtual reading of the timeline and the device update of the device record, from the red reading. */
-export function readingParts(record: RedStatusReading): { reading: Record<string, unknown>; update: DeviceRecord } {
-  const reading: Record<string, unknown> = {};
-  for (const field of SAME_NAME_FIELDS) if (field in record) reading[field] = record[field];
-  for (const [from, to] of RENAMED_FIELDS) if (from in record) reading[to] = record[from];
-  let networks: unknown = [];
-  if (typeof record.wifi === 'string') {
-    try {
-      networks = JSON.parse(record.wifi);
-    } catch {
-      networks = [];
-    }
-  }
-  reading.networks = Array.isArray(networks) ? networks : [];
-  const update: DeviceRecord = { active: true };
-  if ('readingTime' in record) update.statusTime = record.readingTime;
-  for (const field of DEVICE_UPDATE_FIELDS) if (field in record) update[field] = record[field];
-  return { reading, update };
+  RedModeHooks.beforeStatus();
+  return Rest.request<RedStatusAnswer>({ url: Rest.url.redService.getStatus(RedState.get() ?? ''), isRedService: true });
 }
 
 function applyReading(model: ResponseModel<RedStatusAnswer>): void {
@@ -218,8 +171,7 @@ function applyReading(model: ResponseModel<RedStatusAnswer>): void {
   }
   const { reading, update } = readingParts(record);
   liveSegment = { lastGps: reading, lastGpsError: record.error };
-  Device.setDevice(update, { isExtend: true });
-  RedStateHeader.render(getRedStateMessage(), reading as RedStateReading);
+  RedModeHooks.onReading({ reading, update, message: getRedStateMessage() });
 }
 
 // ------------------------------------------------------------------ the loops
@@ -259,7 +211,7 @@ function startSilentPhase(): void {
   silentReached = false;
   silentRequest = undefined;
   silentTimer = setInterval(() => {
-    if (state !== State.SILENT_FAILOVER) {
+    if (RedState.get() !== State.SILENT_FAILOVER) {
       stopSilentPhase();
       log(actions().silentFailoverCancelled);
       return;
@@ -327,7 +279,7 @@ function startCountdown(): void {
   const shown = showCountdownAlert();
   const startedAt = Date.now();
   countdownTimer = setInterval(() => {
-    if (state === State.FAILOVER) {
+    if (RedState.get() === State.FAILOVER) {
       const progress = ((Date.now() - startedAt) / (wait * 1000)) * 100;
       if (progress >= 100) {
         stopCountdown();
@@ -336,7 +288,7 @@ function startCountdown(): void {
         shown.bar.style.width = `${progress}%`;
         shown.progress.setAttribute('aria-valuenow', String(Math.round(progress)));
       }
-    } else if (state === State.NORMAL) {
+    } else if (RedState.get() === State.NORMAL) {
       hideCountdownAlert();
       stopCountdown();
       log(actions().failoverCancelled);
@@ -350,16 +302,15 @@ function startRedLoop(): void {
   const every = period('redModeRefreshRateSec');
   if (every === undefined) return;
   redLoopTimer = setInterval(() => {
-    if (state === State.RED || state === State.FAILBACK) {
+    if (RedState.isRed()) {
       if (redLoopRequest?.state !== 'pending') {
         redLoopRequest = requestRedStatus();
         // A failed refresh leaves the last reading in place.
         redLoopRequest.done(applyReading);
       }
       // Probes of the API: once it answers them, the answers lead back to normal mode.
-      if (hasResumeEntry('getStatus')) Device.getDeviceStatus();
-      if (hasResumeEntry('getTimeline')) TimelineController.goToToday();
-    } else if (state === State.NORMAL) {
+      RedModeHooks.probe(hasResumeEntry);
+    } else if (RedState.get() === State.NORMAL) {
       redLoopTimer = stop(redLoopTimer);
     }
   }, every);
@@ -377,7 +328,7 @@ function failoverFailed(handle: RequestHandle | undefined): void {
   const notice = Modal.showNotification({ id: NOTICE.failoverFailed, body: Resources.getString('RedService_FailoverFailedMessage') });
   closeWindowWhenClosed(notice);
   log(actions().failoverFailed);
-  Logger.log('Red Service Failover failed', handle ? { message: Util.getAjaxError({ xhr: handle }) } : {});
+  Logger.log('Red Service Failover failed', handle ? { message: Notices.getAjaxError({ xhr: handle }) } : {});
 }
 
 function enterRedMode(model: ResponseModel<RedStatusAnswer>): void {
@@ -387,10 +338,9 @@ function enterRedMode(model: ResponseModel<RedStatusAnswer>): void {
     title: Resources.getString('RedService_SystemUnderMaintenance'),
     body: getRedStateMessage(),
   });
-  App.stopAllTimers();
+  AppState.stopAllTimers();
   applyReading(model);
-  TimelineController.selectSegment({ isRealtime: true, index: 0 });
-  TimelineController.goToToday();
+  RedModeHooks.onEnter();
   Navigator.navigateToMap();
   startRedLoop();
   log(actions().failoverSucceeded);
@@ -440,6 +390,7 @@ function isRecentStoredRedState(): boolean {
 /** Whether a failover has stopped short (its checks ran out or its red status failed) and nothing is running. */
 function isStalled(): boolean {
   if (isFailingOver || silentTimer !== undefined || countdownTimer !== undefined || redLoopTimer !== undefined) return false;
+  const state = RedState.get();
   return state === State.SILENT_FAILOVER || state === State.FAILOVER || state === State.RED;
 }
 
@@ -452,16 +403,13 @@ function onFailed(payload: unknown): void {
   serverResponseStatus = typeof status === 'number' ? status : undefined;
   if (!isFeatureActive() || !AppOnline.isOnline() || !AppVisible.isVisible()) return;
   // With nobody signed in there is no guardian to fail over for, and none to bring back from the cache.
-  if (!Auth.isSignedIn()) return;
-  if (state === undefined) {
-    if (!Auth.getAuthInfo()) {
-      Auth.restoreAuthInfo();
-      if (Auth.getAuthInfo()) Auth.postSignIn(true);
-    }
+  if (!SessionStore.isSignedIn()) return;
+  if (RedState.get() === undefined) {
+    if (!SessionStore.getAuthInfo()) restoreSession?.();
     setState(State.RED);
     failOver();
     log(actions().failoverOnAppLoad);
-  } else if (state === State.NORMAL) {
+  } else if (RedState.get() === State.NORMAL) {
     setState(State.SILENT_FAILOVER);
     startSilentPhase();
   } else if (isStalled()) {
@@ -474,7 +422,7 @@ function onFailed(payload: unknown): void {
 function onResumed(url: unknown): void {
   if (!isRelevant(url, 'isResume')) return;
   serverResponseStatus = undefined;
-  switch (state) {
+  switch (RedState.get()) {
     case undefined:
       if (isRecentStoredRedState()) {
         Modal.showNotification({ id: NOTICE.failbackOnLoad, body: Resources.getString('RedService_FailbackMessage') });
@@ -501,9 +449,10 @@ export const RedServiceController = {
   State,
 
   /** Binds the outcome of API calls; once, at pre-initialisation after the analytics. */
-  init(): void {
+  init(options: RedServiceInitOptions = {}): void {
     if (bound) return;
     bound = true;
+    restoreSession = options.restoreSession;
     EventBus.bind(Events.ApiStatus.Failed, onFailed);
     EventBus.bind(Events.ApiStatus.Resumed, onResumed);
   },
@@ -511,10 +460,10 @@ export const RedServiceController = {
   getRedStateMessage,
 
   /** Red mode, also while it waits to fail back. */
-  isRedState: (): boolean => state === State.RED || state === State.FAILBACK,
+  isRedState: RedState.isRed,
 
   /** The state is unset or NORMAL. */
-  isNormalState: (): boolean => state === undefined || state === State.NORMAL,
+  isNormalState: RedState.isNormal,
 
   /** The guardian feature that hands outages to this controller instead of notices. */
   isFeatureActive,
@@ -522,4 +471,8 @@ export const RedServiceController = {
   /** The live segment that the last red reading describes; none before the first. */
   getLiveSegment: (): VirtualLiveSegment | undefined => liveSegment,
 
+  /** A feature's part in red mode (see `RedModeHook`). */
+  registerRedModeHook(hook: RedModeHook): void {
+    RedModeHooks.register(hook);
+  },
 };

@@ -1,13 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeApi, settle, type FakeReply, type FakeRequest } from '../test-support/fake-api';
 import { API, loadServerModules } from '../test-support/server-modules';
+import type * as RedStateModule from './red-state';
 
 type Modules = Awaited<ReturnType<typeof loadServerModules>>;
 let m: Modules;
+// Where the failover stands, which the pipeline asks of the same fresh module instance.
+let RedState: typeof RedStateModule.RedState;
 
 beforeEach(async () => {
   localStorage.clear();
   m = await loadServerModules();
+  ({ RedState } = await import('./red-state'));
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -21,8 +25,8 @@ function serve(reply: FakeReply | ((request: FakeRequest) => FakeReply | undefin
 /** The texts of the error notices shown from here on, whichever helper showed them. */
 function watchNotices(): string[] {
   const texts: string[] = [];
-  vi.spyOn(m.Util, 'growlError').mockImplementation((text: string) => void texts.push(text));
-  vi.spyOn(m.Util, 'growlAjaxError').mockImplementation((options) => void texts.push(m.Util.getAjaxError(options)));
+  vi.spyOn(m.Notices, 'growlError').mockImplementation((text: string) => void texts.push(text));
+  vi.spyOn(m.Notices, 'growlAjaxError').mockImplementation((options) => void texts.push(m.Notices.getAjaxError(options)));
   return texts;
 }
 
@@ -100,7 +104,7 @@ describe('one API call', () => {
     serve({ body: { id: 7 }, headers: { 'fresh-auth-token': 'fresh', 'red-service-token': 'red' } });
     m.Auth.setToken('old');
     const order: string[] = [];
-    m.EventBus.bind(m.Events.ApiStatusResumed, (url) => order.push(`resumed ${String(url)}`));
+    m.EventBus.bind(m.Events.ApiStatus.Resumed, (url) => order.push(`resumed ${String(url)}`));
     const url = m.Rest.url.getRoles();
     await outcome(m.Rest.request({ url }).done((model) => order.push(`done ${String(model.data.id)} ${m.Auth.getToken()}`)));
     expect(order).toEqual(['done 7 fresh', `resumed ${url}`]);
@@ -121,7 +125,7 @@ describe('one API call', () => {
     serve({ body: { s: 1, error: 'internal words' } });
     const notices = watchNotices();
     const resumed = vi.fn();
-    m.EventBus.bind(m.Events.ApiStatusResumed, resumed);
+    m.EventBus.bind(m.Events.ApiStatus.Resumed, resumed);
     const result = await outcome(m.Rest.request({ url: m.Rest.url.getRoles() }));
     expect(result).toEqual({ resolved: false, reason: undefined });
     expect(notices).toEqual(['Something went wrong.']);
@@ -157,7 +161,7 @@ describe('one API call', () => {
   it('fires no "apiStatus:resumed" for a red-service call', async () => {
     serve({ body: {} });
     const resumed = vi.fn();
-    m.EventBus.bind(m.Events.ApiStatusResumed, resumed);
+    m.EventBus.bind(m.Events.ApiStatus.Resumed, resumed);
     await outcome(m.Rest.request({ url: 'https://red.test/status', isRedService: true }));
     expect(resumed).not.toHaveBeenCalled();
   });
@@ -213,7 +217,7 @@ describe('the display rule', () => {
     ['background by the table, critical, first failure at once', () => undefined, {}, 500, true],
     ['offline', () => vi.spyOn(m.AppOnline, 'isOnline').mockReturnValue(false), { isBackground: false }, 500, false],
     ['app hidden', () => vi.spyOn(m.AppVisible, 'isActiveAndVisible').mockReturnValue(false), { isBackground: false }, 500, false],
-    ['red service not normal', () => vi.spyOn(m.RedServiceController, 'isNormalState').mockReturnValue(false), { isBackground: false }, 500, false],
+    ['red service not normal', () => RedState.set('SILENT_FAILOVER'), { isBackground: false }, 500, false],
     ['red service handles critical failures', () => m.Auth.setFeatures([{ code: 'redServiceV2', active: true }]), {}, 500, false],
     ['own errors', () => undefined, { isStandardErrorHandling: false }, 500, false],
     ['red-service call', () => undefined, { isRedService: true, isBackground: false }, 500, false],

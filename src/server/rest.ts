@@ -1,70 +1,29 @@
 import { AsyncResult } from '../core/async-result';
+import {
+  Http,
+  type DataType,
+  type FailureListener,
+  type RawResponse,
+  type RequestFailure,
+  type RequestHandle,
+  type SendOptions,
+  type SentRequest,
+} from '../core/http';
 import { Analytics } from '../core/telemetry/analytics';
 import { EventBus, Events } from '../core/event-bus';
-import { Util } from '../core/util';
+import { Notices } from '../core/notices';
 import { AppOnline, AppVisible } from '../core/app-visible';
 import { Version } from '../core/assets';
-import { Config, type ServerRecord } from '../core/config';
-import { Auth } from '../session/auth';
+import { Config } from '../core/config';
+import { SessionStore } from '../core/session-store';
 import { Errors } from './errors';
-import { RedServiceController } from './red-service';
+import { Hosts, apiHost, tokenParameter, withToken, type HostOptions } from './hosts';
+import { RedState } from './red-state';
 import { ResponseModel } from './response-model';
 import { Urls, type DirectBuilders } from './urls';
 
-/** What a finished web request exposes to its callers. */
-export interface RequestHandle {
-  /** The HTTP status; 0 when no answer came (no connection, time-out). */
-  readonly status: number;
-  readonly statusText: string;
-  /** 4 once an answer came, 0 when none did (absent on handles made up by callers). */
-  readonly readyState?: number;
-  readonly responseText: string;
-  readonly responseJSON: unknown;
-  getResponseHeader(name: string): string | null;
-  /** The response's headers as one text, a "name: value" line each. */
-  getAllResponseHeaders?(): string;
-}
-
-export interface RawResponse<T = unknown> {
-  data: T;
-  statusText: string;
-  handle: RequestHandle;
-}
-
-/** A transport failure: HTTP error status, time-out, no connection or an answer that cannot be read. */
-export interface RequestFailure {
-  handle: RequestHandle;
-  /** "error", "timeout", "abort" or "parsererror". */
-  statusText: string;
-  error: string;
-}
-
-export type DataType = 'json' | 'text' | 'html';
-
-export interface SendOptions {
-  url: string;
-  type?: string;
-  /** For GET appended to the query, otherwise a form-encoded body; a text is sent unchanged. */
-  data?: string | Record<string, unknown>;
-  dataType?: DataType;
-  contentType?: string;
-  /**
-   * The web has no usable synchronous request: every call answers through its
-   * result and callers that must have the answer first await it.
-   */
-  async?: boolean;
-  /** false asks for an answer that no cache served. */
-  cache?: boolean;
-  /** Milliseconds; absent: the configured time-out. */
-  timeout?: number;
-  headers?: Record<string, string>;
-  /** Append the token query (default true). */
-  useToken?: boolean;
-  /** A red-service call: the red-service token, no notice for a transport failure, no "apiStatus:resumed". */
-  isRedService?: boolean;
-  /** Value of an "Authorization" header (outside hosts only). */
-  authorizationHeader?: string;
-}
+export type { DataType, FailureListener, HostOptions, RawResponse, RequestFailure, RequestHandle, SendOptions, SentRequest };
+export { webSiteHost, withToken } from './hosts';
 
 export interface RequestOptions extends SendOptions {
   /** false hands every answer, error or not, to the caller, and transport failures show no notice. */
@@ -89,26 +48,9 @@ export interface WpRequestOptions {
   headers?: Record<string, string>;
 }
 
-/** What went out, for the page-wide failure listeners. */
-export interface SentRequest {
-  /** The address as sent: token query and, for GET, the parameters included. */
-  url: string;
-  type: string;
-  /** The parameters as sent (form-encoded or JSON text). */
-  data: string;
-  async: boolean;
-  /** The token that the address carries, if any. */
-  token?: string;
-}
-
-export type FailureListener = (failure: RequestFailure, sent: SentRequest) => void;
-
-export interface HostOptions {
-  isRedService?: boolean;
-  /** false: the bare API host, without "/api/v1". */
-  isLatestVersion?: boolean;
-  api?: string;
-  isSecured?: boolean;
+export interface RestInitOptions {
+  /** Makes the default server active; the session layer's choice. */
+  chooseDefaultServer?: () => void;
 }
 
 interface RequestRecord {
@@ -125,61 +67,9 @@ const VISIBILITY_HANDLER = 'rest';
 const WP_TIMEOUT_MS = 10000;
 // A critical call that fails this soon after the app first asked for it is shown at once.
 const FIRST_FAILURE_WINDOW_MS = 3000;
-const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
-
-const failureListeners: FailureListener[] = [];
-let initialised = false;
-let activeServer: ServerRecord | undefined;
-const serverReady = AsyncResult.deferred<void, never>();
 let requestMap = new Map<string, RequestRecord>();
 
 // ------------------------------------------------------------------ addresses
-
-function scheme(secured: boolean | undefined, web: 'http' | 'ws'): string {
-  return secured ? `${web}s` : web;
-}
-
-/** The active server, choosing the default one when none was chosen yet. */
-function currentServer(): ServerRecord | undefined {
-  if (!activeServer) Auth.findApiServer();
-  return activeServer;
-}
-
-function apiHost(options: HostOptions = {}): string {
-  const server = currentServer();
-  const secured = options.isSecured ?? server?.isSecured;
-  const host = options.api ?? (options.isRedService ? server?.redServiceApi : server?.api) ?? '';
-  const base = `${scheme(secured, 'http')}://${host}`;
-  return options.isRedService || options.isLatestVersion === false ? base : `${base}/api/v1`;
-}
-
-function webSocketHost(): AsyncResult<string, never> {
-  return AsyncResult.from<string, never>(
-    serverReady.result.then(() => `${scheme(activeServer?.isSecured, 'ws')}://${activeServer?.api ?? ''}/api/v2`),
-  );
-}
-
-/** The company web site's root, where its blog API lives. */
-export function webSiteHost(): string {
-  return Config.getWebsiteRootUri().replace(/\/+$/, '');
-}
-
-function appendQuery(url: string, query: string): string {
-  if (!query) return url;
-  return `${url}${url.includes('?') ? '&' : '?'}${query}`;
-}
-
-function tokenParameter(isRedService: boolean): { name: string; token: string } {
-  return isRedService
-    ? { name: 'red_service_token', token: Auth.getRedServiceToken() ?? '' }
-    : { name: 'auth_token', token: Auth.getToken() };
-}
-
-/** The address with the token query appended last; the token is encoded, the rest left as built. */
-export function withToken(url: string, isRedService = false): string {
-  const { name, token } = tokenParameter(isRedService);
-  return appendQuery(url, `${name}=${encodeURIComponent(token)}`);
-}
 
 /** The developers' failing address: a "1" at the start of the path, so the server knows no such operation. */
 function corrupted(url: string): string {
@@ -190,148 +80,9 @@ function corrupted(url: string): string {
 
 // ------------------------------------------------------------------ the request layer
 
-function toForm(data: Record<string, unknown>): string {
-  const params = new URLSearchParams();
-  for (const [key, value] of Object.entries(data)) {
-    if (value === undefined) continue;
-    params.append(key, value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value));
-  }
-  return params.toString();
-}
-
-function headerText(headers: Headers | undefined): string {
-  if (!headers) return '';
-  let text = '';
-  headers.forEach((value, name) => {
-    text += `${name}: ${value}\r\n`;
-  });
-  return text;
-}
-
-function handleOf(status: number, statusText: string, text: string, json: unknown, headers?: Headers): RequestHandle {
-  return {
-    status,
-    statusText,
-    readyState: headers ? 4 : 0,
-    responseText: text,
-    responseJSON: json,
-    getResponseHeader: (name) => headers?.get(name) ?? null,
-    getAllResponseHeaders: () => headerText(headers),
-  };
-}
-
-function parseJson(text: string): { ok: true; value: unknown } | { ok: false; error: string } {
-  try {
-    return { ok: true, value: JSON.parse(text) };
-  } catch (error) {
-    return { ok: false, error: error instanceof Error ? error.message : String(error) };
-  }
-}
-
-function notifyFailure(failure: RequestFailure, sent: SentRequest): void {
-  // Page-wide listeners hear of a failure after the caller's own handlers.
-  setTimeout(() => {
-    for (const listener of failureListeners) {
-      try {
-        listener(failure, sent);
-      } catch (error) {
-        console.error('Request failure listener failed:', error);
-      }
-    }
-  }, 0);
-}
-
-interface Transmission {
-  method: string;
-  url: string;
-  body?: string;
-  sentData: string;
-  headers: Record<string, string>;
-  dataType: DataType;
-  cache?: boolean;
-  timeout?: number;
-  async: boolean;
-  token?: string;
-}
-
-/** Sends one request; every failure rejects (nothing throws out) and reaches the failure listeners. */
-function transmit<T>(t: Transmission): AsyncResult<RawResponse<T>, RequestFailure> {
-  const sent: SentRequest = { url: t.url, type: t.method, data: t.sentData, async: t.async };
-  if (t.token !== undefined) sent.token = t.token;
-  return new AsyncResult<RawResponse<T>, RequestFailure>((resolve, reject) => {
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = t.timeout ? setTimeout(() => { timedOut = true; controller.abort(); }, t.timeout) : undefined;
-    const fail = (failure: RequestFailure): void => {
-      reject(failure);
-      notifyFailure(failure, sent);
-    };
-    const init: RequestInit = { method: t.method, headers: t.headers, signal: controller.signal };
-    if (t.body !== undefined) init.body = t.body;
-    if (t.cache === false) init.cache = 'no-store';
-    let request: Promise<Response>;
-    try {
-      request = fetch(t.url, init);
-    } catch (error) {
-      request = Promise.reject(error);
-    }
-    request
-      .then(async (response) => {
-        const text = await response.text();
-        clearTimeout(timer);
-        const parsed = t.dataType === 'json' && text !== '' ? parseJson(text) : undefined;
-        const json = parsed?.ok ? parsed.value : undefined;
-        const handle = handleOf(response.status, response.statusText, text, json, response.headers);
-        if (!response.ok) {
-          fail({ handle, statusText: 'error', error: response.statusText || `HTTP ${response.status}` });
-        } else if (t.dataType !== 'json') {
-          resolve({ data: text as T, statusText: 'success', handle });
-        } else if (response.status === 204 || t.method === 'HEAD') {
-          // No content: the one answer that may come without a body.
-          resolve({ data: undefined as T, statusText: 'nocontent', handle });
-        } else if (parsed === undefined) {
-          fail({ handle, statusText: 'parsererror', error: 'the answer is empty' });
-        } else if (!parsed.ok) {
-          fail({ handle, statusText: 'parsererror', error: parsed.error });
-        } else {
-          resolve({ data: json as T, statusText: 'success', handle });
-        }
-      })
-      .catch((error: unknown) => {
-        clearTimeout(timer);
-        const statusText = timedOut ? 'timeout' : 'error';
-        fail({
-          handle: handleOf(0, statusText, '', undefined),
-          statusText,
-          error: timedOut ? 'timeout' : error instanceof Error ? error.message : String(error),
-        });
-      });
-  });
-}
-
 function configuredTimeout(): number | undefined {
-  if (!initialised) return undefined;
   const ms = Config.get<unknown>('restApi.timeout');
   return typeof ms === 'number' && ms > 0 ? ms : undefined;
-}
-
-/** Method, address and body of a call: GET parameters go into the query, others into the body. */
-function shape(options: SendOptions, method: string, headers: Record<string, string>): Pick<Transmission, 'url' | 'body' | 'sentData'> {
-  let url = options.url;
-  let body: string | undefined;
-  const data = options.data ?? '';
-  const encoded = typeof data === 'string' ? data : toForm(data);
-  if (encoded !== '') {
-    if (method === 'GET' || method === 'HEAD') url = appendQuery(url, encoded);
-    else {
-      body = encoded;
-      headers['Content-Type'] = options.contentType ?? FORM_CONTENT_TYPE;
-    }
-  }
-  if (options.cache === false) url = appendQuery(url, `_=${Date.now()}`);
-  const shaped: Pick<Transmission, 'url' | 'body' | 'sentData'> = { url, sentData: encoded };
-  if (body !== undefined) shaped.body = body;
-  return shaped;
 }
 
 /**
@@ -340,65 +91,27 @@ function shape(options: SendOptions, method: string, headers: Record<string, str
  * the API base carry the app's headers.
  */
 export function sendRequest<T = unknown>(options: SendOptions): AsyncResult<RawResponse<T>, RequestFailure> {
-  const settings: SendOptions = { type: 'GET', dataType: 'json', data: '', async: true, useToken: true, ...options };
-  const method = (settings.type ?? 'GET').toUpperCase();
-  const headers: Record<string, string> = { ...settings.headers };
-  const shaped = shape(settings, method, headers);
-  let url = shaped.url;
-  let token: string | undefined;
+  const settings: SendOptions = { useToken: true, ...options };
+  const transmission = Http.shapeRequest(settings);
   if (settings.useToken) {
-    token = tokenParameter(settings.isRedService === true).token;
-    url = withToken(url, settings.isRedService === true);
+    transmission.token = tokenParameter(settings.isRedService === true).token;
+    transmission.url = withToken(transmission.url, settings.isRedService === true);
   }
-  if (settings.authorizationHeader) headers.Authorization = settings.authorizationHeader;
   // Only the service's own API hears who is calling; outside hosts, the assets
   // server, the bare host and the red service never do.
-  if (activeServer && url.includes(apiHost())) {
-    headers['app-version'] = Version.getVersion();
-    headers['app-device-id'] = Analytics.getAppDeviceId();
-    headers['is-token-can-expire'] = String(Config.get<unknown>('restApi.isTokenCanExpire'));
+  if (Hosts.hasActiveServer() && transmission.url.includes(apiHost())) {
+    transmission.headers['app-version'] = Version.getVersion();
+    transmission.headers['app-device-id'] = Analytics.getAppDeviceId();
+    transmission.headers['is-token-can-expire'] = String(Config.get<unknown>('restApi.isTokenCanExpire'));
   }
-  const transmission: Transmission = {
-    method,
-    url,
-    sentData: shaped.sentData,
-    headers,
-    dataType: settings.dataType ?? 'json',
-    async: settings.async !== false,
-  };
-  if (shaped.body !== undefined) transmission.body = shaped.body;
-  if (settings.cache !== undefined) transmission.cache = settings.cache;
-  const timeout = settings.timeout ?? configuredTimeout();
-  if (timeout !== undefined) transmission.timeout = timeout;
-  if (token !== undefined) transmission.token = token;
-  return transmit<T>(transmission);
+  return Http.transmit<T>(transmission);
 }
 
 /** A request to the company web site's blog API: no token, no app headers, no response model. */
 function wpRequest<T = unknown>(options: WpRequestOptions): AsyncResult<RawResponse<T>, RequestFailure> {
-  const settings: WpRequestOptions = {
-    type: 'GET',
-    dataType: 'json',
-    contentType: 'application/json',
-    data: '',
-    async: true,
-    ...options,
-  };
-  const method = (settings.type ?? 'GET').toUpperCase();
-  const headers: Record<string, string> = { ...settings.headers };
-  const shaped = shape(settings, method, headers);
-  const transmission: Transmission = {
-    method,
-    url: shaped.url,
-    sentData: shaped.sentData,
-    headers,
-    dataType: settings.dataType ?? 'json',
-    async: settings.async !== false,
-    timeout: settings.timeout ?? WP_TIMEOUT_MS,
-  };
-  if (shaped.body !== undefined) transmission.body = shaped.body;
-  if (settings.cache !== undefined) transmission.cache = settings.cache;
-  return transmit<T>(transmission);
+  return Http.transmit<T>(
+    Http.shapeRequest({ contentType: 'application/json', ...options, timeout: options.timeout ?? WP_TIMEOUT_MS }),
+  );
 }
 
 // ------------------------------------------------------------------ the API pipeline
@@ -451,7 +164,7 @@ function isShowError(
     if (handle.status === 403) return false;
     if (!kind.isBackground) return true;
     if (!kind.isCritical) return false;
-    if (!RedServiceController.isNormalState()) return false;
+    if (!RedState.isNormal()) return false;
     if (Errors.isCanRefreshToken(handle, address)) return false;
     // The records were forgotten while the call was in flight (the app was hidden): no run to judge.
     if (!record) return false;
@@ -459,7 +172,7 @@ function isShowError(
     if (record.errorTimestamp === undefined) {
       record.errorTimestamp = now;
       return (
-        !RedServiceController.isFeatureActive() &&
+        !RedState.isFeatureActive() &&
         record.firstTimestamp !== undefined &&
         now - record.firstTimestamp < FIRST_FAILURE_WINDOW_MS
       );
@@ -473,9 +186,9 @@ function isShowError(
 
 function takeTokens(handle: RequestHandle): void {
   const fresh = handle.getResponseHeader('fresh-auth-token');
-  if (fresh) Auth.setToken(fresh);
+  if (fresh) SessionStore.setToken(fresh);
   const red = handle.getResponseHeader('red-service-token');
-  if (red) Auth.setRedServiceToken(red);
+  if (red) SessionStore.setRedServiceToken(red);
 }
 
 /**
@@ -507,8 +220,8 @@ function request<T = Record<string, unknown>>(
       if (settings.isStandardErrorHandling && model.isError) {
         if (AppOnline.isOnline() && isShowError(answer.handle, address, kind, requestMap.get(address))) {
           const serverText = typeof model.error === 'string' ? model.error : '';
-          if (settings.isShowServerError && serverText) Util.growlError(serverText);
-          else Util.growlAjaxError({ isBackground: kind.isBackground });
+          if (settings.isShowServerError && serverText) Notices.growlError(serverText);
+          else Notices.growlAjaxError({ isBackground: kind.isBackground });
           if (kind.isBackground) Analytics.log(Analytics.actions.criticalServerError, { error: model.error });
         }
         reject(undefined);
@@ -517,18 +230,18 @@ function request<T = Record<string, unknown>>(
         resolve(model);
       }
       // After the caller's own handlers, which run as soon as the result settles.
-      if (!isRedService) setTimeout(() => EventBus.publish(Events.ApiStatusResumed, url), 0);
+      if (!isRedService) setTimeout(() => EventBus.trigger(Events.ApiStatus.Resumed, url), 0);
     },
     (failure: RequestFailure) => {
       if (
-        RedServiceController.isNormalState() &&
+        RedState.isNormal() &&
         !isRedService &&
         settings.isStandardErrorHandling &&
         AppOnline.isOnline() &&
         isShowError(failure.handle, address, kind, requestMap.get(address))
       ) {
-        const text = Util.getAjaxError({ xhr: failure.handle, isBackground: kind.isBackground });
-        Util.growlError(text);
+        const text = Notices.getAjaxError({ xhr: failure.handle, isBackground: kind.isBackground });
+        Notices.growlError(text);
         if (kind.isBackground) Analytics.log(Analytics.actions.criticalServerError, { error: text });
       }
       reject(failure);
@@ -552,12 +265,14 @@ function direct<K extends keyof DirectBuilders>(name: K): Builder<K> {
 
 export const Rest = {
   /**
-   * From here on requests have the configured time-out; the client forgets
-   * its per-address records whenever the app goes to the background.
+   * From here on requests have the configured time-out (read at each send);
+   * the client forgets its per-address records whenever the app goes to the
+   * background. `chooseDefaultServer` makes the default server active when an
+   * address is built before the session chose one.
    */
-  init(_timeoutMs?: unknown): void {
-    // The time-out is read from the configuration at each send; an argument is not needed.
-    initialised = true;
+  init(options: RestInitOptions = {}): void {
+    Http.setDefaultTimeout(configuredTimeout);
+    if (options.chooseDefaultServer) Hosts.setDefaultServerChooser(options.chooseDefaultServer);
     AppVisible.addHandlers(
       VISIBILITY_HANDLER,
       () => undefined,
@@ -568,13 +283,10 @@ export const Rest = {
     AppVisible.setHandlerStarted(VISIBILITY_HANDLER);
   },
 
-  setActiveServer(server: ServerRecord): void {
-    activeServer = server;
-    serverReady.resolve();
-  },
+  setActiveServer: Hosts.setActiveServer,
 
   apiHost,
-  webSocketHost,
+  webSocketHost: Hosts.webSocketHost,
   sendRequest,
   request,
   wpRequest,
@@ -614,7 +326,5 @@ export const Rest = {
   getTourUrl: direct('getTourUrl'),
 
   /** Page-wide listeners of failed requests (the request-error hook). */
-  onRequestFailure(listener: FailureListener): void {
-    failureListeners.push(listener);
-  },
+  onRequestFailure: Http.onRequestFailure,
 };

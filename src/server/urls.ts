@@ -1,9 +1,8 @@
 import { Assets } from '../core/assets';
 import { Config } from '../core/config';
-import { Device } from '../wardee/device';
-import { Auth } from '../session/auth';
+import { SessionStore } from '../core/session-store';
 import type { AsyncResult } from '../core/async-result';
-import { Rest, webSiteHost, withToken, type HostOptions } from './rest';
+import { Hosts, webSiteHost, withToken, type HostOptions } from './hosts';
 
 /**
  * Every address the app asks a server for is built here, from the active
@@ -22,7 +21,7 @@ function v(value: Value): string {
 }
 
 function api(path: string): string {
-  return `${Rest.apiHost()}${path}`;
+  return `${Hosts.apiHost()}${path}`;
 }
 
 function guardian(guardianId: Id | undefined, path = ''): string {
@@ -46,7 +45,7 @@ function rand(): string {
 // ------------------------------------------------------------------ builders that are operations of Rest itself
 
 const direct = {
-  getLogoutUrl: (): string => `${Rest.apiHost({ isLatestVersion: false })}/api/auth/logout`,
+  getLogoutUrl: (): string => `${Hosts.apiHost({ isLatestVersion: false })}/api/auth/logout`,
   getChangePasswordUrl: (): string => api('/auth/changePassword'),
   getForgotPasswordUrl: (): string => api('/auth/forgotPassword'),
   getImpersonateGuardianUrl: (): string => api('/auth/impersonate'),
@@ -113,28 +112,28 @@ const direct = {
 // ------------------------------------------------------------------ the table `url`
 
 const table = {
-  apiHost: (options?: HostOptions): string => Rest.apiHost(options),
-  webSocketHost: (): AsyncResult<string, never> => Rest.webSocketHost(),
+  apiHost: (options?: HostOptions): string => Hosts.apiHost(options),
+  webSocketHost: (): AsyncResult<string, never> => Hosts.webSocketHost(),
 
   redService: {
     /** Sent with `isRedService`, so the pipeline adds the red-service token, not the guardian's. */
     getStatus: (state: string): string =>
-      `${Rest.apiHost({ isRedService: true })}/status?${query({
+      `${Hosts.apiHost({ isRedService: true })}/status?${query({
         state,
-        imei: Device.getDevice().imei,
-        guardianId: Auth.getGuardianId(),
+        imei: SessionStore.getDevice().imei,
+        guardianId: SessionStore.getGuardianId(),
       })}`,
   },
 
   /** A wardee picture: on the API server it needs the token, so it changes when the token does. */
   avatarUrl(avatarPath: string): string {
     if (Config.get<boolean>('wardee.avatar.isResideInApiServer') !== true) return avatarPath;
-    return withToken(`${Rest.apiHost()}${avatarPath}`);
+    return withToken(`${Hosts.apiHost()}${avatarPath}`);
   },
 
   getConfigUrl: (): string => `files/data/config.json?rand=${rand()}`,
-  getTemplatesUrl: (): string => `${Assets.getBaseAssetsUrl()}/basic/templates.html?rand=${rand()}`,
-  getResourcesUrl: (): string => `${Assets.getBaseAssetsUrl()}/basic/resources.json?rand=${rand()}`,
+  getTemplatesUrl: (): string => Assets.getTemplatesUrl(),
+  getResourcesUrl: (): string => Assets.getResourcesUrl(),
 
   getAllBlogPostsUrl: (): string => `${webSiteHost()}/wp-json/wp/v2/posts?per_page=100&_embed`,
   getBlogPostByIdUrl: (postId: Id): string => `${webSiteHost()}/wp-json/wp/v2/posts/${v(postId)}?_embed`,

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeApi, settle, type FakeReply, type FakeRequest } from '../test-support/fake-api';
 import { loadServerModules } from '../test-support/server-modules';
 import type { ChangePasswordView as ChangePasswordViewType } from './change-password-view';
-import type { App as AppType } from '../app/app';
+import type { AppState as AppStateType } from '../core/app-state';
+import { parseStartQuery } from '../core/start-query';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const fromRepo = (path: string): string => readFileSync(join(ROOT, path), 'utf8');
@@ -12,7 +13,7 @@ const fromRepo = (path: string): string => readFileSync(join(ROOT, path), 'utf8'
 type Modules = Awaited<ReturnType<typeof loadServerModules>>;
 let m: Modules;
 let ChangePasswordView: typeof ChangePasswordViewType;
-let App: typeof AppType;
+let AppState: typeof AppStateType;
 let requests: FakeRequest[];
 let refusal: FakeReply;
 let toSchedule: ReturnType<typeof vi.spyOn>;
@@ -62,7 +63,7 @@ beforeEach(async () => {
   await Templates.load();
   await Resources.init();
   Security.init();
-  ({ App } = await import('../app/app'));
+  ({ AppState } = await import('../core/app-state'));
   ({ ChangePasswordView } = await import('./change-password-view'));
   const holder = document.createElement('div');
   holder.innerHTML = Templates.render('changePasswordPageTemplate');
@@ -85,7 +86,7 @@ describe('showing the page', () => {
   });
 
   it('fills in the temporary password and the e-mail of the start address', () => {
-    vi.spyOn(App, 'getUrlParams').mockReturnValue({ ...App.getUrlParams(), u: 'avi@example.com' });
+    AppState.setUrlParams(parseStartQuery('?u=avi%40example.com'));
     m.Auth.setTempPassword('Temp-pass-2026');
     ChangePasswordView.render();
     expect(field('input.username').value).toBe('avi@example.com');

@@ -1,6 +1,7 @@
-import { Util } from '../core/util';
+import { Notices } from '../core/notices';
+import { Spinner } from '../core/spinner';
 import type { RequestFailure } from '../server/rest';
-import { App } from '../app/app';
+import { AppState } from '../core/app-state';
 import { Navigator, PAGES } from '../core/navigator';
 import { Resources } from '../core/templates';
 import { passwordField } from './password-field';
@@ -44,7 +45,7 @@ function passwordInput(panel: HTMLElement | null, selector: string, placeholderK
 function showRefusal(failure: RequestFailure | undefined): void {
   const status = failure?.handle.status;
   const key = status === 400 ? 'Error.InvalidPassword' : status === 401 ? 'Error.UserDetails' : undefined;
-  if (key) setTimeout(() => Util.growlError(text(key)), 0);
+  if (key) setTimeout(() => Notices.growlError(text(key)), 0);
 }
 
 function change(existingPassword: string, newPassword: string): Promise<boolean> {
@@ -68,18 +69,18 @@ async function onOk(): Promise<void> {
   const existingPassword = existing?.val() ?? '';
   const newPassword = fresh?.val() ?? '';
   if (user === '' || existingPassword === '' || newPassword === '') {
-    Util.growlWarning(text('Error.MustFillForm'));
+    Notices.growlWarning(text('Error.MustFillForm'));
     return;
   }
   if (newPassword === existingPassword) {
-    Util.growlError(text('Error.NewAndExistingPasswordsIdentical'));
+    Notices.growlError(text('Error.NewAndExistingPasswordsIdentical'));
     return;
   }
   if (!fresh?.validate()) return;
   isBusy = true;
-  Util.toggleLoading(true);
+  Spinner.toggleLoading(true);
   const changed = await change(existingPassword, newPassword);
-  Util.toggleLoading(false);
+  Spinner.toggleLoading(false);
   isBusy = false;
   if (!changed) return;
   existing?.render('');
@@ -112,7 +113,7 @@ export const ChangePasswordView = {
   render(): void {
     const caption = page?.querySelector<HTMLElement>('.page-header .caption');
     if (caption) caption.textContent = text('ChangePassword');
-    if (username) username.value = App.getUrlParams().u || Auth.getEmail();
+    if (username) username.value = AppState.getUrlParams().u || Auth.getEmail();
     existing?.render(Auth.getTempPassword() ?? '');
   },
 };

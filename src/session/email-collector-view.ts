@@ -3,7 +3,8 @@ import { Slides } from '../platform/slides';
 import { Analytics, type AnalyticsActionEntry, type AnalyticsProperties } from '../core/telemetry/analytics';
 import { BlogMarkup } from '../core/blog-markup';
 import { Formats } from '../core/formats';
-import { Util } from '../core/util';
+import { Spinner } from '../core/spinner';
+import { Notices } from '../core/notices';
 import { Config } from '../core/config';
 import { sprintf } from '../core/sprintf';
 import { Navigator, PAGES } from '../core/navigator';
@@ -93,7 +94,7 @@ function onSlideChange(index: number): void {
   currentIndex = index;
   const name = slides?.getSlide(index)?.getAttribute('data-name');
   if (name === CollectorSlide.SUCCESS && !isBlogLoaded) {
-    Util.toggleLoading(true);
+    Spinner.toggleLoading(true);
     buildBlogList();
   } else if (name === CollectorSlide.DETAIL) {
     showChosenPost();
@@ -122,18 +123,18 @@ function emailStep(): boolean {
   if (isSending) return true;
   const field = slides?.getSlide(slideIndex(CollectorSlide.EMAIL))?.querySelector<HTMLInputElement>('input.email');
   const email = (field?.secureVal() ?? '').trim();
-  if (!Util.isEmailValid(email)) {
-    Util.growlError(text('Error.InvalidEmail'));
+  if (!Formats.isEmailValid(email)) {
+    Notices.growlError(text('Error.InvalidEmail'));
     return false;
   }
   isSending = true;
-  Util.toggleLoading(true);
+  Spinner.toggleLoading(true);
   const request = Auth.saveProspectEmail(email, leadSource);
   log(Analytics.actions.preStartPage.emailCollectorFilled, { email });
   const built = builds;
   request
     .done((model) => {
-      Util.toggleLoading(false);
+      Spinner.toggleLoading(false);
       const answer = (model.data ?? {}) as { isExist?: unknown; name?: unknown };
       if (answer.isExist === true) {
         const name = typeof answer.name === 'string' ? answer.name : '';
@@ -267,7 +268,7 @@ function buildBlogList(): void {
       const wanted = categories.filter((entry) => nameToId.has(entry.name));
       BlogController.getAllBlogPosts()
         .done((posts) => {
-          Util.toggleLoading(false);
+          Spinner.toggleLoading(false);
           if (built !== builds) return;
           isBlogLoaded = true;
           const sections = new Map<number, BlogPost[]>();
@@ -295,9 +296,9 @@ function buildBlogList(): void {
           listBuilt(area, markup);
         })
         // Nothing to show; the next arrival or show asks again.
-        .fail(() => Util.toggleLoading(false));
+        .fail(() => Spinner.toggleLoading(false));
     })
-    .fail(() => Util.toggleLoading(false));
+    .fail(() => Spinner.toggleLoading(false));
 }
 
 // ------------------------------------------------------------------ the chosen post
@@ -325,19 +326,19 @@ function showChosenPost(): void {
   slideElement?.scrollTo?.(0, 0);
   const area = slideContent(CollectorSlide.DETAIL);
   if (!area) return;
-  Util.toggleLoading(true);
+  Spinner.toggleLoading(true);
   area.innerHTML = '';
   const postId = chosenPostId;
   if (postId === undefined || postId === '') {
     const note = document.createElement('p');
     note.textContent = 'No post selected.';
     area.appendChild(note);
-    Util.toggleLoading(false);
+    Spinner.toggleLoading(false);
     return;
   }
   BlogController.getBlogPostById(postId)
     .done((post) => {
-      Util.toggleLoading(false);
+      Spinner.toggleLoading(false);
       // The visitor has chosen another post meanwhile: that one shows.
       if (postId !== chosenPostId) return;
       area.innerHTML = Templates.render('fullBlogPostTemplate', {
@@ -350,7 +351,7 @@ function showChosenPost(): void {
         link.addEventListener('click', () => log(Analytics.actions.preStartPage.emailCollectorLearnMoreClicked)),
       );
     })
-    .fail(() => Util.toggleLoading(false));
+    .fail(() => Spinner.toggleLoading(false));
 }
 
 // ------------------------------------------------------------------ building

@@ -1,4 +1,5 @@
-import { Auth } from './auth';
+import { SessionStore } from '../core/session-store';
+import { GuardianRole } from '../core/session-records';
 
 type RawRecord = Record<string, unknown>;
 
@@ -6,13 +7,7 @@ function isRecord(value: unknown): value is RawRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A guardian's role towards one wardee, as the wardee records carry it. */
-export const GuardianRole = {
-  STANDARD: 'standard',
-  FIRST_RESPONDER: 'first_responder',
-  TEMPORARY: 'temporary',
-  CHILD: 'child',
-} as const;
+export { GuardianRole };
 
 /** One guardian's association with one wardee. */
 export class WardeeGuardianModel {
@@ -59,7 +54,7 @@ export class GuardianModel {
 
   /** The association with the selected wardee (an empty one when the guardian has none). */
   wardee(): WardeeGuardianModel {
-    const wardeeId = Auth.getWardeeId();
+    const wardeeId = SessionStore.getWardeeId();
     const list = Array.isArray(this.rawData.wardees) ? (this.rawData.wardees as unknown[]) : [];
     const entry = list.find((w) => isRecord(w) && w.id !== undefined && Number(w.id) === Number(wardeeId));
     return new WardeeGuardianModel(entry);

@@ -162,7 +162,7 @@ describe('the operations', () => {
   ])('%s hands an error answer to the caller without a notice', async (_name, call) => {
     await signedIn();
     fakeApi(() => ({ body: { s: 1, error: 'no account' } }));
-    const growl = vi.spyOn(m.Util, 'growlError');
+    const growl = vi.spyOn(m.Notices, 'growlError');
     const model = await call(GC);
     expect(model.isError).toBe(true);
     expect(growl).not.toHaveBeenCalled();
@@ -183,7 +183,7 @@ describe('the operations', () => {
   it('updateListenInSchedule shows the server\'s own error text', async () => {
     await signedIn();
     fakeApi(() => ({ body: { s: 1, error: 'Windows overlap' } }));
-    const growl = vi.spyOn(m.Util, 'growlError');
+    const growl = vi.spyOn(m.Notices, 'growlError');
     await Promise.resolve(GC.updateListenInSchedule([], [])).catch(() => undefined);
     expect(growl).toHaveBeenCalledWith('Windows overlap');
   });

@@ -9,7 +9,7 @@ import { Modal, type ModalOptions } from '../ui-kit/modal';
 import { Rest, type RequestFailure, type RequestOptions } from '../server/rest';
 import type { ResponseModel } from '../server/response-model';
 import { GuardianModel, GuardianRole } from './guardian-model';
-import { Auth, type GuardianProperties, type WardeeRecord } from './auth';
+import { SessionStore, type GuardianProperties, type WardeeRecord } from '../core/session-store';
 
 /**
  * The guardian-side gateway to the API: one operation per call about the
@@ -44,8 +44,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const guardianId = (): Id => Auth.getGuardianId() ?? '';
-const wardeeId = (): Id => Auth.getWardeeId() ?? '';
+const guardianId = (): Id => SessionStore.getGuardianId() ?? '';
+const wardeeId = (): Id => SessionStore.getWardeeId() ?? '';
 
 /** A form in which a member without a value still goes out, with an empty value. */
 function form(fields: Record<string, unknown> | undefined): Record<string, unknown> {
@@ -95,8 +95,8 @@ function parseGuardianProperties(raw?: GuardianProperties | null): GuardianPrope
 
 /** The guardian's properties, parsed; an empty record when they cannot be had. Never fails. */
 function getGuardianProperties(id?: Id): AsyncResult<GuardianProperties, never> {
-  if (Auth.isUserPendingApproval()) return AsyncResult.resolve({});
-  const owner = id ?? Auth.getGuardianId();
+  if (SessionStore.isUserPendingApproval()) return AsyncResult.resolve({});
+  const owner = id ?? SessionStore.getGuardianId();
   if (owner === undefined || owner === '') return AsyncResult.resolve({});
   return new AsyncResult<GuardianProperties, never>((resolve) => {
     get(Rest.url.getGuardianPropertiesUrl(owner)).then(
@@ -169,9 +169,9 @@ const BOUNCE_CHECK_INTERVAL_MS = 10000;
 let lastBounceCheckAt = Number.NEGATIVE_INFINITY;
 
 function warnOfBouncedEmails(guardians: GuardianModel[]): void {
-  const isSupport = Auth.isUserAdminOrSupport();
+  const isSupport = SessionStore.isUserAdminOrSupport();
   // Support staff's own accounts concern only support staff.
-  const bounced = guardians.filter((g) => g.isEmailDisabled() && (isSupport || !Auth.isUserAdminOrSupport(g.role())));
+  const bounced = guardians.filter((g) => g.isEmailDisabled() && (isSupport || !SessionStore.isUserAdminOrSupport(g.role())));
   if (bounced.length === 0 || Modal.isVisible()) return;
   let details = '';
   let id = 'emailDisabled';
@@ -183,7 +183,7 @@ function warnOfBouncedEmails(guardians: GuardianModel[]): void {
     // Names and addresses are the guardians' own text; the details are shown as markup.
     details += `<br>${escapeHtml(guardian.name() ?? '')} (<em>${escapeHtml(email)}</em>)`;
     id += `-${email}`;
-    if (String(guardian.id()) === String(Auth.getGuardianId())) isMe = true;
+    if (String(guardian.id()) === String(SessionStore.getGuardianId())) isMe = true;
     if (guardian.wardee().isPrimary()) somePrimary = true;
     else someNotPrimary = true;
   }
@@ -221,7 +221,7 @@ function checkBouncedEmails(): void {
   const now = Date.now();
   if (now - lastBounceCheckAt < BOUNCE_CHECK_INTERVAL_MS) return;
   lastBounceCheckAt = now;
-  if (!Auth.isRegularUser()) return;
+  if (!SessionStore.isRegularUser()) return;
   getGuardiansModel(GuardianRole.STANDARD).done(warnOfBouncedEmails);
 }
 

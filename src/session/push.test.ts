@@ -18,8 +18,8 @@ const fake = vi.hoisted(() => ({
   storage: new Map<string, string>(),
 }));
 
-vi.mock('./auth', () => ({
-  Auth: { getGuardianId: () => fake.guardianId, isImpersonating: () => fake.impersonating },
+vi.mock('../core/session-store', () => ({
+  SessionStore: { getGuardianId: () => fake.guardianId, isImpersonating: () => fake.impersonating },
 }));
 vi.mock('./guardians-controller', async () => {
   const { AsyncResult } = await import('../core/async-result');
@@ -52,7 +52,7 @@ vi.mock('../core/telemetry/analytics', () => ({
   },
 }));
 vi.mock('../core/telemetry/logger', () => ({ Logger: { log: (...args: unknown[]) => void fake.crashReports.push(args) } }));
-vi.mock('../core/util', () => ({ Util: { growlInformation: (text: string) => void fake.growls.push(text) } }));
+vi.mock('../core/notices', () => ({ Notices: { growlInformation: (text: string) => void fake.growls.push(text) } }));
 vi.mock('../core/mobile', () => ({ Mobile: { isIos: () => fake.ios, isAndroid: () => !fake.ios } }));
 vi.mock('../core/route-follower', () => ({
   RouteFollower: { follow: (route: string, options: unknown) => void fake.follows.push(`${route} ${JSON.stringify(options)}`) },
@@ -66,9 +66,9 @@ vi.mock('../core/config', () => ({
     localGet: (key: string) => fake.storage.get(key) ?? null,
     localSet: (key: string, value: string) => void fake.storage.set(key, value),
     get: (path: string) => (path === 'external.companyWebsite.mobileNotificationsHelpPath' ? '/help/mobile-notifications/' : undefined),
-    getWebsiteRootUri: () => 'https://www.example.com',
   },
 }));
+vi.mock('../core/web-site', () => ({ WebSite: { getWebsiteRootUri: () => 'https://www.example.com' } }));
 
 let PushNotification: typeof PushNotificationModule;
 let bus: typeof EventBusModule;

@@ -12,13 +12,14 @@ import { Analytics } from '../core/telemetry/analytics';
 import { AsyncResult } from '../core/async-result';
 import { EventBus, Events } from '../core/event-bus';
 import { Logger } from '../core/telemetry/logger';
-import { Util } from '../core/util';
+import { Notices } from '../core/notices';
 import type { ResponseModel } from '../server/response-model';
 import type { RequestFailure } from '../server/rest';
-import { Auth } from './auth';
+import { SessionStore } from '../core/session-store';
 import { GuardiansController } from './guardians-controller';
 import { Modal } from '../ui-kit/modal';
 import { Config } from '../core/config';
+import { WebSite } from '../core/web-site';
 import { Mobile } from '../core/mobile';
 import { RouteFollower } from '../core/route-follower';
 import { Resources, Templates } from '../core/templates';
@@ -152,7 +153,7 @@ function onNotification(payload: PushPayload): void {
     }
   }
   // In the background the phone itself has shown the message already.
-  if (!path && isForeground && message) Util.growlInformation(message);
+  if (!path && isForeground && message) Notices.growlInformation(message);
   if (Mobile.isIos() && handle) {
     handle.finish(
       () => console.log('Push notification finished'),
@@ -169,7 +170,7 @@ function openNotificationSettings(): void {
     return;
   }
   const path = Config.get<unknown>(HELP_PATH_KEY);
-  globalThis.open(`${Config.getWebsiteRootUri()}${typeof path === 'string' ? path : ''}`, '_system');
+  globalThis.open(`${WebSite.getWebsiteRootUri()}${typeof path === 'string' ? path : ''}`, '_system');
 }
 
 function showDisabledNotice(): void {
@@ -202,11 +203,11 @@ function upload(state: Uploaded, token: string): void {
 function isSameAs(known: Uploaded | undefined, isEnabled: boolean, guardianId: Id): boolean {
   if (!known || known.isEnabled !== isEnabled) return false;
   // Support staff acting as a guardian must not take over that guardian's notifications.
-  return sameId(known.guardianId, guardianId) || Auth.isImpersonating();
+  return sameId(known.guardianId, guardianId) || SessionStore.isImpersonating();
 }
 
 function act(isEnabled: boolean): void {
-  const guardianId = Auth.getGuardianId();
+  const guardianId = SessionStore.getGuardianId();
   if (!PushNotification.isReadyForPush() || guardianId === undefined) return;
   if (isSameAs(lastUploaded, isEnabled, guardianId) || isSameAs(uploading, isEnabled, guardianId)) return;
   let token: string;
@@ -275,11 +276,11 @@ export const PushNotification = {
     });
   },
 
-  isReadyForPush: (): boolean => identified && registrationCompleted && Auth.getGuardianId() !== undefined,
+  isReadyForPush: (): boolean => identified && registrationCompleted && SessionStore.getGuardianId() !== undefined,
 
   /** Sends the token for the signed-in guardian; succeeds when the API accepts it. */
   updateGuardianPushToken(token: string): AsyncResult<ResponseModel, RequestFailure | undefined> {
-    const guardianId = Auth.getGuardianId();
+    const guardianId = SessionStore.getGuardianId();
     if (guardianId === undefined) return AsyncResult.reject(undefined);
     return GuardiansController.updateGuardianPushToken({
       guardianId,

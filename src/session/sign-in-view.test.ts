@@ -155,7 +155,8 @@ beforeEach(async () => {
   holder.innerHTML = Templates.render('authWizardPageTemplate', { pageId: 'signInPage', className: 'sign-in-page' });
   document.body.append(...holder.children);
   postSignIn = vi.fn<(isInitial?: boolean) => void>();
-  vi.spyOn(m.Auth, 'postSignIn').mockImplementation(postSignIn);
+  // The app registers the page choice after a sign-in; here it is only counted.
+  (await import('./post-sign-in')).PostSignIn.setHandler(postSignIn);
   keepAuthInfo = vi.spyOn(m.Auth, 'keepAuthInfo');
   logged = [];
   vi.spyOn(m.Analytics, 'log').mockImplementation((entry) => {

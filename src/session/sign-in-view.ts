@@ -1,8 +1,10 @@
 import { Slides } from '../platform/slides';
 import { Analytics, type AnalyticsActionEntry, type AnalyticsProperties } from '../core/telemetry/analytics';
-import { Util } from '../core/util';
+import { Notices } from '../core/notices';
+import { Formats } from '../core/formats';
+import { Spinner } from '../core/spinner';
 import type { RequestFailure } from '../server/rest';
-import { App } from '../app/app';
+import { AppState } from '../core/app-state';
 import { Config } from '../core/config';
 import { sprintf } from '../core/sprintf';
 import { Navigator, PAGES, type PageOptions } from '../core/navigator';
@@ -127,7 +129,7 @@ function onSlideChange(index: number): void {
 const text = (key: string): string => Resources.getString(key);
 
 function mustFillForm(): void {
-  Util.growlWarning(text('Error.MustFillForm'));
+  Notices.growlWarning(text('Error.MustFillForm'));
 }
 
 /** A request that found no server (no answer, or the server failing) says nothing about the e-mail. */
@@ -141,7 +143,7 @@ function isServerDown(failure: RequestFailure | undefined): boolean {
 function renderEmailSlide(): void {
   if (!controls.email) return;
   const stored = Config.localGet(STORED_EMAIL_KEY);
-  const fromAddress = App.getUrlParams().u;
+  const fromAddress = AppState.getUrlParams().u;
   controls.email.value = fromAddress || (typeof stored === 'string' && stored) || wizard.email;
 }
 
@@ -156,11 +158,11 @@ function renderPasswordSlide(): void {
 async function emailStep(): Promise<boolean> {
   const typed = (controls.email?.secureVal() ?? '').trim();
   // The whole text, server name included, must read as an e-mail.
-  if (!Util.isEmailValid(typed)) {
-    Util.growlError(text('Error.InvalidEmail'));
+  if (!Formats.isEmailValid(typed)) {
+    Notices.growlError(text('Error.InvalidEmail'));
     return false;
   }
-  Util.toggleLoading(true);
+  Spinner.toggleLoading(true);
   try {
     const { email, apiInstance } = splitEmailAndServer(typed);
     wizard.email = email;
@@ -177,14 +179,14 @@ async function emailStep(): Promise<boolean> {
       }
       return true;
     }
-    Util.growlError(text('Error.UserNotExist'));
+    Notices.growlError(text('Error.UserNotExist'));
     logWizard(Analytics.actions.signInPage.emailDoesntExist);
     return false;
   } catch {
     // The request layer has shown why.
     return false;
   } finally {
-    Util.toggleLoading(false);
+    Spinner.toggleLoading(false);
   }
 }
 
@@ -206,14 +208,14 @@ async function tempPasswordStep(): Promise<boolean> {
     return false;
   }
   wizard.tempPass = tempPass;
-  Util.toggleLoading(true);
+  Spinner.toggleLoading(true);
   try {
     // The token of this login lives in memory only, for the password change.
     await Auth.signIn({ user: wizard.email, password: tempPass, apiInstance: wizard.apiInstance });
   } catch {
     return false;
   } finally {
-    Util.toggleLoading(false);
+    Spinner.toggleLoading(false);
   }
   slideToName(SignInSlide.PERMANENT_PASSWORD);
   return true;
@@ -238,21 +240,21 @@ async function permanentPasswordStep(): Promise<boolean> {
     return false;
   }
   if (password === wizard.tempPass) {
-    Util.growlError(text('Error.NewAndExistingPasswordsIdentical'));
+    Notices.growlError(text('Error.NewAndExistingPasswordsIdentical'));
     return false;
   }
   if (!input?.validate()) return false;
   wizard.pass = password;
-  Util.toggleLoading(true);
+  Spinner.toggleLoading(true);
   const changed = await changePassword(wizard.tempPass, password);
-  Util.toggleLoading(false);
+  Spinner.toggleLoading(false);
   if (!changed) return false;
   Auth.setTempPassword();
   return finalizeFlow();
 }
 
 async function finalizeFlow(): Promise<boolean> {
-  Util.toggleLoading(true);
+  Spinner.toggleLoading(true);
   logWizard(Analytics.actions.signInPage.signInClicked);
   track(true);
   try {
@@ -265,7 +267,7 @@ async function finalizeFlow(): Promise<boolean> {
     Auth.reset();
     return false;
   } finally {
-    Util.toggleLoading(false);
+    Spinner.toggleLoading(false);
   }
 }
 
@@ -273,21 +275,21 @@ async function finalizeFlow(): Promise<boolean> {
 
 function onForgotPassword(): void {
   logWizard(Analytics.actions.signInPage.forgotPasswordClicked);
-  Util.toggleLoading(true);
+  Spinner.toggleLoading(true);
   Auth.forgotPassword({ email: wizard.email, apiInstance: wizard.apiInstance })
     .done(() => slideToName(SignInSlide.TEMP_PASSWORD))
     .fail((failure) => {
-      if (!isServerDown(failure)) Util.growlError(text('Error.UserNotExist'));
+      if (!isServerDown(failure)) Notices.growlError(text('Error.UserNotExist'));
     })
-    .always(() => Util.toggleLoading(false));
+    .always(() => Spinner.toggleLoading(false));
 }
 
 function onResendPassword(): void {
   logWizard(Analytics.actions.signInPage.resendPasswordClicked);
-  Util.toggleLoading(true);
+  Spinner.toggleLoading(true);
   Auth.forgotPassword({ email: wizard.email, apiInstance: wizard.apiInstance })
-    .done(() => Util.growlInformation(text('Info.SignInTempPasswordSent')))
-    .always(() => Util.toggleLoading(false));
+    .done(() => Notices.growlInformation(text('Info.SignInTempPasswordSent')))
+    .always(() => Spinner.toggleLoading(false));
 }
 
 function onBack(): void {
@@ -382,7 +384,7 @@ export const SignInView = {
         }, 0);
       })
       // Without its slides the page would stand empty with no word of why.
-      .fail(() => Util.growlError(text('Error.GeneralServer')));
+      .fail(() => Notices.growlError(text('Error.GeneralServer')));
   },
 
   /** Empties the fields; what the wizard was told stays for the run. */

@@ -74,10 +74,11 @@ describe('the start page', () => {
     expect(calls).toEqual([`${move} []`, `log ${action}`]);
   });
 
-  it('opens the what-is page outside the app', () => {
+  it('opens the what-is page outside the app', async () => {
     const open = vi.fn();
     vi.stubGlobal('open', open);
-    vi.spyOn(m.Config, 'getWhatIsHalvoraUrl').mockReturnValue('https://www.example/what-is?utm_source=web');
+    const { WebSite } = await import('../core/web-site');
+    vi.spyOn(WebSite, 'getWhatIsHalvoraUrl').mockReturnValue('https://www.example/what-is?utm_source=web');
     views.StartView.init();
     click('#startPage .what-is-halvora');
     expect(open).toHaveBeenCalledWith('https://www.example/what-is?utm_source=web', '_blank', 'noopener');

@@ -1,5 +1,5 @@
 import { Analytics, type AnalyticsActionEntry } from '../core/telemetry/analytics';
-import { Config } from '../core/config';
+import { WebSite } from '../core/web-site';
 import { Navigator, PAGES } from '../core/navigator';
 import { LanguageSelector } from '../ui-kit/language-selector';
 import { openOutside, pageElement } from '../ui-kit/view-helpers';
@@ -48,7 +48,7 @@ export const StartView = {
       Analytics.log(Analytics.actions.startPage.createAccountClicked);
     });
     bind(page, '.what-is-halvora', () => {
-      openOutside(Config.getWhatIsHalvoraUrl());
+      openOutside(WebSite.getWhatIsHalvoraUrl());
       Analytics.log(Analytics.actions.startPage.whatIsHalvoraClicked);
     });
   },

@@ -1,17 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as EntryModule from './verification-code-entry';
-import type * as UtilModule from '../core/util';
+import type * as NoticesModule from '../core/notices';
 
 let entry: EntryModule.VerificationCodeEntry;
 let fields: readonly HTMLInputElement[];
-let Util: typeof UtilModule.Util;
+let Notices: typeof NoticesModule.Notices;
 
 beforeEach(async () => {
   vi.resetModules();
   document.body.innerHTML = '<div class="verification-code"></div>';
   const setup = await import('../ui-kit/kit-test-setup');
   setup.loadKitAssets();
-  ({ Util } = await import('../core/util'));
+  ({ Notices } = await import('../core/notices'));
   const { VerificationCodeEntry } = await import('./verification-code-entry');
   entry = new VerificationCodeEntry();
   entry.render(document.querySelector<HTMLElement>('.verification-code')!);
@@ -79,7 +79,7 @@ describe('the verification code entry', () => {
   });
 
   it('accepts exactly six digits and otherwise names the six', () => {
-    const growl = vi.spyOn(Util, 'growlError').mockImplementation(() => undefined);
+    const growl = vi.spyOn(Notices, 'growlError').mockImplementation(() => undefined);
     paste('12345');
     expect(entry.validate()).toBe(false);
     expect(growl).toHaveBeenCalledWith(expect.stringContaining('6'));

@@ -1,4 +1,4 @@
-import { Util } from '../core/util';
+import { Notices } from '../core/notices';
 import { sprintf } from '../core/sprintf';
 import { Resources, Templates } from '../core/templates';
 
@@ -49,7 +49,7 @@ export class VerificationCodeEntry {
 
   validate(): boolean {
     if (this.val().length === DIGITS_NUMBER) return true;
-    Util.growlError(sprintf(Resources.getString('Error.VerificationCodeMustFill'), { digitsNumber: DIGITS_NUMBER }));
+    Notices.growlError(sprintf(Resources.getString('Error.VerificationCodeMustFill'), { digitsNumber: DIGITS_NUMBER }));
     return false;
   }
 

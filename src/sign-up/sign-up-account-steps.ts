@@ -1,8 +1,10 @@
 import { onClick } from '../ui-kit/view-helpers';
-import { Maps, type GeocoderResult } from '../map/maps';
+import { Maps, type GeocoderResult } from '../map/index';
 import { Analytics } from '../core/telemetry/analytics';
 import { GoogleApi } from '../server/google-api';
-import { Util } from '../core/util';
+import { Notices } from '../core/notices';
+import { Spinner } from '../core/spinner';
+import { Formats } from '../core/formats';
 import { Config } from '../core/config';
 import { sprintf } from '../core/sprintf';
 import { Navigator } from '../core/navigator';
@@ -12,8 +14,7 @@ import type { PasswordInput } from '../ui-kit/password-input';
 import { Auth } from '../session/auth';
 import { passwordField } from '../session/password-field';
 import { FlowType, SignUpSlide, type FlowTypeValue } from './sign-up-flows';
-import { renderFlow } from './sign-up-view';
-import { activeSlide, asText, logWizard, passes, signUpActions, slideToName, text, wizard } from './sign-up-wizard';
+import { activeSlide, asText, frameMoves, logWizard, passes, signUpActions, slideToName, text, wizard } from './sign-up-wizard';
 import { VerificationCodeEntry } from '../session/verification-code-entry';
 import { splitEmailAndServer } from '../session/wizard-steps';
 
@@ -44,7 +45,7 @@ export function bindAccountControls(container: HTMLElement): void {
   });
   onClick(container, '.send-email', () => {
     void sendCode(undefined, true).then((isSent) => {
-      if (isSent) Util.growlInformation(sprintf(text('Info.VerificationCodeEmailed'), { email: wizard.values.email }));
+      if (isSent) Notices.growlInformation(sprintf(text('Info.VerificationCodeEmailed'), { email: wizard.values.email }));
     });
     logWizard(signUpActions().sendViaEmailClicked);
   });
@@ -78,7 +79,7 @@ function showAccountExists(name: string): void {
 }
 
 async function checkEmail(typed: string): Promise<boolean> {
-  Util.toggleLoading(true);
+  Spinner.toggleLoading(true);
   try {
     const { email: address, apiInstance } = splitEmailAndServer(typed);
     wizard.values.email = address;
@@ -87,14 +88,14 @@ async function checkEmail(typed: string): Promise<boolean> {
     Analytics.identify(address);
     const answer = (await request).data;
     if (answer.isValid === false) {
-      Util.growlError(text('Error.InvalidEmail'));
+      Notices.growlError(text('Error.InvalidEmail'));
       return false;
     }
     if (answer.isExist === true && answer.isCompletePurchaseSubscriptionFlow === true) {
       // The account was opened by a purchase elsewhere: the guardian proves the phone and pays.
       wizard.values.phoneNumber = String(answer.cellNumberSuffix ?? '');
       wizard.values.purchasingSource = String(answer.purchasingSource ?? '');
-      if (await sendCode(FlowType.COMPLETE_PURCHASE_SUBSCRIPTION)) renderFlow(FlowType.COMPLETE_PURCHASE_SUBSCRIPTION);
+      if (await sendCode(FlowType.COMPLETE_PURCHASE_SUBSCRIPTION)) frameMoves.renderFlow(FlowType.COMPLETE_PURCHASE_SUBSCRIPTION);
       return false;
     }
     if (answer.isExist === true) {
@@ -106,14 +107,14 @@ async function checkEmail(typed: string): Promise<boolean> {
     // The request layer has told why.
     return false;
   } finally {
-    Util.toggleLoading(false);
+    Spinner.toggleLoading(false);
   }
 }
 
 export async function emailStep(): Promise<boolean> {
   const typed = (email?.secureVal() ?? '').trim();
-  if (!Util.isEmailValid(typed)) {
-    Util.growlError(text('Error.InvalidEmail'));
+  if (!Formats.isEmailValid(typed)) {
+    Notices.growlError(text('Error.InvalidEmail'));
     return false;
   }
   if (!(await checkEmail(typed))) return false;
@@ -121,7 +122,7 @@ export async function emailStep(): Promise<boolean> {
   buildPhoneInput();
   wizard.values.name = (nameInput?.secureVal() ?? '').trim();
   if (wizard.flowType === FlowType.JOIN_ACCOUNT && wizard.values.name === '') {
-    Util.growlError(text('Error.MustFillName'));
+    Notices.growlError(text('Error.MustFillName'));
     return false;
   }
   return true;
@@ -150,7 +151,7 @@ function makePhoneInput(): void {
   // A number the guardian has started typing survives a late change of country.
   const typed = phone?.val() ?? '';
   region.innerHTML = '';
-  phone = new PhoneInput(region, { isPlaceholder: true });
+  phone = new PhoneInput(region, { isPlaceholder: true, country: Auth.getCountry() });
   phone.render(typed, true);
 }
 

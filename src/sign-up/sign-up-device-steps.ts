@@ -1,20 +1,21 @@
 import { onClick } from '../ui-kit/view-helpers';
+import { SessionStore } from '../core/session-store';
 import { isRecord } from '../core/merge';
 import type { RequestFailure } from '../server/rest';
 import type { ResponseModel } from '../server/response-model';
-import { Util } from '../core/util';
-import { Config } from '../core/config';
+import { Notices } from '../core/notices';
+import { Spinner } from '../core/spinner';
+import { Formats } from '../core/formats';
+import { WebSite } from '../core/web-site';
 import { sprintf } from '../core/sprintf';
 import { Navigator } from '../core/navigator';
 import { Templates } from '../core/templates';
 import { InputMask } from '../ui-kit/input-mask';
 import { Modal } from '../ui-kit/modal';
-import { BarcodeScanner } from '../wardee/barcode-scanner';
-import { ImeiStatus, WardeesController, imeiStatusOf, type ImeiStatusValue } from '../wardee/wardees-controller';
+import { BarcodeScanner, ImeiStatus, WardeesController, imeiStatusOf, type ImeiStatusValue } from '../wardee/index';
 import { Auth } from '../session/auth';
 import { FlowType, SignUpSlide } from './sign-up-flows';
-import { finalizeFlow, renderFlow } from './sign-up-view';
-import { asText, logWizard, passes, signUpActions, slideToName, text, wizard, wizardActionName } from './sign-up-wizard';
+import { asText, frameMoves, logWizard, passes, signUpActions, slideToName, text, wizard, wizardActionName } from './sign-up-wizard';
 
 /**
  * The steps that tie a tracker to the new wardee account: its IMEI scanned
@@ -74,7 +75,7 @@ export async function manualImeiStep(): Promise<boolean> {
   const imei = (imeiMask?.unmaskedValue() ?? '').trim();
   wizard.values.imei = imei;
   if (imei.length === IMEI_LENGTH) return associate(ImeiEntryMethod.MANUAL);
-  Util.growlError(sprintf(text('Error.InvalidImeiManual'), { digitsNumber: IMEI_LENGTH }));
+  Notices.growlError(sprintf(text('Error.InvalidImeiManual'), { digitsNumber: IMEI_LENGTH }));
   logWizard(signUpActions().imeiEntered, { status: ImeiStatus.NOT_VALID, entryMethod: ImeiEntryMethod.MANUAL, imei });
   return false;
 }
@@ -82,14 +83,14 @@ export async function manualImeiStep(): Promise<boolean> {
 async function associate(entryMethod: ImeiEntryMethodValue): Promise<boolean> {
   const imei = wizard.values.imei;
   let model: ResponseModel;
-  Util.toggleLoading(true);
+  Spinner.toggleLoading(true);
   try {
     model = await WardeesController.associateDevice({ imei });
   } catch (failure) {
-    Util.growlAjaxError({ xhr: (failure as RequestFailure | undefined)?.handle });
+    Notices.growlAjaxError({ xhr: (failure as RequestFailure | undefined)?.handle });
     return false;
   } finally {
-    Util.toggleLoading(false);
+    Spinner.toggleLoading(false);
   }
   if (!model.isError) {
     logWizard(signUpActions().imeiEntered, { status: ImeiStatus.VALID, entryMethod, imei });
@@ -116,7 +117,7 @@ function onAssociationRefused(status: ImeiStatusValue, info: Record<string, unkn
           caption: text('ContactUs'),
           hasBtnDefaultStyle: true,
           onClick: () => {
-            Navigator.navigateToExternal({ url: Config.getContactUsUrl() });
+            Navigator.navigateToExternal({ url: WebSite.getContactUsUrl() });
             logWizard(signUpActions().deviceDoesntExistContactUsClicked);
           },
         },
@@ -129,7 +130,7 @@ function onAssociationRefused(status: ImeiStatusValue, info: Record<string, unkn
       });
       return;
     case ImeiStatus.VALID_HAS_SUBSCRIPTION:
-      void finalizeFlow();
+      void frameMoves.finalizeFlow();
       logWizard(signUpActions().deviceHasSubscription);
       return;
     default:
@@ -142,8 +143,8 @@ function restartForPurchaseOf(guardianEmail: string): void {
   const typed = wizard.values.email;
   void Auth.signOut();
   wizard.values.email = guardianEmail;
-  renderFlow(FlowType.CREATE_ACCOUNT);
-  Util.growlInformation(sprintf(text('Info.DeviceAlreadyAssociatedCompletePurchaseSubscription'), { email: guardianEmail }));
+  frameMoves.renderFlow(FlowType.CREATE_ACCOUNT);
+  Notices.growlInformation(sprintf(text('Info.DeviceAlreadyAssociatedCompletePurchaseSubscription'), { email: guardianEmail }));
   logWizard(signUpActions().deviceAssociatedCompletePurchaseSubscription, { correctEmail: guardianEmail, wrongEmail: typed });
 }
 
@@ -164,9 +165,10 @@ function onWhoseDeviceChosen(element: HTMLElement | undefined, guardianEmail: st
     // Joining the device's account: this guardian's own wardee account is not needed.
     wizard.values.primaryEmail = guardianEmail;
     wizard.flowType = FlowType.JOIN_ACCOUNT;
+    SessionStore.setKeptInMemoryOnly(false);
     Auth.forgetWardee();
     void sendJoinRequest().then((isSent) => {
-      if (isSent) void finalizeFlow();
+      if (isSent) void frameMoves.finalizeFlow();
     });
     logWizard(signUpActions().deviceAssociatedYesResponse, { primaryGuardian: guardianEmail });
   } else if (choice === 'false') {
@@ -174,10 +176,10 @@ function onWhoseDeviceChosen(element: HTMLElement | undefined, guardianEmail: st
     void Auth.signOut();
     Auth.saveEmail(guardianEmail);
     Navigator.navigateToSignIn();
-    Util.growlInformation(sprintf(text('Info.DeviceAlreadyAssociatedNoResponse'), { email: guardianEmail }));
+    Notices.growlInformation(sprintf(text('Info.DeviceAlreadyAssociatedNoResponse'), { email: guardianEmail }));
     logWizard(signUpActions().deviceAssociatedNoResponse, { primaryGuardian: guardianEmail });
   } else {
-    Util.growlError(text('Error.MustFillDeviceAssociatedOption'));
+    Notices.growlError(text('Error.MustFillDeviceAssociatedOption'));
   }
 }
 
@@ -210,8 +212,8 @@ export async function sendJoinRequest(): Promise<boolean> {
 
 export async function primaryEmailStep(): Promise<boolean> {
   const typed = (primaryEmail?.secureVal() ?? '').trim();
-  if (!Util.isEmailValid(typed)) {
-    Util.growlError(text('Error.InvalidEmail'));
+  if (!Formats.isEmailValid(typed)) {
+    Notices.growlError(text('Error.InvalidEmail'));
     return false;
   }
   wizard.values.primaryEmail = typed;

@@ -1,10 +1,11 @@
 import { Config, ExternalPage } from '../core/config';
+import { WebSite } from '../core/web-site';
 import { isRecord } from '../core/merge';
 import { Mobile } from '../core/mobile';
 import { Navigator } from '../core/navigator';
 import { Tag } from '../core/tag';
 import { Version } from '../core/assets';
-import { Device } from '../wardee/device';
+import { Device } from '../wardee/index';
 import { Auth } from '../session/auth';
 import { FlowType, SignUpSlide } from './sign-up-flows';
 import {
@@ -15,8 +16,7 @@ import {
   purchasePageAddress,
   type PurchaseMessageData,
 } from './sign-up-purchase';
-import { pressOk } from './sign-up-view';
-import { builtSlide, pageOptions, platformImeiSlide, slideToName, wizard } from './sign-up-wizard';
+import { builtSlide, frameMoves, pageOptions, platformImeiSlide, slideToName, wizard } from './sign-up-wizard';
 
 /**
  * The purchase page of the company web site, embedded in the wizard's last
@@ -50,7 +50,7 @@ export function renderPurchasePage(): void {
       const isComplete = wizard.flowType === FlowType.COMPLETE_PURCHASE_SUBSCRIPTION;
       const deviceType = pageOptions().deviceType;
       target.src = purchasePageAddress({
-        root: Config.getWebsiteRootUri(),
+        root: WebSite.getWebsiteRootUri(),
         path:
           Config.get<string>(
             `external.companyWebsite.${isComplete ? ExternalPage.COMPLETE_PURCHASE_SUBSCRIPTION : ExternalPage.PRICING}`,
@@ -101,7 +101,7 @@ function onCheckoutFinished(data: PurchaseMessageData): void {
     Auth.setTempPassword(typeof data.t === 'string' ? data.t : undefined);
   }
   if (isBuyDeviceFlow() && deviceType) Device.setDeviceType(deviceType);
-  pressOk();
+  void frameMoves.pressOk();
 }
 
 function handleMessage(event: MessageEvent): void {
@@ -140,7 +140,7 @@ export function listenToPurchasePage(): void {
   globalThis.addEventListener(
     'message',
     leadingThrottle(MESSAGE_WINDOW_MS, handleMessage, (event: MessageEvent) =>
-      isPurchasePageMessage(event, Config.getWebsiteRootUri(), frame()),
+      isPurchasePageMessage(event, WebSite.getWebsiteRootUri(), frame()),
     ),
   );
 }

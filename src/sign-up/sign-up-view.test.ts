@@ -150,7 +150,8 @@ async function newRun(): Promise<void> {
   holder.innerHTML = Templates.render('authWizardPageTemplate', { pageId: 'signUpPage', className: 'sign-up-page' });
   document.body.append(...holder.children);
   postSignIn = vi.fn<(isInitial?: boolean) => void>();
-  vi.spyOn(m.Auth, 'postSignIn').mockImplementation(postSignIn);
+  // The app registers the page choice after a sign-in; here it is only counted.
+  (await import('../session/post-sign-in')).PostSignIn.setHandler(postSignIn);
   logged = [];
   vi.spyOn(m.Analytics, 'log').mockImplementation((name, properties) => {
     logged.push([String(name), properties]);

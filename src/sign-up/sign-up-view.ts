@@ -1,10 +1,12 @@
 import { onClick } from '../ui-kit/view-helpers';
-import { FeatureDiscoveryController } from '../engagement/feature-discovery';
+import { SessionStore } from '../core/session-store';
+import { FeatureDiscoveryController } from '../engagement/index';
 import { Slides } from '../platform/slides';
 import { Analytics } from '../core/telemetry/analytics';
-import { Util } from '../core/util';
-import { App } from '../app/app';
-import { Config } from '../core/config';
+import { Notices } from '../core/notices';
+import { Spinner } from '../core/spinner';
+import { AppState } from '../core/app-state';
+import { WebSite } from '../core/web-site';
 import { Mobile } from '../core/mobile';
 import { Navigator, PAGES } from '../core/navigator';
 import { Templates } from '../core/templates';
@@ -42,6 +44,7 @@ import { listenToPurchasePage, purchaseStep, renderPurchasePage, unlockOrientati
 import {
   activeSlideName,
   asText,
+  connectFrame,
   emptyValues,
   logWizard,
   pageOptions,
@@ -160,7 +163,7 @@ function takeCompleteFlowOptions(): void {
 }
 
 /** Builds the wizard for the flow (by default the page option's, else account creation) and shows it. */
-export function renderFlow(requested?: FlowTypeValue): void {
+function renderFlow(requested?: FlowTypeValue): void {
   const option = pageOptions().flowType;
   const flowType = requested ?? (isFlowType(option) ? option : FlowType.CREATE_ACCOUNT);
   const { names, data } = chooseFlow(flowType);
@@ -170,6 +173,8 @@ export function renderFlow(requested?: FlowTypeValue): void {
     return;
   }
   wizard.flowType = flowType;
+  // A guardian completing a purchase made elsewhere signs in for that purchase only: nothing is kept.
+  SessionStore.setKeptInMemoryOnly(flowType === FlowType.COMPLETE_PURCHASE_SUBSCRIPTION);
   current = data;
   flowSlides = names;
   addedWardee = undefined;
@@ -184,7 +189,7 @@ export function renderFlow(requested?: FlowTypeValue): void {
         show();
       }, 0);
     })
-    .fail(() => Util.growlError(text('Error.GeneralServer')));
+    .fail(() => Notices.growlError(text('Error.GeneralServer')));
 }
 
 // ------------------------------------------------------------------ moving
@@ -204,7 +209,7 @@ const pause = (ms: number): Promise<void> => new Promise((done) => setTimeout(do
  * shows a selected wardee, then the signed-in pages are built. The wardee's
  * state is what the server says: the purchase may still be on its way.
  */
-export async function finalizeFlow(): Promise<void> {
+async function finalizeFlow(): Promise<void> {
   const flowType = wizard.flowType;
   if (flowType === FlowType.ADD_ACCOUNT) Auth.rememberCurrentWardee();
   for (let attempt = 1; ; attempt += 1) {
@@ -216,7 +221,7 @@ export async function finalizeFlow(): Promise<void> {
     }
     if (Auth.getWardee()) break;
     if (attempt >= FINAL_RELOADS) {
-      Util.growlError(text('Error.GeneralErrorPleaseReload'));
+      Notices.growlError(text('Error.GeneralErrorPleaseReload'));
       return;
     }
     await pause(FINAL_RELOAD_PAUSE_MS);
@@ -231,7 +236,7 @@ export async function finalizeFlow(): Promise<void> {
 }
 
 /** OK of the active slide: at most one a second, the first one at once (a double tap runs the step once). */
-export async function pressOk(): Promise<void> {
+async function pressOk(): Promise<void> {
   const now = Date.now();
   if (now - lastOkAt < OK_THROTTLE_MS) return;
   lastOkAt = now;
@@ -264,7 +269,7 @@ export async function pressOk(): Promise<void> {
 function buildControls(): void {
   const container = wizard.container;
   if (!container) return;
-  container.innerHTML = Templates.render(wizard.flowType, { companyWebSiteUrl: Config.getWebsiteRootUri() });
+  container.innerHTML = Templates.render(wizard.flowType, { companyWebSiteUrl: WebSite.getWebsiteRootUri() });
   wizard.slides = new Slides(container, { onChange: onSlideChange });
   bindAccountControls(container);
   bindDeviceControls(container);
@@ -321,8 +326,8 @@ function continueShow(): void {
 function afterAccountAdded(isBuyDevice: boolean): void {
   if (isBuyDevice) {
     // Nothing may fetch the new wardee's data while its purchase is open.
-    App.stopAllTimers();
-    App.setDataLoaded(false);
+    AppState.stopAllTimers();
+    AppState.setDataLoaded(false);
   }
   continueShow();
 }
@@ -337,7 +342,7 @@ function showAddFlow(): void {
     afterAccountAdded(isBuyDevice);
     return;
   }
-  Util.toggleLoading(true);
+  Spinner.toggleLoading(true);
   // A failure is told by the request layer, and the flow is not shown.
   GuardiansController.addAccount(Auth.getGuardianId() ?? '', !isBuyDevice)
     .done((model) => {
@@ -345,7 +350,7 @@ function showAddFlow(): void {
       Auth.setWardee(model.data);
       afterAccountAdded(isBuyDevice);
     })
-    .always(() => Util.toggleLoading(false));
+    .always(() => Spinner.toggleLoading(false));
 }
 
 function show(): void {
@@ -357,6 +362,7 @@ export const SignUpView = {
   FlowType,
 
   init(): void {
+    connectFrame({ renderFlow, finalizeFlow, pressOk });
     page = document.getElementById(PAGES.SignUp);
     wizard.container = page?.querySelector<HTMLElement>('.wizard-container') ?? null;
     // A signed-in guardian goes back into the app, never to the start page.

@@ -1,7 +1,7 @@
 import type { Slides } from '../platform/slides';
 import { escapeHtml } from '../platform/template-engine';
 import { Analytics, type AnalyticsActionEntry, type AnalyticsProperties } from '../core/telemetry/analytics';
-import { Util } from '../core/util';
+import { Spinner } from '../core/spinner';
 import { Navigator } from '../core/navigator';
 import { Resources } from '../core/templates';
 import { Mobile } from '../core/mobile';
@@ -55,6 +55,24 @@ export const wizard = {
   container: null as HTMLElement | null,
 };
 
+/** The frame's moves that steps make; the frame hands them in when its page is created. */
+export interface FrameMoves {
+  renderFlow(flowType?: FlowTypeValue): void;
+  finalizeFlow(): Promise<void>;
+  pressOk(): Promise<void>;
+}
+
+// Until the page is created there is no wizard to move.
+export const frameMoves: FrameMoves = {
+  renderFlow: () => undefined,
+  finalizeFlow: async () => undefined,
+  pressOk: async () => undefined,
+};
+
+export function connectFrame(moves: FrameMoves): void {
+  Object.assign(frameMoves, moves);
+}
+
 export const text = (key: string): string => Resources.getString(key);
 
 /** Modal bodies are markup: what the server or the guardian wrote goes in as text. */
@@ -103,13 +121,13 @@ export const signUpActions = (): typeof Analytics.actions.signUpPage => Analytic
 
 /** Runs a request under the spinner; true when it succeeded (the request layer tells why it did not). */
 export async function passes(request: () => PromiseLike<unknown>): Promise<boolean> {
-  Util.toggleLoading(true);
+  Spinner.toggleLoading(true);
   try {
     await request();
     return true;
   } catch {
     return false;
   } finally {
-    Util.toggleLoading(false);
+    Spinner.toggleLoading(false);
   }
 }

@@ -56,14 +56,14 @@ export async function loadServerModules(config: Record<string, unknown> = {}) {
   const { ResponseModel } = await import('../server/response-model');
   const { Auth } = await import('../session/auth');
   const { EventBus, Events } = await import('../core/event-bus');
-  const { Util } = await import('../core/util');
+  const { Notices } = await import('../core/notices');
   const { Logger } = await import('../core/telemetry/logger');
   const { Analytics } = await import('../core/telemetry/analytics');
   // Crash reports are looked at, not sent.
   const crashReports = vi.spyOn(Logger, 'log').mockImplementation(() => undefined);
   AppVisible.init();
-  Rest.init();
-  Errors.handleAjaxErrors();
+  Rest.init({ chooseDefaultServer: () => Auth.findApiServer() });
+  Errors.handleAjaxErrors({ refreshToken: () => Auth.loadAuthInfo({ isJustToRefreshToken: true }) });
   Auth.init();
   return {
     Config,
@@ -82,7 +82,7 @@ export async function loadServerModules(config: Record<string, unknown> = {}) {
     Auth,
     EventBus,
     Events,
-    Util,
+    Notices,
     Logger,
     Analytics,
     crashReports,

@@ -121,6 +121,10 @@ export const Analytics = {
   isTrackingRefused: () => analyticsState.refused || context.noanalytics,
 };
 
+export const TrackingConsent = {
+  isRefused: () => analyticsState.refused || context.noanalytics,
+};
+
 export const AppUsage = {
   track: (action: string) => record('AppUsage.track', action),
 };

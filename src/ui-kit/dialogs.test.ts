@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as M_dialogs from './dialogs';
 import type * as M_config from '../core/config';
 import type * as M_mobile from '../core/mobile';
-import type * as M_services_util from '../core/util';
+import type * as M_spinner from '../core/spinner';
 import type * as M_services_analytics from '../core/telemetry/analytics';
 import type * as M_navigator from '../core/navigator';
 import type * as M_services_social_sharing from './social-sharing';
@@ -11,7 +11,7 @@ type Modules = {
   Dialogs: typeof M_dialogs.Dialogs;
   Config: typeof M_config.Config;
   Mobile: typeof M_mobile.Mobile;
-  Util: typeof M_services_util.Util;
+  Spinner: typeof M_spinner.Spinner;
   Analytics: typeof M_services_analytics.Analytics;
   Navigator: typeof M_navigator.Navigator;
   Share: typeof M_services_social_sharing.Share;
@@ -27,7 +27,7 @@ async function load(): Promise<void> {
     Dialogs: (await import('./dialogs')).Dialogs,
     Config: (await import('../core/config')).Config,
     Mobile: (await import('../core/mobile')).Mobile,
-    Util: (await import('../core/util')).Util,
+    Spinner: (await import('../core/spinner')).Spinner,
     Analytics: (await import('../core/telemetry/analytics')).Analytics,
     Navigator: (await import('../core/navigator')).Navigator,
     Share: (await import('./social-sharing')).Share,
@@ -225,7 +225,7 @@ describe('share dialog', () => {
     [undefined, 'Unknown'],
   ])('a share that succeeds with %j logs the channel %j', (result, named) => {
     vi.spyOn(m.Mobile, 'isNative').mockReturnValue(true);
-    const toggle = vi.spyOn(m.Util, 'toggleLoading').mockImplementation(() => undefined);
+    const toggle = vi.spyOn(m.Spinner, 'toggleLoading').mockImplementation(() => undefined);
     const d = share().open();
     d.byOther();
     expect(toggle).toHaveBeenLastCalledWith(true);
@@ -237,7 +237,7 @@ describe('share dialog', () => {
 
   it('in the phone build a share that never answers closes the dialog and hides the spinner after 5 s', () => {
     vi.spyOn(m.Mobile, 'isNative').mockReturnValue(true);
-    const toggle = vi.spyOn(m.Util, 'toggleLoading').mockImplementation(() => undefined);
+    const toggle = vi.spyOn(m.Spinner, 'toggleLoading').mockImplementation(() => undefined);
     const d = share().open();
     channel(d, 'twitter').click();
     vi.advanceTimersByTime(4_999);

@@ -2,7 +2,7 @@ import { Popup, isAnyPopupOpen } from '../platform/popup';
 import { Analytics } from '../core/telemetry/analytics';
 import { AsyncResult } from '../core/async-result';
 import { Share } from './social-sharing';
-import { Util } from '../core/util';
+import { Spinner } from '../core/spinner';
 import { Config } from '../core/config';
 import { Mobile } from '../core/mobile';
 import { Navigator } from '../core/navigator';
@@ -406,12 +406,12 @@ export class ShareDialog extends Dialog {
       return;
     }
     if (isOn) {
-      Util.toggleLoading(true);
+      Spinner.toggleLoading(true);
       const guardMs = Config.get<number>('dialogs.share.answerGuardMs');
       if (typeof guardMs === 'number') this.guard = setTimeout(() => this.loading(false), guardMs);
     } else {
       this.close();
-      Util.toggleLoading(false);
+      Spinner.toggleLoading(false);
     }
   }
 }

@@ -1,4 +1,4 @@
-import { Util } from '../core/util';
+import { DomHelpers } from '../core/dom-helpers';
 import { Config } from '../core/config';
 import { Templates } from '../core/templates';
 import { kitRegion, toElement } from './kit-dom';
@@ -57,7 +57,7 @@ export const FixedAlert = {
 
     if (type === 'success') backdrop?.remove();
     else {
-      backdrop ??= Util.createBackdrop();
+      backdrop ??= DomHelpers.createBackdrop();
       backdrop.classList.add('fixed-alert-backdrop');
       document.body.appendChild(backdrop);
     }

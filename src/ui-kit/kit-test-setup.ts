@@ -1,6 +1,3 @@
-// The app's own entry order: the shell first, so the modules that read a
-// table of another at load time find it evaluated.
-import '../app/app';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Config } from '../core/config';

@@ -1,8 +1,7 @@
-import { Auth } from '../session/auth';
+import { SessionStore } from '../core/session-store';
 import { Config } from '../core/config';
 import { Resources } from '../core/templates';
 import { DropdownSelector } from './dropdown-selector';
-import { GuardiansController } from '../session/guardians-controller';
 import { KitServices } from './kit-services';
 
 export interface LanguageSelectorOptions {
@@ -28,7 +27,7 @@ export class LanguageSelector {
     const codes = Array.isArray(offered) ? offered.filter((code): code is string => typeof code === 'string') : [];
     const prefix = this.options.isShowNativeName ? 'LanguageNativeName_' : 'Language_';
     this.dropdown.render(codes.map((code) => ({ value: code, text: Resources.getString(prefix + code) || code })));
-    this.dropdown.val(Auth.getLanguage());
+    this.dropdown.val(SessionStore.getLanguage());
   }
 
   change(callback: (code: string) => void): void {
@@ -53,10 +52,10 @@ export class LanguageSelector {
  * page stays (the request layer has told why).
  */
 function switchLanguage(code: string): void {
-  Auth.setLanguage(code);
-  if (!Auth.isSignedIn()) {
+  SessionStore.setLanguage(code);
+  if (!SessionStore.isSignedIn()) {
     KitServices.reloadPage();
     return;
   }
-  GuardiansController.setGuardianSettings({ locale: Auth.getAuthInfo()?.locale }).done(() => KitServices.reloadPage());
+  KitServices.saveGuardianSettings({ locale: SessionStore.getAuthInfo()?.locale }).done(() => KitServices.reloadPage());
 }

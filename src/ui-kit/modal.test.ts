@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { Analytics as AnalyticsModule } from '../core/telemetry/analytics';
-import type { Auth as AuthModule } from '../session/auth';
+import type { SessionStore as SessionStoreModule } from '../core/session-store';
 import type { KitServices as KitServicesModule } from './kit-services';
 import type { Modal as ModalModule } from './modal';
 
 let Modal: typeof ModalModule;
 let log: MockInstance<(typeof AnalyticsModule)['log']>;
-let modules: { Auth: typeof AuthModule; KitServices: typeof KitServicesModule };
+let modules: { SessionStore: typeof SessionStoreModule; KitServices: typeof KitServicesModule };
 
 /** Lets the kit's emulated transitions end. */
 function settle(ms = 50): void {
@@ -31,7 +31,7 @@ beforeEach(async () => {
   ({ Modal } = await import('./modal'));
   const { Analytics } = await import('../core/telemetry/analytics');
   log = vi.spyOn(Analytics, 'log').mockImplementation(() => undefined);
-  modules = { Auth: (await import('../session/auth')).Auth, KitServices: (await import('./kit-services')).KitServices };
+  modules = { SessionStore: (await import('../core/session-store')).SessionStore, KitServices: (await import('./kit-services')).KitServices };
 });
 
 afterEach(() => {
@@ -355,7 +355,7 @@ describe('fitting a tall modal', () => {
 describe('rich confirmation', () => {
   function extremeWardee(): Record<string, unknown> {
     const configuration: Record<string, unknown> = { powerSavingLevel: 'EXTREME' };
-    vi.spyOn(modules.Auth, 'getWardee').mockReturnValue({ id: 7, configuration });
+    vi.spyOn(modules.SessionStore, 'getWardee').mockReturnValue({ id: 7, configuration });
     return configuration;
   }
 
@@ -400,10 +400,14 @@ describe('rich confirmation', () => {
     expect(configuration.latestExtremePowerSavingLevelTs).toBe(clickedAt);
   });
 
-  it('does not carry out the action when the power-saving change fails', async () => {
+  it.each([
+    ['the request is refused', true],
+    ['no settings request is registered', false],
+  ])('does not carry out the action when %s', async (_case, isRefused) => {
     const configuration = extremeWardee();
     const { AsyncResult } = await import('../core/async-result');
-    vi.spyOn(modules.KitServices, 'setWardeeSettings').mockReturnValue(AsyncResult.reject<unknown>(new Error('refused')));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    if (isRefused) vi.spyOn(modules.KitServices, 'setWardeeSettings').mockReturnValue(AsyncResult.reject<unknown>(new Error('refused')));
     const act = vi.fn();
     Modal.showRichConfirmation({ id: 'listen', title: { text: 'Listen' }, body: 'Go?', ok: { onClick: act }, isMayResetPowerSaving: true });
     settle();
@@ -411,10 +415,11 @@ describe('rich confirmation', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(act).not.toHaveBeenCalled();
     expect(configuration.powerSavingLevel).toBe('EXTREME');
+    expect(warn).toHaveBeenCalledTimes(isRefused ? 0 : 1);
   });
 
   it('leaves a device that is not in extreme power saving alone', () => {
-    vi.spyOn(modules.Auth, 'getWardee').mockReturnValue({ id: 7, configuration: { powerSavingLevel: 'BASIC' } });
+    vi.spyOn(modules.SessionStore, 'getWardee').mockReturnValue({ id: 7, configuration: { powerSavingLevel: 'BASIC' } });
     const send = vi.spyOn(modules.KitServices, 'setWardeeSettings');
     const act = vi.fn();
     const modal = Modal.showRichConfirmation({ id: 'listen', title: { text: 'Listen' }, body: 'Go?', ok: { onClick: act }, isMayResetPowerSaving: true });

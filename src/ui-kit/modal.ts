@@ -1,5 +1,5 @@
 import { Analytics } from '../core/telemetry/analytics';
-import { Auth } from '../session/auth';
+import { SessionStore } from '../core/session-store';
 import { Config } from '../core/config';
 import { Resources, Templates } from '../core/templates';
 import { isClassToken, kitRegion, toElement } from './kit-dom';
@@ -321,7 +321,7 @@ function throttledConfirmation(options: ModalOptions): Confirmed {
 }
 
 function wardeeConfiguration(): Record<string, unknown> | undefined {
-  const configuration = Auth.getWardee()?.configuration;
+  const configuration = SessionStore.getWardee()?.configuration;
   return isRecord(configuration) ? configuration : undefined;
 }
 

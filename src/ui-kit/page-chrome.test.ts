@@ -3,7 +3,7 @@ import type * as M_page_header from './page-header';
 import type * as M_page_footer from './page-footer';
 import type * as M_ui_kit_action_button from './action-button';
 import type * as M_navigator from '../core/navigator';
-import type * as M_session_auth from '../session/auth';
+import type * as M_session_store from '../core/session-store';
 import type * as M_platform_pages from '../platform/pages';
 
 type Modules = {
@@ -11,7 +11,7 @@ type Modules = {
   PageFooter: typeof M_page_footer.PageFooter;
   ActionButton: typeof M_ui_kit_action_button.ActionButton;
   Navigator: typeof M_navigator.Navigator;
-  Auth: typeof M_session_auth.Auth;
+  SessionStore: typeof M_session_store.SessionStore;
   Pages: typeof M_platform_pages.Pages;
 };
 let m: Modules;
@@ -26,7 +26,7 @@ beforeEach(async () => {
     PageFooter: (await import('./page-footer')).PageFooter,
     ActionButton: (await import('./action-button')).ActionButton,
     Navigator: (await import('../core/navigator')).Navigator,
-    Auth: (await import('../session/auth')).Auth,
+    SessionStore: (await import('../core/session-store')).SessionStore,
     Pages: (await import('../platform/pages')).Pages,
   };
   document.body.innerHTML =
@@ -74,7 +74,7 @@ describe('page header', () => {
   });
 
   it('goes back through the feature gate: a switched-off page is not shown', () => {
-    vi.spyOn(m.Auth, 'isFeatureActive').mockReturnValue(false);
+    m.SessionStore.setFeatures([{ code: 'schedulePage', active: false }]);
     const change = vi.spyOn(m.Pages, 'changePage');
     new m.PageHeader({ $page: page, callerPageId: 'schedulePage' }).init();
     back().click();

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadKitAssets } from './kit-test-setup';
-import { Util } from '../core/util';
+import { Notices } from '../core/notices';
 import { PasswordInput } from './password-input';
 
 let container: HTMLElement;
@@ -52,11 +52,21 @@ describe('PasswordInput', () => {
     ['seven characters', 'Abcdef1', false],
     ['blanks around a valid password', '  Abcdefg1  ', true],
   ])('%s: valid %s', (_case, typed, isValid) => {
-    const growl = vi.spyOn(Util, 'growlError').mockImplementation(() => undefined);
+    const growl = vi.spyOn(Notices, 'growlError').mockImplementation(() => undefined);
     const field = new PasswordInput(container);
     field.getInputField().value = typed;
     expect(field.validate()).toBe(isValid);
     if (isValid) expect(growl).not.toHaveBeenCalled();
     else expect(growl).toHaveBeenCalledWith('The password needs at least 8 characters, with an upper-case letter, a lower-case letter and a digit.');
+  });
+
+  it('checks the rule it is given, on the password without its blanks, instead of the service\'s', () => {
+    const growl = vi.spyOn(Notices, 'growlError').mockImplementation(() => undefined);
+    const field = new PasswordInput(container, { rule: (password) => password === 'letmein' });
+    field.getInputField().value = ' letmein ';
+    expect(field.validate()).toBe(true);
+    field.getInputField().value = 'Abcdefg1';
+    expect(field.validate()).toBe(false);
+    expect(growl).toHaveBeenCalledOnce();
   });
 });

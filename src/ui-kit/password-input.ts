@@ -1,10 +1,12 @@
-import { Util } from '../core/util';
+import { Notices } from '../core/notices';
 import { Resources, Templates } from '../core/templates';
-import { Auth } from '../session/auth';
+import { validatePassword } from '../core/password-rule';
 
 export interface PasswordInputOptions {
   /** Text of the field's placeholder. */
   placeholder?: string;
+  /** Whether a password is acceptable; the service's rule when not given. */
+  rule?: (password: string) => boolean;
 }
 
 const VISIBLE_CLASS = 'visible';
@@ -21,8 +23,10 @@ const VISIBLE_CLASS = 'visible';
 export class PasswordInput {
   private readonly input: HTMLInputElement;
   private readonly toggleControl: HTMLElement | null;
+  private readonly rule: (password: string) => boolean;
 
   constructor(container: HTMLElement, options: PasswordInputOptions = {}) {
+    this.rule = options.rule ?? validatePassword;
     container.innerHTML = Templates.render('passwordTemplate', { placeholder: options.placeholder ?? '' });
     this.input = container.querySelector<HTMLInputElement>('input.password') ?? bareField(container);
     this.toggleControl = container.querySelector<HTMLElement>('.toggle-password');
@@ -45,10 +49,10 @@ export class PasswordInput {
     return this.input.value.trim();
   }
 
-  /** The service's rule (eight characters or more, a digit, an upper-case and a lower-case letter); a notice when broken. */
+  /** Checks the rule (by default the service's: eight characters or more, a digit, an upper-case and a lower-case letter); a notice when broken. */
   validate(): boolean {
-    if (Auth.validatePassword(this.val())) return true;
-    Util.growlError(Resources.getString('Error.InvalidPassword'));
+    if (this.rule(this.val())) return true;
+    Notices.growlError(Resources.getString('Error.InvalidPassword'));
     return false;
   }
 

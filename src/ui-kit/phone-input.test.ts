@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadKitAssets } from './kit-test-setup';
-import { Util } from '../core/util';
-import { Auth } from '../session/auth';
+import { Notices } from '../core/notices';
+import { Config } from '../core/config';
+import { SessionStore } from '../core/session-store';
 import { KitServices } from './kit-services';
 import { PhoneInput } from './phone-input';
 
@@ -12,12 +13,11 @@ beforeEach(() => {
   loadKitAssets();
   document.body.innerHTML = '<div class="host"></div>';
   container = document.querySelector<HTMLElement>('.host')!;
-  growl = vi.spyOn(Util, 'growlError').mockImplementation(() => undefined);
+  growl = vi.spyOn(Notices, 'growlError').mockImplementation(() => undefined);
 });
 
 function field(country: string): { phone: PhoneInput; input: HTMLInputElement } {
-  vi.spyOn(Auth, 'getCountry').mockReturnValue(country);
-  const phone = new PhoneInput(container);
+  const phone = new PhoneInput(container, { country });
   return { phone, input: container.querySelector<HTMLInputElement>('input.phone')! };
 }
 
@@ -37,7 +37,7 @@ function modeLabel(): string {
 
 describe('PhoneInput by country', () => {
   it.each([
-    // [session country, full number, local mode, field shows]
+    // [the guardian's country, full number, local mode, field shows]
     ['US', '+12025550123', true, '(202) 555-0123'],
     ['IL', '+972501234567', true, '050-123-4567'],
     ['GB', '+447400123456', true, '07400 123456'],
@@ -54,7 +54,7 @@ describe('PhoneInput by country', () => {
   });
 
   it.each([
-    // [session country, typed, field shows, full number]
+    // [the guardian's country, typed, field shows, full number]
     ['US', '2025550123', '(202) 555-0123', '+12025550123'],
     ['IL', '0501234567', '050-123-4567', '+972501234567'],
     ['GB', '07400123456', '07400 123456', '+447400123456'],
@@ -64,6 +64,17 @@ describe('PhoneInput by country', () => {
     type(input, typed);
     expect(input.value).toBe(shown);
     expect(phone.val()).toBe(typed.slice(0, shown.replace(/\D/g, '').length));
+    expect(phone.fullVal()).toBe(full);
+  });
+
+  it.each([
+    ['the session\'s country', 'GB', 'GB', '07400123456', '+447400123456'],
+    ['the configured default while the session knows none', undefined, Config.DEFAULT_COUNTRY, '2025550123', '+12025550123'],
+  ])('without a country given, takes %s', (_case, sessionCountry, label, typed, full) => {
+    vi.spyOn(SessionStore, 'getCountry').mockReturnValue(sessionCountry);
+    const phone = new PhoneInput(container);
+    expect(modeLabel()).toBe(label);
+    type(container.querySelector<HTMLInputElement>('input.phone')!, typed);
     expect(phone.fullVal()).toBe(full);
   });
 
@@ -136,8 +147,7 @@ describe('PhoneInput checks', () => {
     [{}, false, '', false],
     [{ isPlaceholder: true, isRequired: true }, true, 'Mobile number', true],
   ])('with %j the label is hidden: %s, placeholder %j, required: %s', (options, isLabelHidden, placeholder, isRequired) => {
-    vi.spyOn(Auth, 'getCountry').mockReturnValue('IL');
-    new PhoneInput(container, options);
+    new PhoneInput(container, { ...options, country: 'IL' });
     const input = container.querySelector<HTMLInputElement>('input.phone')!;
     expect(container.querySelector<HTMLElement>('label')?.hidden).toBe(isLabelHidden);
     expect(input.placeholder).toBe(placeholder);

@@ -1,5 +1,6 @@
-import { Util } from '../core/util';
-import { Auth } from '../session/auth';
+import { Formats } from '../core/formats';
+import { Notices } from '../core/notices';
+import { SessionStore } from '../core/session-store';
 import { Config } from '../core/config';
 import { Resources, Templates } from '../core/templates';
 import { DropdownSelector } from './dropdown-selector';
@@ -13,6 +14,8 @@ export interface PhoneInputOptions {
   isRequired?: boolean;
   /** Passed on to the hint about international numbers. */
   featureDiscovery?: FeatureHintOptions;
+  /** The guardian's country (a country code) for local numbers; when not given, the session's at each use. */
+  country?: string;
 }
 
 const INTERNATIONAL_HINT = 'nonLocalPhone';
@@ -30,8 +33,8 @@ function readConfig(): void {
 }
 
 /** The session's country; the configuration's default one while none is known (as the country settings do). */
-function country(): string {
-  return Auth.getCountry() || Config.DEFAULT_COUNTRY;
+function sessionCountry(): string {
+  return SessionStore.getCountry() || Config.DEFAULT_COUNTRY;
 }
 
 /**
@@ -68,7 +71,7 @@ export class PhoneInput {
     const switchHolder = container.querySelector<HTMLElement>('.is-local-phone') ?? container.appendChild(document.createElement('div'));
     this.dropdown = new DropdownSelector(switchHolder);
     this.dropdown.render([
-      { value: true, text: country() },
+      { value: true, text: this.country() },
       { value: false, text: Resources.getString('International') },
     ]);
     this.dropdown.change((value) => this.switchMode(value === true));
@@ -78,12 +81,12 @@ export class PhoneInput {
   /** Shows a full number; without a mode, local when it is empty or of the guardian's country. */
   render(fullNumber?: string, isLocal?: boolean): void {
     const full = fullNumber ?? '';
-    const local = isLocal ?? (full === '' || Util.phone.getCountry(full) === country());
+    const local = isLocal ?? (full === '' || Formats.phone.getCountry(full) === this.country());
     this.isLocalMode = local;
     this.dropdown.val(local);
     if (local) {
-      this.mask.setMask(Util.phone.getFormatMask({ country: country() }));
-      this.mask.setDigits(full === '' ? '' : (Util.phone.toNational(full, { country: country() }) ?? ''));
+      this.mask.setMask(Formats.phone.getFormatMask({ country: this.country() }));
+      this.mask.setDigits(full === '' ? '' : (Formats.phone.toNational(full, { country: this.country() }) ?? ''));
     } else {
       this.mask.setMask(internationalMask);
       this.mask.setRawValue(full);
@@ -100,7 +103,7 @@ export class PhoneInput {
   fullVal(): string | undefined {
     const entry = this.val();
     if (entry === '') return undefined;
-    return this.isLocalMode ? Util.phone.toInternational(entry, { country: country() }) : entry;
+    return this.isLocalMode ? Formats.phone.toInternational(entry, { country: this.country() }) : entry;
   }
 
   clear(): void {
@@ -122,24 +125,28 @@ export class PhoneInput {
   validate(): boolean {
     const entry = this.val();
     if (entry === '') {
-      Util.growlError(Resources.getString('Error.MustFillMobile'));
+      Notices.growlError(Resources.getString('Error.MustFillMobile'));
       return false;
     }
     const isValid = this.isLocalMode
-      ? Util.phone.isValid(entry, { country: country() })
-      : Util.phone.isValid(entry, { isIgnoreCountry: true });
+      ? Formats.phone.isValid(entry, { country: this.country() })
+      : Formats.phone.isValid(entry, { isIgnoreCountry: true });
     if (!isValid) {
-      Util.growlError(Resources.getString('Error.IllegalPhoneNumber'));
+      Notices.growlError(Resources.getString('Error.IllegalPhoneNumber'));
       return false;
     }
     return true;
+  }
+
+  private country(): string {
+    return this.options.country || sessionCountry();
   }
 
   private switchMode(toLocal: boolean): void {
     const wasLocal = this.isLocalMode;
     if (toLocal === wasLocal) return;
     const entry = this.val(wasLocal);
-    const full = wasLocal ? (Util.phone.toInternational(entry, { country: country() }) ?? '') : entry;
+    const full = wasLocal ? (Formats.phone.toInternational(entry, { country: this.country() }) ?? '') : entry;
     if (!toLocal) setTimeout(() => KitServices.showFeatureHint(INTERNATIONAL_HINT, this.options.featureDiscovery), 0);
     this.render(full, toLocal);
   }

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import type { Util as UtilModule } from '../core/util';
-import type { Auth as AuthModule } from '../session/auth';
+import type { DomHelpers as DomHelpersModule } from '../core/dom-helpers';
+import type { SessionStore as SessionStoreModule } from '../core/session-store';
 import type { KitWidgets as KitWidgetsModule } from './kit-widgets';
 import type { Popover as PopoverClass } from './popover';
 
 let Popover: typeof PopoverClass;
-let Auth: typeof AuthModule;
-let Util: typeof UtilModule;
+let SessionStore: typeof SessionStoreModule;
+let DomHelpers: typeof DomHelpersModule;
 let KitWidgets: typeof KitWidgetsModule;
 let updateProperty: Mock;
 let log: Mock<(entry: unknown, properties?: unknown) => void>;
@@ -35,19 +35,19 @@ beforeEach(async () => {
   setup.loadKitAssets();
   setup.startPageRegions();
   ({ Popover } = await import('./popover'));
-  ({ Auth } = await import('../session/auth'));
-  ({ Util } = await import('../core/util'));
+  ({ SessionStore } = await import('../core/session-store'));
+  ({ DomHelpers } = await import('../core/dom-helpers'));
   ({ KitWidgets } = await import('./kit-widgets'));
-  const { GuardiansController } = await import('../session/guardians-controller');
+  const { KitServices } = await import('./kit-services');
   const { Analytics } = await import('../core/telemetry/analytics');
   const { AsyncResult } = await import('../core/async-result');
   properties = { language: 'en' };
-  vi.spyOn(Auth, 'getProperties').mockImplementation(() => properties);
+  vi.spyOn(SessionStore, 'getProperties').mockImplementation(() => properties);
   updateProperty = vi.fn(() => AsyncResult.resolve(undefined));
-  (GuardiansController as unknown as Record<string, unknown>).updateGuardianProperty = updateProperty;
+  KitServices.register({ saveGuardianProperty: updateProperty });
   log = vi.fn<(entry: unknown, properties?: unknown) => void>();
   vi.spyOn(Analytics, 'log').mockImplementation(log);
-  vi.spyOn(Util, 'getElementNormalizedPosition').mockReturnValue({ x: 10, y: 20 });
+  vi.spyOn(DomHelpers, 'getElementNormalizedPosition').mockReturnValue({ x: 10, y: 20 });
 });
 
 afterEach(() => {
@@ -119,7 +119,7 @@ describe('placement', () => {
     ["the caller's placement", 70, { placement: 'left' as const }, 'left'],
     ['a placement given without a value', 20, { placement: undefined }, 'bottom'],
   ])('%s gives %s', (_case, y, options, expected) => {
-    vi.mocked(Util.getElementNormalizedPosition).mockReturnValue({ x: 50, y });
+    vi.mocked(DomHelpers.getElementNormalizedPosition).mockReturnValue({ x: 50, y });
     const kit = vi.spyOn(KitWidgets, 'popover');
     const popover = new Popover(link('a'), 'Tip', { ...options });
     expect(popover.getOptions().placement).toBe(expected);

@@ -1,10 +1,10 @@
 import { Analytics, type AnalyticsActionEntry } from '../core/telemetry/analytics';
-import { Util } from '../core/util';
-import { Auth } from '../session/auth';
-import { GuardiansController } from '../session/guardians-controller';
+import { DomHelpers } from '../core/dom-helpers';
+import { SessionStore } from '../core/session-store';
 import { Config } from '../core/config';
 import { Templates } from '../core/templates';
 import { isClassToken, kitRegion } from './kit-dom';
+import { KitServices } from './kit-services';
 import { KitEvent, KitWidgets, type KitPlacement, type KitPopover } from './kit-widgets';
 
 export interface PopoverOptions {
@@ -63,13 +63,13 @@ function isPropertiesEmpty(properties: Record<string, unknown> | undefined): pro
 
 /** Marks the id as shown, for the session and on the server. Before sign-in there is no history to keep. */
 function addToHistory(id: string): void {
-  const properties = Auth.getProperties();
+  const properties = SessionStore.getProperties();
   if (!properties) return;
   const shown = readHistory(properties);
   shown[id] = true;
   properties[HISTORY_KEY] = shown;
   // Nobody waits for it: a failed write keeps the mark for this run, and the request layer tells why.
-  GuardiansController.updateGuardianProperty({ key: HISTORY_KEY, value: shown, isJson: true });
+  KitServices.saveGuardianProperty({ key: HISTORY_KEY, value: shown, isJson: true });
 }
 
 /**
@@ -98,7 +98,7 @@ export class Popover {
     this.hasOwnId = typeof options.id === 'string' && options.id !== '';
     options.hasArrow ??= true;
     if (!this.hasOwnId) options.id = DEFAULT_ID;
-    if (!options.placement) options.placement = Util.getElementNormalizedPosition(link).y < 50 ? 'bottom' : 'top';
+    if (!options.placement) options.placement = DomHelpers.getElementNormalizedPosition(link).y < 50 ? 'bottom' : 'top';
     if (!Popover.shouldShow(this.ownId())) return;
 
     const className = [options.className, options.id, options.hasArrow ? 'has-arrow' : ''].filter((c) => c).join(' ');
@@ -118,7 +118,7 @@ export class Popover {
   /** Whether a popover of that id may be shown: always without an id, or before sign-in; else when not yet in the history. */
   static shouldShow(id?: string): boolean {
     if (!id) return true;
-    const properties = Auth.getProperties();
+    const properties = SessionStore.getProperties();
     if (isPropertiesEmpty(properties)) return true;
     return readHistory(properties)[id] !== true;
   }

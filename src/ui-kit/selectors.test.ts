@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadKitAssets } from './kit-test-setup';
 import { AsyncResult } from '../core/async-result';
-import { Auth } from '../session/auth';
-import { GuardiansController } from '../session/guardians-controller';
+import { SessionStore } from '../core/session-store';
 import { Assets } from '../core/assets';
 import { Templates } from '../core/templates';
 import { DropdownSelector, type DropdownItem } from './dropdown-selector';
@@ -174,7 +173,7 @@ describe('ImageSelector', () => {
 
 describe('LanguageSelector', () => {
   beforeEach(() => {
-    vi.spyOn(Auth, 'getLanguage').mockReturnValue('he');
+    vi.spyOn(SessionStore, 'getLanguage').mockReturnValue('he');
   });
 
   function choose(code: string): void {
@@ -192,8 +191,8 @@ describe('LanguageSelector', () => {
   });
 
   it('before sign-in, a choice sets the language and reloads at once', () => {
-    vi.spyOn(Auth, 'isSignedIn').mockReturnValue(false);
-    const setLanguage = vi.spyOn(Auth, 'setLanguage').mockImplementation(() => undefined);
+    vi.spyOn(SessionStore, 'isSignedIn').mockReturnValue(false);
+    const setLanguage = vi.spyOn(SessionStore, 'setLanguage').mockImplementation(() => undefined);
     const reload = vi.spyOn(KitServices, 'reloadPage').mockImplementation(() => undefined);
     new LanguageSelector(container).render();
     choose('en');
@@ -205,11 +204,11 @@ describe('LanguageSelector', () => {
     ['saved', true],
     ['refused', false],
   ])('signed in, the reload waits for the locale to be saved (%s)', async (_case, isSaved) => {
-    vi.spyOn(Auth, 'isSignedIn').mockReturnValue(true);
-    vi.spyOn(Auth, 'setLanguage').mockImplementation(() => undefined);
-    vi.spyOn(Auth, 'getAuthInfo').mockReturnValue({ locale: 'en-IL' });
+    vi.spyOn(SessionStore, 'isSignedIn').mockReturnValue(true);
+    vi.spyOn(SessionStore, 'setLanguage').mockImplementation(() => undefined);
+    vi.spyOn(SessionStore, 'getAuthInfo').mockReturnValue({ locale: 'en-IL' });
     const save = AsyncResult.deferred<never, undefined>();
-    const settings = vi.spyOn(GuardiansController, 'setGuardianSettings').mockReturnValue(save.result);
+    const settings = vi.spyOn(KitServices, 'saveGuardianSettings').mockReturnValue(save.result);
     const reload = vi.spyOn(KitServices, 'reloadPage').mockImplementation(() => undefined);
     new LanguageSelector(container).render();
     choose('en');
@@ -223,7 +222,7 @@ describe('LanguageSelector', () => {
   });
 
   it('without immediate change, only the caller hears of a choice', () => {
-    const setLanguage = vi.spyOn(Auth, 'setLanguage').mockImplementation(() => undefined);
+    const setLanguage = vi.spyOn(SessionStore, 'setLanguage').mockImplementation(() => undefined);
     const reload = vi.spyOn(KitServices, 'reloadPage').mockImplementation(() => undefined);
     const selector = new LanguageSelector(container, { isImmediateChange: false });
     const chosen = vi.fn();

@@ -1,8 +1,8 @@
 import { Analytics } from '../core/telemetry/analytics';
 import { EventBus, Events } from '../core/event-bus';
-import { Auth } from '../session/auth';
 import { Navigator } from '../core/navigator';
 import { Resources, Templates } from '../core/templates';
+import { KitServices } from './kit-services';
 import { Modal } from './modal';
 
 export interface SignOutOptions {
@@ -42,9 +42,9 @@ export class SignOut {
   // A failed sign-out from all devices is reported by the request's own
   // error notice, which the session asks for in that case.
   private signOut(): void {
-    Auth.signOut({ isFromAllDevices: this.options.isFromAllDevices === true });
+    KitServices.signOut({ isFromAllDevices: this.options.isFromAllDevices === true });
     Navigator.navigateToStart();
-    EventBus.publish(Events.SignOut);
+    EventBus.trigger(Events.SignOut);
     Analytics.log(Analytics.actions.signOutButtonClicked);
   }
 }

@@ -3,20 +3,22 @@ import type * as M_wardee_avatar from './wardee-avatar';
 import type * as M_elapsed from './elapsed';
 import type * as M_sign_out from './sign-out';
 import type * as M_step_progress_bar from './step-progress-bar';
-import type * as M_session_auth from '../session/auth';
+import type * as M_session_store from '../core/session-store';
+import type * as M_kit_services from './kit-services';
 import type * as M_services_event_bus from '../core/event-bus';
 import type * as M_shell_config from '../core/config';
 import type * as M_shell_navigator from '../core/navigator';
 import type * as M_modal from './modal';
 import type * as M_services_analytics from '../core/telemetry/analytics';
-import type { WardeeRecord } from '../session/auth';
+import type { WardeeRecord } from '../core/session-store';
 
 type Modules = {
   WardeeAvatar: typeof M_wardee_avatar.WardeeAvatar;
   Elapsed: typeof M_elapsed.Elapsed;
   SignOut: typeof M_sign_out.SignOut;
   StepProgressBar: typeof M_step_progress_bar.StepProgressBar;
-  Auth: typeof M_session_auth.Auth;
+  SessionStore: typeof M_session_store.SessionStore;
+  KitServices: typeof M_kit_services.KitServices;
   EventBus: typeof M_services_event_bus.EventBus;
   Events: typeof M_services_event_bus.Events;
   Config: typeof M_shell_config.Config;
@@ -38,7 +40,8 @@ beforeEach(async () => {
     Elapsed: (await import('./elapsed')).Elapsed,
     SignOut: (await import('./sign-out')).SignOut,
     StepProgressBar: (await import('./step-progress-bar')).StepProgressBar,
-    Auth: (await import('../session/auth')).Auth,
+    SessionStore: (await import('../core/session-store')).SessionStore,
+    KitServices: (await import('./kit-services')).KitServices,
     EventBus: (await import('../core/event-bus')).EventBus,
     Events: (await import('../core/event-bus')).Events,
     Config: (await import('../core/config')).Config,
@@ -47,7 +50,7 @@ beforeEach(async () => {
     Analytics: (await import('../core/telemetry/analytics')).Analytics,
   };
   wardees = [];
-  vi.spyOn(m.Auth, 'getWardees').mockImplementation(() => wardees);
+  vi.spyOn(m.SessionStore, 'getWardees').mockImplementation(() => wardees);
 });
 
 afterEach(() => {
@@ -66,16 +69,17 @@ describe('wardee avatar', () => {
     const c = m.Config.getConfiguration() as { wardee: Record<string, unknown> };
     c.wardee.colors = ['red', 'green'];
     c.wardee.overflowColor = 'grey';
+    m.KitServices.register({ avatarUrl: (path) => `https://pictures.test${path}?t=1` });
     m.WardeeAvatar.init();
   });
 
   it('colours by id order, the overflow colour beyond the palette, and keeps colours when a later wardee is added', () => {
     wardees = [{ id: 12, displayName: 'b' }, { id: 5, displayName: 'a' }, { id: 30, displayName: 'c' }];
-    m.EventBus.publish(m.Events.SignIn);
+    m.EventBus.trigger(m.Events.SignIn);
     const colours = (): string[] => [5, 12, 30].map((id) => avatar(id).style.backgroundColor);
     expect(colours()).toEqual(['red', 'green', 'grey']);
     wardees = [...wardees, { id: 40, displayName: 'd' }];
-    m.EventBus.publish(m.Events.WardeeListUpdated);
+    m.EventBus.trigger(m.Events.WardeeListUpdated);
     expect(colours()).toEqual(['red', 'green', 'grey']);
     expect(avatar(40).style.backgroundColor).toBe('grey');
   });
@@ -84,17 +88,17 @@ describe('wardee avatar', () => {
     ['SignIn'], ['WardeeListUpdated'], ['Impersonate'], ['ImpersonateStopped'],
   ] as const)('rebuilds the order on %s', (event) => {
     wardees = [{ id: 7, displayName: 'x' }];
-    m.EventBus.publish(m.Events[event]);
+    m.EventBus.trigger(m.Events[event]);
     expect(avatar(7).style.backgroundColor).toBe('red');
   });
 
   it.each([
     ['no picture', { id: 1, displayName: 'noa' }, 'N', '', false],
-    ['a picture', { id: 1, displayName: 'noa', avatarPath: '/img/1.jpg' }, '', '/img/1.jpg', true],
+    ['a picture', { id: 1, displayName: 'noa', avatarPath: '/img/1.jpg' }, '', 'https://pictures.test/img/1.jpg?t=1', true],
     ['a name that is markup', { id: 1, displayName: '<b>x</b>' }, '<', '', false],
   ])('a wardee with %s', (_label, record: WardeeRecord, letter, src, hasImage) => {
     wardees = [record];
-    m.EventBus.publish(m.Events.SignIn);
+    m.EventBus.trigger(m.Events.SignIn);
     const el = avatar(1);
     expect(el.querySelector('.wardee-avatar-letter')?.textContent ?? '').toBe(letter);
     expect(el.querySelector('img')?.getAttribute('src') ?? '').toBe(src);
@@ -144,7 +148,7 @@ describe('sign-out button', () => {
   let published: string[];
 
   beforeEach(() => {
-    signOut = vi.spyOn(m.Auth, 'signOut').mockReturnValue(undefined as never) as never;
+    signOut = vi.spyOn(m.KitServices, 'signOut').mockImplementation(() => undefined) as never;
     toStart = vi.spyOn(m.Navigator, 'navigateToStart').mockReturnValue(true as never) as never;
     vi.spyOn(m.Analytics, 'log').mockImplementation(() => undefined);
     published = [];

@@ -3,7 +3,9 @@ import { Config } from '../core/config';
 import { Mobile } from '../core/mobile';
 import { Resources } from '../core/templates';
 import { Facebook, Share, allowedScriptUrl, type SocialSharingPlugin } from './social-sharing';
-import { Util } from '../core/util';
+import { Notices } from '../core/notices';
+import { Windows } from '../core/windows';
+import { KitServices } from './kit-services';
 
 const CONFIG: Record<string, unknown> = {
   'facebook.appId': '1234',
@@ -43,8 +45,8 @@ beforeEach(() => {
   warnings = [];
   installed = [];
   vi.spyOn(Config, 'get').mockImplementation(((path: string) => CONFIG[path]) as typeof Config.get);
-  vi.spyOn(Util, 'openWindow').mockImplementation((address: string) => void opened.push(address));
-  vi.spyOn(Util, 'growlWarning').mockImplementation((text: string) => void warnings.push(text));
+  vi.spyOn(Windows, 'openWindow').mockImplementation((address: string) => void opened.push(address));
+  vi.spyOn(Notices, 'growlWarning').mockImplementation((text: string) => void warnings.push(text));
   vi.spyOn(Resources, 'getString').mockImplementation((key: string) =>
     key === 'AppNotAvailable' ? '${data.appName} is missing; see ${data.appStore}.' : key,
   );
@@ -75,13 +77,15 @@ describe('Share on the web', () => {
     expect(url.searchParams.get('href')).toBe('https://h.test/i?x=1&app_id=evil');
   });
 
-  it('viaOther and viaEmail call neither callback', () => {
+  it('viaOther and viaEmail call neither callback; viaEmail opens the invitation by e-mail', () => {
     phone('web');
     const success = vi.fn();
     const error = vi.fn();
+    const invite = vi.spyOn(KitServices, 'inviteByEmail').mockImplementation(() => undefined);
     Share.viaOther('m', 's', 'https://h.test', undefined, success, error);
     Share.viaEmail(success, error);
     expect([success.mock.calls.length, error.mock.calls.length, opened.length]).toEqual([0, 0, 0]);
+    expect(invite).toHaveBeenCalledOnce();
   });
 });
 

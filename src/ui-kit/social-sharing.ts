@@ -1,10 +1,11 @@
-import { InviteFriendView } from '../guardians/invite-friend-view';
 import { pluginAt } from '../platform/native/plugins';
 import { Config } from '../core/config';
 import { sprintf } from '../core/sprintf';
 import { Mobile } from '../core/mobile';
 import { Resources } from '../core/templates';
-import { Util } from '../core/util';
+import { Notices } from '../core/notices';
+import { Windows } from '../core/windows';
+import { KitServices } from './kit-services';
 
 /**
  * Sharing a link on the social networks: in the phone build through the
@@ -65,7 +66,7 @@ function withApp(app: SocialApp, error: ShareError, go: (sharing: SocialSharingP
   const sharing = plugin();
   const appId = Mobile.isIos() ? app.ios : app.android;
   const missing = (): void => {
-    Util.growlWarning(sprintf(Resources.getString('AppNotAvailable'), { appName: app.name, appStore: storeName() }));
+    Notices.growlWarning(sprintf(Resources.getString('AppNotAvailable'), { appName: app.name, appStore: storeName() }));
     error();
   };
   if (!sharing || !appId) {
@@ -95,7 +96,7 @@ export const Share = {
       withApp(SOCIAL_APPS.facebook, error, (sharing) => sharing.shareViaFacebook(null, null, url, success, error));
       return;
     }
-    Util.openWindow(`${configText('facebook.dialogBaseUrl')}/dialog/share?${query({ app_id: shareAppId, href: url })}`);
+    Windows.openWindow(`${configText('facebook.dialogBaseUrl')}/dialog/share?${query({ app_id: shareAppId, href: url })}`);
   },
 
   viaFacebookSend(url: string, success: ShareSuccess, error: ShareError): void {
@@ -111,11 +112,11 @@ export const Share = {
       withApp(SOCIAL_APPS.twitter, error, (sharing) => sharing.shareViaTwitter(message, null, url, success, error));
       return;
     }
-    Util.openWindow(`${configText('twitter.intentBaseUrl')}/intent/tweet?${query({ text: message, url })}`);
+    Windows.openWindow(`${configText('twitter.intentBaseUrl')}/intent/tweet?${query({ text: message, url })}`);
   },
 
   viaEmail(_success?: ShareSuccess, _error?: ShareError): void {
-    InviteFriendView.byEmail();
+    KitServices.inviteByEmail();
   },
 
   viaOther(message: string, subject: string, url: string, _imageUrl: string | undefined, success: ShareSuccess, error: ShareError): void {

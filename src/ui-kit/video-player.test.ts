@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Rest, type RawResponse, type RequestFailure, type SendOptions } from '../server/rest';
-import { Auth } from '../session/auth';
+import { SessionStore } from '../core/session-store';
 import { Config } from '../core/config';
 import { Resources, Templates } from '../core/templates';
 import { AsyncResult } from '../core/async-result';
+import { KitServices } from './kit-services';
 import * as api from './video-player';
 import type { HostedVideo, PlayerRequest, VideoPlayReport } from './video-player';
 
 // The adapter keeps its queued ids for the life of the page: each test uses ids of its own.
 let queue: PlayerRequest[];
-let sent: SendOptions[];
+let asked: string[];
 let media: Record<string, unknown> | undefined;
 
 const ITEM = (id: string, name: string): string =>
@@ -29,20 +29,18 @@ function fakePlayer(): HostedVideo & { fire(event: string, value?: unknown): voi
 beforeEach(() => {
   document.body.innerHTML = '<ul class="list"></ul>';
   queue = [];
-  sent = [];
+  asked = [];
   media = { name: '#en Getting started #en#he התחלה #he', description: '<p>How to <b>start</b></p>', thumbnail: { url: 'https://img.test/t.jpg' } };
   vi.stubGlobal('_wq', queue);
   const config: Record<string, unknown> = { 'wistia.playerColor': 'abc', 'wistia.publicMediaUrl': 'https://media.test/oembed?id=${data.wistiaId}' };
   vi.spyOn(Config, 'get').mockImplementation(((path: string) => config[path]) as typeof Config.get);
-  vi.spyOn(Auth, 'getLanguage').mockReturnValue('en');
+  vi.spyOn(SessionStore, 'getLanguage').mockReturnValue('en');
   vi.spyOn(Resources, 'getString').mockImplementation((key) => (key === 'IsRecommended' ? 'Recommended' : key));
   vi.spyOn(Templates, 'render').mockImplementation((_id, data) => ITEM(String(data?.wistiaId), String(data?.videoName)));
-  vi.spyOn(Rest, 'sendRequest').mockImplementation(((options: SendOptions) => {
-    sent.push(options);
-    return media
-      ? AsyncResult.from(Promise.resolve({ data: media } as RawResponse<unknown>))
-      : AsyncResult.from(Promise.reject({ handle: { status: 500 } } as unknown as RequestFailure));
-  }) as typeof Rest.sendRequest);
+  vi.spyOn(KitServices, 'loadMedia').mockImplementation((address) => {
+    asked.push(address);
+    return media ? AsyncResult.from(Promise.resolve(media)) : AsyncResult.from(Promise.reject(new Error('500')));
+  });
   api.WistiaApi.init();
 });
 
@@ -72,13 +70,11 @@ describe('language text and description length', () => {
 });
 
 describe('addVideo', () => {
-  it('fills the item from the media description as text, without any token', async () => {
+  it('fills the item from the media description as text', async () => {
     api.WistiaApi.addVideo(list(), { videoName: 'n', wistiaId: 'ab1', isRecommended: true }, true, 100, vi.fn());
     await settle();
     const item = list().querySelector<HTMLElement>('li')!;
-    expect(sent[0]?.url).toBe('https://media.test/oembed?id=ab1');
-    expect(sent[0]?.useToken).toBe(false);
-    expect(sent[0]?.authorizationHeader).toBeUndefined();
+    expect(asked).toEqual(['https://media.test/oembed?id=ab1']);
     expect(item.querySelector('.caption-text')!.textContent).toBe(' Getting started ');
     expect(item.querySelector('.video-description')!.innerHTML).toBe('How to start');
     expect(item.querySelector<HTMLImageElement>('.thumbnail')!.src).toBe('https://img.test/t.jpg');

@@ -1,8 +1,8 @@
-import { Rest } from '../server/rest';
-import { Auth } from '../session/auth';
+import { SessionStore } from '../core/session-store';
 import { Config } from '../core/config';
 import { sprintf } from '../core/sprintf';
 import { Resources, Templates } from '../core/templates';
+import { KitServices } from './kit-services';
 
 /**
  * The tutorial videos: one list item per video with the video host's
@@ -71,7 +71,7 @@ let regionWidth: number | undefined;
 const queued = new Set<string>();
 
 /** A text's part in the session's language, when it holds parts marked "#xx ... #xx". */
-export function languageText(value: string, language: string = Auth.getLanguage()): string {
+export function languageText(value: string, language: string = SessionStore.getLanguage()): string {
   const marker = `#${language}`;
   const first = value.indexOf(marker);
   if (first < 0) return value;
@@ -81,6 +81,10 @@ export function languageText(value: string, language: string = Auth.getLanguage(
 
 export function cutDescription(value: string, maxWidth: number): string {
   return value.length > maxWidth ? `${value.slice(0, Math.max(0, maxWidth - 4))}...` : value;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function text(value: unknown): string {
@@ -124,12 +128,8 @@ function queuePlayer(video: VideoEntry, item: HTMLElement, handler: VideoPlayHan
 
 function fillFromMedia(video: VideoEntry, item: HTMLElement, isWatched: boolean, maxWidth: number): void {
   if (!mediaUrl) return;
-  Rest.sendRequest<MediaRecord>({
-    url: sprintf(mediaUrl, { wistiaId: encodeURIComponent(video.wistiaId) }),
-    type: 'GET',
-    useToken: false,
-  }).done((answer) => {
-    const record = answer.data ?? {};
+  KitServices.loadMedia(sprintf(mediaUrl, { wistiaId: encodeURIComponent(video.wistiaId) })).done((answer) => {
+    const record: MediaRecord = isRecord(answer) ? answer : {};
     const title = languageText(text(record.name) || text(record.title));
     const description = cutDescription(languageText(text(record.description).replace(/<[^>]*>/g, '')), maxWidth);
     const caption = item.querySelector('.caption-text');

@@ -1,8 +1,8 @@
-import { Rest } from '../server/rest';
 import { EventBus, Events } from '../core/event-bus';
-import { Auth, type WardeeRecord } from '../session/auth';
+import { SessionStore, type WardeeRecord } from '../core/session-store';
 import { Config } from '../core/config';
 import { Templates } from '../core/templates';
+import { KitServices } from './kit-services';
 
 /**
  * The markup of a wardee's round avatar: the picture, or the first letter of
@@ -18,7 +18,7 @@ export interface ColoredWardee extends WardeeRecord {
 let ordered: ColoredWardee[] = [];
 
 function rebuild(): void {
-  ordered = [...(Auth.getWardees() as ColoredWardee[])].sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
+  ordered = [...(SessionStore.getWardees() as ColoredWardee[])].sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
   ordered.forEach((w, index) => {
     w.serialNo = index;
   });
@@ -40,7 +40,7 @@ export const WardeeAvatar = {
   getAvatar(wardeeId: number | undefined): string {
     const record = ordered.find((w) => w.id === wardeeId);
     const avatarPath = typeof record?.avatarPath === 'string' ? record.avatarPath : '';
-    const avatar = avatarPath !== '' ? Rest.url.avatarUrl(avatarPath) : '';
+    const avatar = avatarPath !== '' ? KitServices.avatarUrl(avatarPath) : '';
     return Templates.render('wardeeAvatarTemplate', {
       color: colorOf(record?.serialNo),
       letter: (record?.displayName ?? '').charAt(0).toUpperCase(),

@@ -4,8 +4,9 @@ import type { ResponseModel } from '../server/response-model';
 import { Auth } from '../session/auth';
 import { AsyncResult } from '../core/async-result';
 import { EventBus, Events } from '../core/event-bus';
-import { App } from '../app/app';
+import { AppState } from '../core/app-state';
 import { Tag, type WardeeFields } from '../core/tag';
+import { SessionStore } from '../core/session-store';
 
 /** The tracker device record of the selected wardee; never null, empty before the first status. */
 export interface DeviceRecord {
@@ -65,16 +66,17 @@ function setDevice(record: DeviceRecord, options: { isExtend?: boolean } = {}): 
   } else {
     device = record;
   }
+  SessionStore.setDevice(device);
   storeLatest(device);
   Tag.setDeviceType(device.type);
   Tag.setDeviceAttributes(device);
   if (typeof device.phoneMode === 'string') Tag.setDevicePhoneMode(device.phoneMode);
-  EventBus.publish(Events.DeviceStatus);
+  EventBus.trigger(Events.DeviceStatus);
 }
 
 function applyStatus(status: WardeeStatusResponse): void {
-  if (typeof status.isAppRecordingEnabled === 'boolean') App.setAppRecordingEnabled(status.isAppRecordingEnabled);
-  App.setVoiceMessageCallId(status.voiceMessageCallId);
+  if (typeof status.isAppRecordingEnabled === 'boolean') AppState.setAppRecordingEnabled(status.isAppRecordingEnabled);
+  AppState.setVoiceMessageCallId(status.voiceMessageCallId);
   if (status.wardee && typeof status.wardee === 'object') {
     Tag.setWardeeAttributes(status.wardee);
     Auth.updateWardee(undefined, status.wardee);
@@ -105,23 +107,25 @@ export const Device = {
     configuration = Config.getConfiguration();
   },
   getConfiguration: (): ConfigRecord => configuration,
-  getDevice: (): DeviceRecord => device,
+  getDevice: (): DeviceRecord => SessionStore.getDevice(),
   setDevice,
   getDeviceStatus,
   /** While a bought device is not known yet, only its type: the body tags follow it. */
   setDeviceType(type: string): void {
     device = { type };
+    SessionStore.setDevice(device);
     Tag.setDeviceType(type);
   },
   /** With no device loaded, the one last seen on this phone, by IMEI and SIM number only. */
   restoreLatestDevice(): void {
-    if (Object.keys(device).length > 0) return;
+    if (Object.keys(SessionStore.getDevice()).length > 0) return;
     const restored: DeviceRecord = {};
     const imei = storedText(STORED_IMEI);
     const simNumber = storedText(STORED_SIM_NUMBER);
     if (imei !== undefined) restored.imei = imei;
     if (simNumber !== undefined) restored.simNumber = simNumber;
     device = restored;
+    SessionStore.setDevice(device);
   },
   /** Asks the tracker for a fresh position; needs a signed-in guardian and a known device. */
   requestCurrentLocation(): void {},
@@ -133,5 +137,6 @@ export const Device = {
   /** Used by tests and the device-status poller. */
   replaceDevice(record: DeviceRecord): void {
     device = record;
+    SessionStore.setDevice(device);
   },
 };

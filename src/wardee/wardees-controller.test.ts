@@ -20,7 +20,7 @@ afterEach(() => vi.unstubAllGlobals());
 describe('device association', () => {
   it('puts the IMEI for the selected wardee and hands an error answer back without a notice', async () => {
     const { requests } = fakeApi(() => ({ body: { s: 1, error: 'device-not-exists', optionalInfo: {} } }));
-    const growl = vi.spyOn(m.Util, 'growlError');
+    const growl = vi.spyOn(m.Notices, 'growlError');
     const model = await C.WardeesController.associateDevice({ imei: '356938035643809' });
     expect(model.isError).toBe(true);
     expect(C.imeiStatusOf(model.error)).toBe('notExists');

@@ -3,7 +3,7 @@
  * remote configuration (`analytics.actions`); these types only let callers name
  * the entry they mean.
  */
-import type { AnalyticsActionEntry, AnalyticsActionRecord } from './analytics';
+import type { AnalyticsActionEntry, AnalyticsActionRecord } from './analytics-types';
 
 type Entries<K extends string> = { readonly [P in K]: AnalyticsActionEntry };
 

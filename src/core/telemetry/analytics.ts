@@ -2,33 +2,16 @@ import dayjs from 'dayjs';
 import { Config } from '../config';
 import { Assets } from '../assets';
 import type { AnalyticsActions } from './analytics-actions';
+import type { AnalyticsActionRecord, AnalyticsActionEntry, AnalyticsProperties } from './analytics-types';
 import { AppUsage } from './app-usage';
 import { AppsFlyer } from './attribution';
 import { SmartLook } from './session-recording';
 import { TelemetryContext } from './telemetry-context';
+import { TrackingConsent } from './tracking-consent';
 import { AnalyticsServices, type AnalyticsService } from './vendors/analytics-services';
 
 export type { AnalyticsActions } from './analytics-actions';
-
-/** An entry of the action table written as a record: the action's name and where else it goes. */
-export interface AnalyticsActionRecord {
-  readonly action?: string;
-  /** Also counted per day and uploaded to the app's own API. */
-  readonly appUsage?: boolean;
-  /** Also sent to the session recording as a custom event named like the action. */
-  readonly recordingEvent?: boolean;
-  /** The session-recording hook names the recording event. */
-  readonly recordingEventScript?: boolean;
-  /** Sent to the install-attribution service only. */
-  readonly appsFlyerEvent?: boolean;
-  /** The recording starts before its custom event is sent. */
-  readonly forceRecording?: boolean;
-}
-
-/** An entry of the action table: the action's name itself, or a record. */
-export type AnalyticsActionEntry = string | AnalyticsActionRecord;
-
-export type AnalyticsProperties = Record<string, unknown>;
+export type { AnalyticsActionRecord, AnalyticsActionEntry, AnalyticsProperties } from './analytics-types';
 
 const DEVICE_ID_KEY = 'appDeviceId';
 const DEVICE_ID_DIGITS = 10;
@@ -52,7 +35,6 @@ const activeServices: { key: string; service: AnalyticsService }[] = [];
 let distinctId: string | number | undefined;
 let isIdentified = false;
 let isSilent = false;
-let isTrackingLimited = false;
 let serverName = '';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -119,7 +101,7 @@ function randomUid(digits = DEVICE_ID_DIGITS): string {
 
 /** The start query's "noanalytics" or the phone user's refusal of tracking hold back every outside send. */
 function isTrackingRefused(): boolean {
-  return isTrackingLimited || TelemetryContext.startQuery().noanalytics;
+  return TrackingConsent.isRefused();
 }
 
 function mayUseServices(): boolean {
@@ -300,7 +282,7 @@ export const Analytics = {
 
   /** The phone user's answer to the tracking-permission question; a refusal stops the recording at once. */
   setTrackingLimitedByUser(isLimited: boolean): void {
-    isTrackingLimited = isLimited;
+    TrackingConsent.setLimitedByUser(isLimited);
     if (isLimited) SmartLook.refreshRecording();
   },
 

@@ -13,15 +13,13 @@ const uploads: Upload[] = [];
 
 vi.mock('../config', () => fakes);
 vi.mock('./telemetry-context', () => fakes);
-vi.mock('../../wardee/wardees-controller', () => ({
-  WardeesController: {
-    updateAppUsage(list: Upload['list']) {
-      const { result, resolve, reject } = AsyncResult.deferred<unknown>();
-      uploads.push({ list, wardeeId: fakes.TelemetryContext.selectedWardeeId(), settle: { resolve, reject } });
-      return result;
-    },
-  },
-}));
+
+// The wardee feature's request, as it registers it at start-up.
+function upload(list: Upload['list']): AsyncResult<unknown> {
+  const { result, resolve, reject } = AsyncResult.deferred<unknown>();
+  uploads.push({ list, wardeeId: fakes.TelemetryContext.selectedWardeeId(), settle: { resolve, reject } });
+  return result;
+}
 
 let AppUsage: typeof AppUsageModule;
 
@@ -56,6 +54,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   fakes.configTree.appUsage = { aggregationDurationSec: FLUSH_MS / 1000 };
   ({ AppUsage } = await import('./app-usage'));
+  AppUsage.setUploader(upload);
   AppUsage.init();
 });
 
@@ -106,6 +105,19 @@ describe('counting', () => {
 });
 
 describe('uploading', () => {
+  it('keeps the counts while no upload is registered, and sends them once one is', async () => {
+    vi.resetModules();
+    ({ AppUsage } = await import('./app-usage'));
+    AppUsage.init();
+    signIn(1);
+    AppUsage.track('callDevice');
+    await flush();
+    expect(uploads).toEqual([]);
+    AppUsage.setUploader(upload);
+    await flush();
+    expect(uploads.map((u) => u.list)).toEqual([[{ date: MARCH_10, action: 'callDevice', count: 1 }]]);
+  });
+
   it('keeps the counts while signed out and sends them with the first flush after the sign-in', async () => {
     signIn(1);
     AppUsage.track('callDevice');

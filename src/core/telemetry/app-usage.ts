@@ -1,5 +1,5 @@
+import type { AsyncResult } from '../async-result';
 import { Config } from '../config';
-import { WardeesController } from '../../wardee/wardees-controller';
 import { TelemetryContext } from './telemetry-context';
 
 /** How many times one action was logged on one UTC day. */
@@ -9,6 +9,13 @@ export interface AppUsageEntry {
   action: string;
   count: number;
 }
+
+/**
+ * Sends a batch of counts to the app's own API for the selected wardee; a
+ * failure keeps the batch for the next upload. The wardee feature makes the
+ * request and registers it at start-up.
+ */
+export type AppUsageUploader = (entries: AppUsageEntry[]) => AsyncResult<unknown, unknown>;
 
 interface CountedEntry {
   guardianId: string;
@@ -25,6 +32,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 let table = new Map<string, CountedEntry>();
 let isUploading = false;
 let isStarted = false;
+let uploader: AppUsageUploader | undefined;
 
 function keyOf(guardianId: string, date: number, action: string): string {
   return `${guardianId}\u0000${date}|${action}`;
@@ -42,7 +50,8 @@ function restore(batch: ReadonlyMap<string, CountedEntry>): void {
 }
 
 function flush(): void {
-  if (isUploading || table.size === 0 || !TelemetryContext.isSignedIn()) return;
+  // Without an uploader the counts wait here for one.
+  if (!uploader || isUploading || table.size === 0 || !TelemetryContext.isSignedIn()) return;
   const guardianId = TelemetryContext.guardianId();
   if (guardianId === undefined || TelemetryContext.selectedWardeeId() === undefined) return;
   const batch = new Map<string, CountedEntry>();
@@ -55,7 +64,7 @@ function flush(): void {
     restore(batch);
   };
   try {
-    WardeesController.updateAppUsage([...batch.values()].map(({ entry }) => ({ ...entry })))
+    uploader([...batch.values()].map(({ entry }) => ({ ...entry })))
       .fail(failed)
       .always(() => {
         isUploading = false;
@@ -76,6 +85,10 @@ export const AppUsage = {
     else console.warn('appUsage.aggregationDurationSec is not set: usage counts go up only when the page closes');
     globalThis.addEventListener('pagehide', flush);
     globalThis.addEventListener('beforeunload', flush);
+  },
+
+  setUploader(upload: AppUsageUploader): void {
+    uploader = upload;
   },
 
   /** Counts one logged action for the signed-in guardian, when the guardian's feature "appUsage" is on. */

@@ -6,7 +6,7 @@ const fakes = await vi.hoisted(() => import('../../test-support/telemetry-fakes'
 
 vi.mock('../config', () => fakes);
 vi.mock('./telemetry-context', () => fakes);
-vi.mock('./analytics', () => fakes);
+vi.mock('./tracking-consent', () => fakes);
 
 let AppsFlyer: typeof AppsFlyerModule;
 let warnings: string[];

@@ -1,6 +1,6 @@
 import { Config } from '../config';
-import { Analytics } from './analytics';
 import { TelemetryContext } from './telemetry-context';
+import { TrackingConsent } from './tracking-consent';
 import { nativeAttribution, webAttribution, type AttributionClient } from './vendors/attribution-clients';
 
 let client: AttributionClient | undefined;
@@ -36,7 +36,7 @@ export const AppsFlyer = {
   init(): void {
     if (isStarted) return;
     try {
-      if (Analytics.isTrackingRefused()) {
+      if (TrackingConsent.isRefused()) {
         console.info('Install attribution held back: tracking refused');
         return;
       }
@@ -51,7 +51,7 @@ export const AppsFlyer = {
 
   sendAppsFlyerEvent(name: string, values: Record<string, unknown> = {}): void {
     try {
-      if (Analytics.isTrackingRefused()) return;
+      if (TrackingConsent.isRefused()) return;
       if (!client || !isStarted) {
         console.warn(`Attribution event ${name} not sent: no attribution service here`);
         return;

@@ -52,7 +52,7 @@ describe('without error monitoring', () => {
     Logger.init();
     Logger.setContext();
     Logger.log('Push notification error', { code: 3 });
-    EventBus.publish('device-status');
+    EventBus.trigger('device-status');
     expect(reporter.calls).toEqual([]);
   });
 });
@@ -79,7 +79,7 @@ describe('with error monitoring', () => {
     Logger.init();
     reporter.calls.length = 0;
     fakes.context.device = device;
-    EventBus.publish('device-status');
+    EventBus.trigger('device-status');
     expect(reporter.calls).toEqual([{ op: 'metadata', value: { wardeeDevice } }]);
   });
 

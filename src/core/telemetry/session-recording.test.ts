@@ -35,7 +35,7 @@ function fakeAdapter(kind: string) {
 
 vi.mock('../config', () => fakes);
 vi.mock('./telemetry-context', () => fakes);
-vi.mock('./analytics', () => fakes);
+vi.mock('./tracking-consent', () => fakes);
 vi.mock('./vendors/recorders', () => ({ nativeRecorder: fakeAdapter('native'), webRecorder: fakeAdapter('web') }));
 
 let SmartLook: typeof SmartLookModule;
@@ -47,7 +47,7 @@ function ops(): string[] {
 
 function deviceStatus(serverDecision: boolean | undefined): void {
   fakes.context.serverRecording = serverDecision;
-  EventBus.publish('device-status');
+  EventBus.trigger('device-status');
 }
 
 beforeEach(async () => {

@@ -1,9 +1,9 @@
 import { Config } from '../config';
-import type { AnalyticsActionRecord, AnalyticsProperties } from './analytics';
-import { Analytics } from './analytics';
+import type { AnalyticsActionRecord, AnalyticsProperties } from './analytics-types';
 import { EventBus, Events } from '../event-bus';
 import { SensitiveInputs } from './sensitive-inputs';
 import { TelemetryContext } from './telemetry-context';
+import { TrackingConsent } from './tracking-consent';
 import { nativeRecorder, webRecorder, type RecordingAdapter, type RecordingIdentity } from './vendors/recorders';
 
 /** Names the recording event of an analytics action, or nothing; provided by the verified hook script. */
@@ -52,12 +52,12 @@ function maintain(value?: boolean): void {
     decision = typeof configured === 'boolean' ? configured : undefined;
   }
   // The start query's "noanalytics" and the phone user's refusal of tracking overrule every decision.
-  const shouldRecord = decision === true && !Analytics.isTrackingRefused();
+  const shouldRecord = decision === true && !TrackingConsent.isRefused();
   recorder.getRecordingState((isRecording) => {
     try {
       if (isRecording) {
         const who = identity();
-        if (who && !Analytics.isTrackingRefused()) recorder.identify(who);
+        if (who && !TrackingConsent.isRefused()) recorder.identify(who);
         if (!shouldRecord) recorder.stop();
       } else if (shouldRecord) {
         recorder.start();
@@ -104,7 +104,7 @@ export const SmartLook = {
   /** Sends a custom event while a recording runs; the entry may ask to start one first. */
   trackCustomEvent(eventName: string, entry: AnalyticsActionRecord = {}): void {
     const recorder = adapter;
-    if (!recorder || Analytics.isTrackingRefused()) return;
+    if (!recorder || TrackingConsent.isRefused()) return;
     try {
       if (entry.forceRecording === true) recorder.start();
       recorder.getRecordingState((isRecording) => {

@@ -1,9 +1,9 @@
-import { App } from '../../app/app';
+import { Pages } from '../../platform/pages';
+import { AppState } from '../app-state';
 import { Assets, Version } from '../assets';
 import { Mobile } from '../mobile';
-import { Navigator, PAGES } from '../navigator';
-import { Auth } from '../../session/auth';
-import { Device } from '../../wardee/device';
+import { PAGES } from '../page-ids';
+import { SessionStore } from '../session-store';
 import { DateTime, type DateTimeValue } from '../date-time';
 
 /**
@@ -41,23 +41,23 @@ function timelineCurrentSegment(): Fields | undefined {
 export const TelemetryContext = {
   /** The installed guardian info, or nothing before it is installed. */
   guardianInfo(): Fields | undefined {
-    const info: unknown = Auth.getAuthInfo();
+    const info: unknown = SessionStore.getAuthInfo();
     return isRecord(info) ? info : undefined;
   },
 
-  guardianId: (): string | number | undefined => Auth.getGuardianId(),
-  email: (): string => Auth.getEmail(),
-  isSignedIn: (): boolean => Auth.isSignedIn(),
-  isImpersonating: (): boolean => Auth.isImpersonating(),
+  guardianId: (): string | number | undefined => SessionStore.getGuardianId(),
+  email: (): string => SessionStore.getEmail(),
+  isSignedIn: (): boolean => SessionStore.isSignedIn(),
+  isImpersonating: (): boolean => SessionStore.isImpersonating(),
   /** A guardian feature, on only when listed as active; none is before the features are loaded. */
-  isFeatureActive: (code: string): boolean => Auth.isFeatureActive(code),
+  isFeatureActive: (code: string): boolean => SessionStore.isFeatureActive(code),
 
   selectedWardee(): Fields | undefined {
-    const wardee: unknown = Auth.getWardee();
+    const wardee: unknown = SessionStore.getWardee();
     return isRecord(wardee) ? wardee : undefined;
   },
 
-  selectedWardeeId: (): number | undefined => Auth.getWardeeId(),
+  selectedWardeeId: (): number | undefined => SessionStore.getWardeeId(),
 
   isNative: (): boolean => Mobile.isNative(),
   isAndroid: (): boolean => Mobile.isAndroid(),
@@ -75,15 +75,16 @@ export const TelemetryContext = {
   appVersion: (): string => Version.getVersion(),
   appBuild: (): string | undefined => Version.getBuild(),
   assetsVersion: (): string | undefined => Assets.getAssetsVersion(),
-  deviceRecord: (): Fields => Device.getDevice(),
-  activePageId: (): string => Navigator.getActivePageId(),
-  startQuery: () => App.getUrlParams(),
+  deviceRecord: (): Fields => SessionStore.getDevice(),
+  // The page framework's own answer: the navigator logs through telemetry, so telemetry does not ask it.
+  activePageId: (): string => Pages.getActivePageId(),
+  startQuery: () => AppState.getUrlParams(),
   /** The server's word on recording, from the latest device status; nothing before one has come. */
-  serverRecordingDecision: (): boolean | undefined => App.getAppRecordingEnabled() as boolean | undefined,
+  serverRecordingDecision: (): boolean | undefined => AppState.getAppRecordingEnabled() as boolean | undefined,
 
   /** The name of the timeline's current segment, only while the map or the schedule page shows. */
   segmentName(): string | undefined {
-    const page = Navigator.getActivePageId();
+    const page = Pages.getActivePageId();
     if (page !== PAGES.Map && page !== PAGES.Schedule) return undefined;
     return text(timelineCurrentSegment()?.name);
   },

@@ -1,0 +1,59 @@
+import { Assets } from './assets';
+import { Config } from './config';
+import { Http } from './http';
+import { sprintf } from './sprintf';
+import { deepCopy, isRecord, mergeInto } from './merge';
+
+/**
+ * Fills the configuration tree, layer by layer, in the start-up's order: the
+ * package file first (it names the assets server), then, once `Assets` knows
+ * that server, its general and per-environment layers and the import files.
+ * Kept apart from `Config` so that reading the tree needs no request machinery.
+ */
+
+const PACKAGE_FILE = 'files/data/config.json?rand=${data.rand}';
+// Taken once, so that both assets layers carry the same cache-busting time.
+const layersTime = Date.now();
+
+export const ConfigLoader = {
+  /** Loads the package file; the tree starts as its copy, or empty when it cannot be read. */
+  async init(): Promise<void> {
+    try {
+      const answer = await Http.send<unknown>({ url: sprintf(PACKAGE_FILE, { rand: Math.random() }), useToken: false });
+      if (isRecord(answer.data)) mergeInto(Config.getConfiguration(), deepCopy(answer.data));
+    } catch (failure) {
+      console.error('Config file failed to load:', (failure as { statusText?: string }).statusText);
+    }
+  },
+
+  /**
+   * The assets server's general and per-environment layers, then each import
+   * file followed by the local override. Fails when either of the first two
+   * cannot be read (then nothing is merged). `Assets.init()` comes first.
+   */
+  async loadConfigFromAssets(): Promise<void> {
+    const tree = Config.getConfiguration();
+    const general = Assets.getAsset<unknown>({ path: `config/config.json?${layersTime}` });
+    const perEnvironment = Assets.getAsset<unknown>({
+      path: sprintf('config/config.${data.appEnvironment}.json?', { appEnvironment: Config.getAppEnvironment() }) + layersTime,
+    });
+    let layers: unknown[];
+    try {
+      layers = [(await general).data, (await perEnvironment).data];
+    } catch (failure) {
+      console.error('Config file from assets failed to load:', (failure as { statusText?: string }).statusText);
+      throw failure;
+    }
+    for (const layer of layers) mergeInto(tree, layer);
+    const imports = Array.isArray(tree.import) ? tree.import.filter((p): p is string => typeof p === 'string') : [];
+    for (const path of imports) {
+      try {
+        const file = await Assets.getAsset<unknown>({ path });
+        mergeInto(tree, file.data);
+        mergeInto(tree, Config.readOverride());
+      } catch {
+        // An import file that cannot be read is skipped, its override with it.
+      }
+    }
+  },
+};

@@ -1,0 +1,86 @@
+/**
+ * What a feature folder tells the app about itself: its pages, its steps of
+ * the start-up and its hooks. The app gathers the records (`app/features.ts`)
+ * and runs them; nothing here names a feature, so that no lower layer needs
+ * to know which features there are.
+ */
+
+/** When a page's element is made: the page table builds each stage at once, in slot order. */
+export type PageStage =
+  /** At start-up, before local storage is known to work: the pages shown when it does not. */
+  | 'required'
+  /** At start-up: the pages a visitor may see before signing in. */
+  | 'signedOut'
+  /** At every sign-in, afresh, in the guardian's language. */
+  | 'signedIn';
+
+export interface PageBuild {
+  stage: PageStage;
+  /**
+   * The page's place in the body among the pages of its stage, lowest first.
+   * The stage gathers pages of several owners, so the order is written down
+   * rather than left to the order of the owners.
+   */
+  slot: number;
+  templateId: string;
+  /** The template's data; `language` is the language code current when the stage is built. */
+  data?: (language: string) => Record<string, unknown>;
+}
+
+/** The data of a page that is written in the guardian's language. */
+export const withLanguage = (language: string): Record<string, unknown> => ({ language });
+
+/** A page and its view: what the page table does when the page framework reports on it. */
+export interface PageRegistration {
+  id: string;
+  /** Made by the page table; without it some other markup holds the page. */
+  build?: PageBuild;
+  /** Scroll the page content to its top before the view shows it. */
+  top?: boolean;
+  /** The page carries a copy of the shared elements (the floating menu handle). */
+  withSharedElements?: boolean;
+  create?: (page: HTMLElement) => void;
+  show?: () => void;
+  beforeHide?: () => void;
+  hide?: () => void;
+}
+
+/**
+ * One step of the start-up's module set-up. The features' steps and the
+ * app's own run in one sequence ordered by slot, so a feature's step keeps
+ * its place among modules it does not know.
+ */
+export interface StartStep {
+  slot: number;
+  run: () => void;
+}
+
+/** What only the app can do, handed to the features before any of them is set up. */
+export interface AppServices {
+  /** Resumes the stored session; true when its guardian info loaded and a signed-in page was chosen. */
+  tryAuthFromLocalStorage(isSuggestSignIn?: boolean): Promise<boolean>;
+  /** The browser's name as the app tells it (empty when unknown). */
+  browser(): string;
+}
+
+export interface Feature {
+  /** The folder's name, for messages. */
+  name: string;
+  pages?: readonly PageRegistration[];
+  /**
+   * Once, at the very start, before any module is set up: the feature hands
+   * its handlers to the layers below it (they may not import it) and keeps
+   * what it needs of the app.
+   */
+  register?: (app: AppServices) => void;
+  /** Set-up at start-up, before any page exists. */
+  inits?: readonly StartStep[];
+  /** At every sign-in, before the signed-in content is made: views that need the guardian's language. */
+  initView?: () => void;
+  /** At every sign-in, after every feature's `initView`, before the signed-in pages are built. */
+  createPostSignInContent?: () => void;
+  /** Stops the feature's loops; a sign-out and the red service's failover stop every feature's. */
+  stopTimers?: () => void;
+  /** The app's window has got the focus back. */
+  onWindowFocus?: () => void;
+}

@@ -1,0 +1,63 @@
+import type { AppServices, Feature } from '../core/feature';
+import { PAGES } from '../core/page-ids';
+import { sprintf } from '../core/sprintf';
+import { Resources, Templates } from '../core/templates';
+import { KitServices } from '../ui-kit/kit-services';
+import { FeatureDiscoveryController } from './feature-discovery';
+import { NativeAppView } from './native-app-view';
+import { NewVersionView } from './new-version-view';
+import { PromotionController } from './promotion';
+import { SysReqView } from './sys-req-view';
+import { VideoTutorialsView } from './video-tutorials-view';
+
+// Handed in by the app before any page exists.
+let app: AppServices | undefined;
+
+function nativeAppPageData(): Record<string, unknown> {
+  const prompt = sprintf('${data.dontShow}, ${data.webApp}.', {
+    dontShow: Resources.getString('DontShowThisAgain'),
+    webApp: Resources.getString('WillContinueToUseTheWebApp'),
+  });
+  return { dontShowThisAgain: Templates.render('singleCheckboxTemplate', { cssClass: 'dont-show-again-panel', prompt }) };
+}
+
+export const engagementFeature: Feature = {
+  name: 'engagement',
+  register(services) {
+    app = services;
+    KitServices.register({ showFeatureHint: (feature, options) => FeatureDiscoveryController.show(feature, options) });
+  },
+  pages: [
+    {
+      id: PAGES.SysReq,
+      build: { stage: 'required', slot: 10, templateId: 'sysReqPageTemplate' },
+      create: () => SysReqView.init(),
+      show: () => SysReqView.render(app?.browser() ?? ''),
+    },
+    {
+      id: PAGES.NativeApp,
+      top: true,
+      build: { stage: 'signedOut', slot: 10, templateId: 'nativeAppPageTemplate', data: nativeAppPageData },
+      create: () => NativeAppView.init(),
+      show: () => NativeAppView.render(),
+    },
+    {
+      id: PAGES.NewVersion,
+      top: true,
+      build: { stage: 'signedOut', slot: 20, templateId: 'newVersionPageTemplate' },
+      create: () => NewVersionView.init(() => app?.tryAuthFromLocalStorage()),
+      show: () => NewVersionView.render(),
+    },
+    {
+      id: PAGES.VideoTutorials,
+      top: true,
+      build: { stage: 'signedOut', slot: 80, templateId: 'videoTutorialsPageTemplate' },
+      create: () => VideoTutorialsView.init(),
+      show: () => VideoTutorialsView.show(),
+      hide: () => VideoTutorialsView.hide(),
+    },
+    { id: PAGES.Tour, top: true, build: { stage: 'signedIn', slot: 40, templateId: 'tourPageTemplate' } },
+  ],
+  inits: [{ slot: 40, run: () => PromotionController.init() }],
+  createPostSignInContent: () => FeatureDiscoveryController.init(),
+};

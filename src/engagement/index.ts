@@ -1,0 +1,5 @@
+/** What other features and the app may use of the engagement feature. */
+export { FeatureDiscoveryController } from './feature-discovery';
+export { NativeAppView } from './native-app-view';
+export { SideMenuView } from './side-menu';
+export { TrackingPermission } from './tracking-permission';

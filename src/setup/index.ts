@@ -1,0 +1,2 @@
+/** What other features and the app may use of the set-up feature. */
+export { SetupController } from './setup-controller';
