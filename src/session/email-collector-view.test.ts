@@ -192,6 +192,21 @@ describe('the blog list', () => {
     await until(() => slide('email-success').querySelector('.blog-categories') !== null, 'the list');
     expect(blogRequests().length).toBeGreaterThan(before);
   });
+
+  it('a sanitiser that fails to load leaves no list, ends the wait, and is loaded again at the next show', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.doMock('../core/blog-markup', () => {
+      throw new Error('chunk offline');
+    });
+    m.Config.localSet('isEmailCollectorSigned', 'true');
+    await show();
+    await until(() => error.mock.calls.some((call) => String(call[0]).includes('sanitiser')), 'the load failure');
+    expect(slide('email-success').querySelector('.blog-categories')).toBeNull();
+    expect(document.querySelector<HTMLElement>('body > .hv-loader')?.hidden ?? true).toBe(true);
+    vi.doUnmock('../core/blog-markup');
+    await show();
+    await until(() => slide('email-success').querySelector('.blog-categories') !== null, 'the list');
+  });
 });
 
 describe('the chosen post', () => {

@@ -1,7 +1,7 @@
 import { BlogController, type BlogCategory, type BlogPost } from '../server/blog-controller';
 import { Slides } from '../platform/slides';
 import { Analytics, type AnalyticsActionEntry, type AnalyticsProperties } from '../core/telemetry/analytics';
-import { BlogMarkup } from '../core/blog-markup';
+import type { BlogMarkup as BlogMarkupApi } from '../core/blog-markup';
 import { Formats } from '../core/formats';
 import { Spinner } from '../core/spinner';
 import { Notices } from '../core/notices';
@@ -175,7 +175,22 @@ function pictureMarkup(address: string): string {
   return link.outerHTML;
 }
 
-function previewMarkup(post: BlogPost, categoryName: string): string {
+type Markup = typeof BlogMarkupApi;
+let markupLoad: Promise<Markup> | undefined;
+
+// The blog's sanitiser is large and only the blog needs it: it loads apart
+// from the first page, when the blog's first answer is in.
+function withBlogMarkup(use: (markup: Markup) => void, onFailure: () => void): void {
+  markupLoad ??= import('../core/blog-markup').then((module) => module.BlogMarkup);
+  markupLoad.then(use, (error: unknown) => {
+    // A failed load is tried again on the next show.
+    markupLoad = undefined;
+    console.error('E-mail collector: the blog sanitiser did not load:', error);
+    onFailure();
+  });
+}
+
+function previewMarkup(post: BlogPost, categoryName: string, BlogMarkup: Markup): string {
   const excerpt = Formats.format.trimText(BlogMarkup.toText(post.excerpt?.rendered), EXCERPT_LENGTH);
   return Templates.render('blogPostPreviewTemplate', {
     categoryName,
@@ -255,7 +270,7 @@ function buildBlogList(): void {
   }
   const built = builds;
   BlogController.getAllBlogCategories()
-    .done((answer) => {
+    .done((answer) => withBlogMarkup((BlogMarkup) => {
       const nameToId = new Map<string, number>();
       const idToName = new Map<number, string>();
       for (const category of Array.isArray(answer) ? answer : ([] as BlogCategory[])) {
@@ -289,7 +304,7 @@ function buildBlogList(): void {
               return Templates.render('blogCategoryBlockTemplate', {
                 categoryId: id,
                 categoryLabel: entry.label,
-                postsHtml: posts$.map((post) => previewMarkup(post, idToName.get(id) ?? entry.name)).join(''),
+                postsHtml: posts$.map((post) => previewMarkup(post, idToName.get(id) ?? entry.name, BlogMarkup)).join(''),
               });
             })
             .join('');
@@ -297,7 +312,7 @@ function buildBlogList(): void {
         })
         // Nothing to show; the next arrival or show asks again.
         .fail(() => Spinner.toggleLoading(false));
-    })
+    }, () => Spinner.toggleLoading(false)))
     .fail(() => Spinner.toggleLoading(false));
 }
 
@@ -337,7 +352,7 @@ function showChosenPost(): void {
     return;
   }
   BlogController.getBlogPostById(postId)
-    .done((post) => {
+    .done((post) => withBlogMarkup((BlogMarkup) => {
       Spinner.toggleLoading(false);
       // The visitor has chosen another post meanwhile: that one shows.
       if (postId !== chosenPostId) return;
@@ -350,7 +365,7 @@ function showChosenPost(): void {
       area.querySelectorAll('.break-line').forEach((link) =>
         link.addEventListener('click', () => log(Analytics.actions.preStartPage.emailCollectorLearnMoreClicked)),
       );
-    })
+    }, () => Spinner.toggleLoading(false)))
     .fail(() => Spinner.toggleLoading(false));
 }
 
