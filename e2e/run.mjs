@@ -1,5 +1,6 @@
 // Browser journeys against the built app on the stand-in service.
 //   node e2e/run.mjs [--headed] [--verbose] [journey ...]
+// E2E_DIST names another built app than dist/ (a build of one's own beside others').
 // A journey argument is a file path or part of a journey file's name.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,7 +36,7 @@ async function main() {
     return 0;
   }
 
-  server = await startServer({ port: 0, quiet: !verbose, verbose });
+  server = await startServer({ port: 0, quiet: !verbose, verbose, ...(process.env.E2E_DIST ? { distDir: process.env.E2E_DIST } : {}) });
   const launched = await launchChromium({ headless: !flags.has('--headed') });
   browser = launched.browser;
   console.log(`Journeys on ${server.url} with ${launched.executablePath} (Chromium ${browser.version()})`);
