@@ -142,9 +142,26 @@ const ROUTES = {
     state.events.emit('push-status', status);
     return {};
   },
+  // Serves the body in place of one file of the assets server, until reset.
+  async asset(state, url, req) {
+    const path = requiredParam(url, 'path');
+    if (!path.startsWith('/')) throw new BadRequest('path must start with "/" (a path under the assets folder)');
+    state.assetOverrides.set(path, await readBody(req, MAX_BODY_BYTES));
+    return { path };
+  },
   'drop-realtime'(state) {
     state.realtimeDrops += 1;
     state.events.emit('drop-realtime');
+    return {};
+  },
+  // The channel's server gone: open connections are cut and new ones refused, until realtime-up.
+  'realtime-down'(state) {
+    state.realtimeDown = true;
+    state.events.emit('drop-realtime');
+    return {};
+  },
+  'realtime-up'(state) {
+    state.realtimeDown = false;
     return {};
   },
 };

@@ -1,6 +1,7 @@
 // The build's package file, served with one more server record: the stand-in
-// itself, at whatever address the browser reached it, made the default. The
-// build stays as it ships; only what the stand-in serves points at the stand-in.
+// itself, at whatever address the browser reached it, made the default; and
+// with the stand-in's web site among the origins the app may frame or open.
+// The build stays as it ships; only what the stand-in serves points at the stand-in.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -27,8 +28,24 @@ export function withLocalServer(config, host) {
   return { ...config, servers: [...others, local] };
 }
 
-/** Answers the package file; false when the build has none (the caller then answers 404). */
-export async function servePackageFile(req, res, distDir, fallbackHost) {
+/**
+ * The web site's origins at its port: under the host name the browser used
+ * (the name the served configuration layers give the web site) and under both
+ * names of this machine, added to the package file's "allowedOrigins".
+ */
+export function withLocalWebsite(config, host, websitePort) {
+  const listed = Array.isArray(config.allowedOrigins) ? config.allowedOrigins : [];
+  const name = host.replace(/:\d{1,5}$/, '');
+  const ours = [name, 'localhost', '127.0.0.1'].map((hostName) => `http://${hostName}:${websitePort}`);
+  return { ...config, allowedOrigins: [...new Set([...listed, ...ours])] };
+}
+
+/**
+ * Answers the package file; false when the build has none (the caller then
+ * answers 404). Without `websitePort` (the web site not listening yet) no
+ * origin is added.
+ */
+export async function servePackageFile(req, res, distDir, fallbackHost, websitePort) {
   let text;
   try {
     text = await readFile(join(distDir, 'files', 'data', 'config.json'), 'utf8');
@@ -38,7 +55,8 @@ export async function servePackageFile(req, res, distDir, fallbackHost) {
   const host = requestHost(req, fallbackHost);
   let body;
   try {
-    body = JSON.stringify(withLocalServer(JSON.parse(text), host), null, 2);
+    const withServer = withLocalServer(JSON.parse(text), host);
+    body = JSON.stringify(websitePort === undefined ? withServer : withLocalWebsite(withServer, host, websitePort), null, 2);
   } catch {
     // Not JSON: serve it as built, so the app's own handling of a broken file shows.
     body = text;

@@ -4,7 +4,7 @@
 // /user/{wardeeId}/{topic}; a SEND to /api/v2/push/{topic} with {"wardeeId": …}
 // pushes the topic's current value at once. The switches 'push-status' and
 // 'drop-realtime' push a status to every subscriber of its wardee and cut every
-// connection.
+// connection; 'realtime-down' cuts them and refuses new ones until 'realtime-up'.
 import { WebSocketServer } from 'ws';
 
 import { followsWardee, guardianForToken } from './sessions.mjs';
@@ -252,6 +252,10 @@ export function attachRealtime(httpServer, state) {
       if (httpServer.listenerCount('upgrade') === 1) {
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       }
+      return;
+    }
+    if (state.realtimeDown) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));

@@ -206,6 +206,24 @@ describe('subscriptions and push requests', () => {
     expect(await first.closed).toBe(1006);
     expect(await second.closed).toBe(1006);
   });
+
+  it('cuts every connection on realtime-down and refuses new ones until realtime-up', async () => {
+    const first = await connected();
+    await control('realtime-down');
+    expect(await first.closed).toBe(1006);
+    const refused = open();
+    await expect(refused.opened).rejects.toThrow(/503/);
+    await control('realtime-up');
+    const again = await connected();
+    expect(again.ws.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it('accepts connections again after a reset', async () => {
+    await control('realtime-down');
+    await control('reset');
+    const client = await connected();
+    expect(client.ws.readyState).toBe(WebSocket.OPEN);
+  });
 });
 
 describe('the STOMP client the app uses', () => {

@@ -10,13 +10,14 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { handleApi, isApiPath } from './api.mjs';
 import { handleBlog, isBlogPath } from './blog.mjs';
 import { isWebsiteLayer, serveWebsiteLayer } from './config-layer.mjs';
+import { HOST_HEADERS, serveAppPage, websiteOrigins } from './content-policy.mjs';
 import { displayHost, listen } from './http-util.mjs';
 import { PACKAGE_FILE_PATH, servePackageFile } from './package-file.mjs';
 import { CONTROL_PREFIX, handleControl, waitForTurn } from './control.mjs';
 import { attachRealtime } from './realtime.mjs';
 import { handleRedService, isRedServicePath } from './red-service.mjs';
 import { createState } from './state.mjs';
-import { rawPathOf, sendPlain, serveFile } from './static-files.mjs';
+import { contentTypeFor, rawPathOf, sendPlain, serveFile } from './static-files.mjs';
 import { isTestShellPath, serveTestShell } from './test-shell/serve.mjs';
 import { startWebsite } from './website.mjs';
 
@@ -100,6 +101,9 @@ export async function startServer({
     const rawPath = rawPathOf(req.url);
     // Concatenated rather than resolved against a base, so "//x" stays a path.
     const url = new URL(`http://stand-in.local${req.url}`);
+    for (const [name, value] of Object.entries(HOST_HEADERS)) res.setHeader(name, value);
+    // Before the web site listens, a page allows no frame of it.
+    const frameSources = website ? websiteOrigins(req, website.port) : [];
 
     if (rawPath.startsWith(CONTROL_PREFIX)) {
       await handleControl(req, res, url, state);
@@ -127,6 +131,13 @@ export async function startServer({
     const assets = ASSETS_MOUNT.exec(rawPath);
     if (assets) {
       const rest = rawPath.slice(assets[0].length);
+      // A test's stand-in for one file of the assets server (the "asset" switch).
+      const replaced = state.assetOverrides.get(rest);
+      if (replaced !== undefined && (req.method === 'GET' || req.method === 'HEAD')) {
+        res.writeHead(200, { 'Content-Type': contentTypeFor(rest), 'Content-Length': Buffer.byteLength(replaced), 'Cache-Control': 'no-store' });
+        res.end(req.method === 'HEAD' ? undefined : replaced);
+        return;
+      }
       // The app finds the stand-in's web site through its configuration layer.
       if (website && isWebsiteLayer(rest) && (req.method === 'GET' || req.method === 'HEAD')) {
         const { address, port } = server.address();
@@ -146,18 +157,20 @@ export async function startServer({
 
     // The phone build with the test shell playing its native side.
     if (isTestShellPath(rawPath)) {
-      await serveTestShell(req, res, rawPath, distDir);
+      await serveTestShell(req, res, rawPath, distDir, { frameSources });
       return;
     }
 
     // The app finds the stand-in's own API through the package file's server list.
     if (rawPath === PACKAGE_FILE_PATH && (req.method === 'GET' || req.method === 'HEAD')) {
       const { address, port } = server.address();
-      if (await servePackageFile(req, res, distDir, `${displayHost(address)}:${port}`)) return;
+      if (await servePackageFile(req, res, distDir, `${displayHost(address)}:${port}`, website?.port)) return;
     }
 
     const appPath = rawPath === '/' ? '/index.html' : rawPath;
     const cache = appPath.startsWith('/static/') ? IMMUTABLE : 'no-cache';
+    const isPage = /\.html$/i.test(appPath) && (req.method === 'GET' || req.method === 'HEAD');
+    if (isPage && (await serveAppPage(req, res, distDir, appPath, { frameSources, cacheControl: cache }))) return;
     await serveFile(req, res, distDir, appPath, { headers: { 'Cache-Control': cache } });
   }
 

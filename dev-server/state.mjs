@@ -73,6 +73,10 @@ function switches() {
     // Device statuses posted for the real-time channel, oldest first.
     pushedStatuses: [],
     realtimeDrops: 0,
+    // The real-time channel refuses every connection (and has cut the open ones).
+    realtimeDown: false,
+    // Path under the assets folder -> the text served for it instead of the file.
+    assetOverrides: new Map(),
   };
 }
 

@@ -2,7 +2,7 @@
 // sign-in page comes later), it survives a reload, its token is refreshed
 // after the stand-in expires it, an outage is announced and its end too, and
 // signing out leaves nothing of the guardian in storage.
-import { signInByHelper } from './lib/app.mjs';
+import { closeNotices, signInByHelper } from './lib/app.mjs';
 export const name = 'session: sign-in, reload, token refresh, outage, sign-out';
 export const timeout = 90_000;
 
@@ -100,15 +100,27 @@ export default async function (t) {
   assert.equal(await callApi(page), 'failed 502');
   await t.control('bad-answers', { kind: 'json' });
   assert.equal(await callApi(page), 'failed 200');
+  // A success without a body is a success: nothing for the guardian to act on.
+  await closeNotices(page);
+  await t.control('bad-answers', { kind: 'empty' });
+  assert.equal(await callApi(page), 'answered');
+  assert.equal(await page.locator('.hv-notice-error').count(), 0, 'no notice for an empty success');
   await t.control('bad-answers', { kind: 'off' });
   assert.ok(!t.problems.some((problem) => problem.startsWith('page error')), 'nothing threw in the page');
+
+  // The selected wardee's device, as its status brings it.
+  await page.evaluate(() => HV.Device.setDevice({ imei: '359881030000101', simNumber: '+972541110101', type: 'MT90' }));
+  assert.equal(await page.evaluate(() => localStorage.getItem('deviceImei')), '359881030000101');
 
   // Signing out from all devices: the stand-in forgets the token, the app keeps only server, e-mail and language.
   await page.evaluate(() => HV.Auth.signOut({ isFromAllDevices: true }));
   const left = await page.evaluate(() => Object.keys(localStorage).sort());
-  for (const key of ['authtoken', 'redServiceToken', 'guardianInfo', 'guardianFeatures', 'guardianProperties', 'wardeeId']) {
+  for (const key of ['authtoken', 'redServiceToken', 'guardianInfo', 'guardianFeatures', 'guardianProperties', 'wardeeId', 'deviceImei', 'deviceSimNumber']) {
     assert.ok(!left.includes(key), `"${key}" is gone after sign-out`);
   }
+  const values = await page.evaluate(() => Object.values(localStorage).join('\n'));
+  assert.ok(!values.includes('359881030000101') && !values.includes('+972541110101'), 'nothing of the device is left in storage');
+  assert.deepEqual(await page.evaluate(() => HV.Device.getDevice()), {}, 'nor in memory');
   assert.ok(left.includes('apiInstance') && left.includes('email'));
   const after = await page.evaluate(async (token) => {
     const res = await fetch(`/api/v1/auth/guardian-info?auth_token=${encodeURIComponent(token)}`);
@@ -119,4 +131,25 @@ export default async function (t) {
   await page.reload();
   await t.appShown();
   assert.equal(await page.evaluate(() => HV.Auth.isSignedIn()), false, 'a signed-out start stays signed out');
+
+  // An answer that hands back a fresh token after the session ended (the sign-in page was shown
+  // while it was on its way) brings no session back.
+  await signIn(page);
+  await t.control('expire-token');
+  await t.control('hold', { path: '/auth/guardian-info' });
+  await page.evaluate(() => {
+    window.lateAnswer = HV.Auth.loadAuthInfo({ isJustToRefreshToken: true }).then(
+      (model) => (model.isError ? 'error' : 'answered'),
+      () => 'failed',
+    );
+  });
+  await page.evaluate(() => HV.Navigator.navigateToSignIn());
+  await page.waitForFunction(() => !HV.Auth.isSignedIn());
+  await t.control('release', { path: '/auth/guardian-info' });
+  assert.equal(await page.evaluate(() => window.lateAnswer), 'answered', 'the late answer came, with its fresh token');
+  assert.equal(await page.evaluate(() => localStorage.getItem('authtoken')), null, 'no token is stored again');
+  assert.equal(await page.evaluate(() => HV.Auth.isSignedIn()), false);
+  // Once the page has faded in (endless animations, such as a spinner's, aside).
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  await t.screenshot('signed-out-after-late-answer');
 }

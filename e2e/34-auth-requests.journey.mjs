@@ -65,6 +65,10 @@ export default async function (t) {
   assert.equal(await page.evaluate(() => localStorage.getItem('hasSignedInBefore')), 'true');
   assert.equal(await activePage(page), 'schedulePage');
   await t.screenshot('signed-in');
+  // The profile tags that the style sheet reads are the guardian's and her selected wardee's.
+  const profileTags = () =>
+    page.evaluate(() => [...document.body.classList].filter((c) => /^(role-|user-role-|country-|has-multiple-wardees|wardee-feature-)/.test(c)).sort());
+  assert.deepEqual(await profileTags(), ['country-US', 'has-multiple-wardees', 'role-standard', 'user-role-user']);
 
   // A reload resumes the session and lands on the signed-in page again.
   const firstToken = await page.evaluate(() => localStorage.getItem('authtoken'));
@@ -83,6 +87,7 @@ export default async function (t) {
   assert.deepEqual(logouts, ['isFromAllDevices=false']);
   assert.equal(await tokenWorks(page, firstToken), false, 'the signed-out token is no good');
   assert.equal(await page.evaluate(() => localStorage.getItem('authtoken')), null);
+  assert.deepEqual(await profileTags(), [], 'no profile tag outlives the session');
 
   // A guardian completing a purchase signs in with a code: a wrong one first, then the right one.
   assert.equal(
@@ -131,6 +136,17 @@ export default async function (t) {
   assert.equal(await outcome(page, (HV, c) => HV.Auth.signIn({ user: c.email, password: c.permanent }), AVI), 'resolved');
   assert.equal(await page.evaluate(() => HV.Auth.getAuthInfo()?.isTempPassword), false);
   assert.equal(await page.evaluate(() => document.body.classList.contains('signed-in')), true);
+
+  // A registration link whose password is refused: the sign-in page, with the service's words and
+  // the link's e-mail, instead of an empty page.
+  await page.goto(t.url(`/?action=login&u=${encodeURIComponent(DANA.email)}&t=Wrong-pass-1`));
+  await t.appShown();
+  await page.waitForFunction(() => HV.Navigator.getActivePageId() === 'signInPage');
+  await page.locator('#signInPage').waitFor({ state: 'visible' });
+  await page.locator('.hv-notice-error:not(.hv-notice-closing)', { hasText: 'Invalid password' }).waitFor({ state: 'visible' });
+  await page.waitForFunction((email) => document.querySelector('#signInPage input.email')?.value === email, DANA.email);
+  assert.equal(await page.evaluate(() => HV.Auth.isSignedIn()), false);
+  await t.screenshot('registration-link-refused');
 
   assert.ok(!t.problems.some((problem) => problem.startsWith('page error')), 'nothing threw in the page');
 }

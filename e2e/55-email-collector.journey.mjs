@@ -1,6 +1,9 @@
 // A visitor leaves an e-mail address on the e-mail collector page, reads the
 // company blog's posts grouped by category, opens one in full and comes back;
-// a later visit opens on the blog list at once.
+// a later visit opens on the blog list at once; with the blog down the page
+// still takes the address and says why the blog's place is empty.
+import { string } from './lib/app.mjs';
+
 export const name = 'e-mail collector: lead, blog list, post, returning visitor';
 export const timeout = 90_000;
 
@@ -65,4 +68,24 @@ export default async function (t) {
   await page.waitForSelector('#preStartPage.hv-page-active');
   // The recording hook script is not on the stand-in's assets: its 404s are not this page's.
   assert.deepEqual(t.problems.filter((problem) => !problem.includes('smartlook-external')), []);
+
+  // With the blog down a new visitor still leaves an address, and the blog's place says why it is empty.
+  const blogDown = await t.newPage();
+  await blogDown.route('**/wp-json/**', (route) => route.abort());
+  await blogDown.goto(t.url('/'));
+  await t.appShown(blogDown);
+  await blogDown.waitForSelector('#preStartPage.hv-page-active');
+  await blogDown.click('#preStartPage .email-collector');
+  await onSlide(blogDown, 'email');
+  await blogDown.fill(`${slide('email')} input.email`, 'down.visitor@example.com');
+  await blogDown.click(`${slide('email')} .btn.ok`);
+  await onSlide(blogDown, 'email-success');
+  assert.ok(await blogDown.evaluate(() => localStorage.getItem('isEmailCollectorSigned')), 'the lead is taken');
+  const line = await blogDown.waitForSelector(`${slide('email-success')} .blog-unavailable`, { state: 'visible' });
+  assert.equal(await line.textContent(), await string(blogDown, 'EmailCollectorBlogUnavailable'));
+  await blogDown.waitForFunction(() => [...document.querySelectorAll('.hv-loader')].every((el) => el.hidden || el.offsetParent === null));
+  assert.equal(await blogDown.locator(`${slide('email-success')} .blog-unavailable`).count(), 1, 'one line, however often it was asked');
+  await t.screenshot('blog-down', blogDown);
+  await blogDown.click(`${page$} .page-header .back`);
+  await blogDown.waitForSelector('#preStartPage.hv-page-active');
 }

@@ -2,9 +2,9 @@
 // shell's script in front of the app's, and the script itself. For tests and
 // demos only; a real phone build carries its own shell.
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { serveAppPage } from '../content-policy.mjs';
 import { sendPlain } from '../static-files.mjs';
 
 /** The start page of the phone build; at the root, so the app's relative paths resolve as in the build. */
@@ -30,8 +30,11 @@ export function isTestShellPath(rawPath) {
   return rawPath === TEST_SHELL_PAGE || rawPath === TEST_SHELL_SCRIPT;
 }
 
-/** Answers one of the two paths of isTestShellPath. */
-export async function serveTestShell(req, res, rawPath, distDir) {
+/**
+ * Answers one of the two paths of isTestShellPath; the page under the content
+ * policy of the built start page, with `frameSources` among its frames.
+ */
+export async function serveTestShell(req, res, rawPath, distDir, { frameSources = [] } = {}) {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     sendPlain(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
     return;
@@ -40,12 +43,11 @@ export async function serveTestShell(req, res, rawPath, distDir) {
     send(res, 200, 'text/javascript; charset=utf-8', await readFile(SCRIPT_FILE, 'utf8'), req.method);
     return;
   }
-  let page;
-  try {
-    page = await readFile(join(distDir, 'startScreen.html'), 'utf8');
-  } catch {
-    sendPlain(res, 404, 'No built start page');
-    return;
-  }
-  send(res, 200, 'text/html; charset=utf-8', withShellScript(page), req.method);
+  // The shell's script comes from this origin, so the page's own policy lets it run.
+  const served = await serveAppPage(req, res, distDir, '/startScreen.html', {
+    frameSources,
+    cacheControl: 'no-cache',
+    transform: withShellScript,
+  });
+  if (!served) sendPlain(res, 404, 'No built start page');
 }

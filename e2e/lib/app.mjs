@@ -56,3 +56,31 @@ export async function closeNotices(page) {
 
 /** A string resource of the app's current language. */
 export const string = (page, key) => page.evaluate((k) => HV.Resources.getString(k), key);
+
+/**
+ * Collects into `violations` every content-policy violation of the context's
+ * pages and their frames, from before each document's first script; `label`
+ * names the page in the report.
+ */
+export async function watchPolicyViolations(context, violations, label = '') {
+  await context.exposeBinding('__hvPolicyViolation', ({ frame }, report) => {
+    violations.push({ ...report, page: label, frame: frame.url() });
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      globalThis.__hvPolicyViolation?.({
+        directive: event.effectiveDirective,
+        blocked: event.blockedURI,
+        sample: event.sample,
+        source: event.sourceFile ? `${event.sourceFile}:${event.lineNumber}` : '',
+      });
+    });
+  });
+}
+
+/** One violation as a line of a journey's failure. */
+export function describePolicyViolation(violation) {
+  const where = violation.source ? ` at ${violation.source}` : '';
+  const sample = violation.sample ? ` "${violation.sample}"` : '';
+  return `${violation.directive} refused ${violation.blocked || '(inline)'}${sample}${where} in ${violation.frame}${violation.page}`;
+}

@@ -5,7 +5,7 @@ import { mkdirSync, readdirSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { waitForAppShown } from './app.mjs';
+import { describePolicyViolation, waitForAppShown, watchPolicyViolations } from './app.mjs';
 
 export const JOURNEY_SUFFIX = '.journey.mjs';
 export const DEFAULT_TIMEOUT_MS = 60_000;
@@ -76,6 +76,8 @@ export async function runJourney(file, { browser, server, screenshotsDir, timeou
   const base = journeyBase(file);
   const started = Date.now();
   const problems = [];
+  // Content-policy violations of any page: each fails the journey, unless the journey takes it out as expected.
+  const policyViolations = [];
   const contexts = [];
   let name = base;
   let error = null;
@@ -92,8 +94,9 @@ export async function runJourney(file, { browser, server, screenshotsDir, timeou
     const context = await browser.newContext({ ...DEFAULT_CONTEXT, ...options });
     context.setDefaultTimeout(STEP_TIMEOUT_MS);
     contexts.push(context);
-    const page = await context.newPage();
     const label = contexts.length === 1 ? '' : ` [page ${contexts.length}]`;
+    await watchPolicyViolations(context, policyViolations, label);
+    const page = await context.newPage();
     page.on('console', (message) => {
       if (message.type() === 'error') {
         problems.push(`console error${label}: ${message.text()}${describeLocation(message.location())}`);
@@ -136,9 +139,13 @@ export async function runJourney(file, { browser, server, screenshotsDir, timeou
         appShown: (onPage = page, options) => waitForAppShown(onPage, options),
         // What the pages have complained about so far, for journeys that must see none.
         problems,
+        policyViolations,
         log: (...parts) => log(`    ${base}:`, ...parts),
       };
       await module.default(t);
+      if (policyViolations.length > 0) {
+        throw new Error(`content-policy violations:\n${policyViolations.map(describePolicyViolation).join('\n')}`);
+      }
     };
     await Promise.race([journey(), limit.promise]);
   } catch (thrown) {

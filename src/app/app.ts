@@ -1,14 +1,14 @@
 import { Pages, PageEvent, type BeforeChangeDetail } from '../platform/pages';
 import { Analytics } from '../core/telemetry/analytics';
 import { AppUsage } from '../core/telemetry/app-usage';
-import { Facebook, SmartLook } from './third-party';
+import { SmartLook } from './third-party';
 import { Detection } from '../core/detection';
 import { Notices } from '../core/notices';
 import { TouchFeedback } from '../core/touch-feedback';
 import { Rest } from '../server/rest';
 import { Errors } from '../server/errors';
 import { RedServiceController } from '../server/red-service';
-import { RealTimeData } from '../server/realtime';
+import { LiveUpdatesNotice } from './live-updates-notice';
 import { Auth } from '../session/auth';
 import { GuardiansController } from '../session/guardians-controller';
 import { PreStartView, StartView } from '../session/start-views';
@@ -27,6 +27,7 @@ import { Assets, Version } from '../core/assets';
 import { JsExtensions, Polyfills } from '../core/sprintf';
 import { Templates, Resources, Security } from '../core/templates';
 import { pickStartLanguage } from './start-language';
+import { splashText } from './splash-texts';
 import { AppVisible, AppOnline } from '../core/app-visible';
 import { Dialogs } from '../ui-kit/dialogs';
 import { Mobile } from '../core/mobile';
@@ -36,7 +37,7 @@ import { PageTable } from './page-table';
 import { FEATURES, startSteps } from './features';
 import type { AppServices, StartStep } from '../core/feature';
 import { Tag } from '../core/tag';
-import { parseStartQuery } from '../core/start-query';
+import { parseStartQuery, type UrlParams } from '../core/start-query';
 import { AppState } from '../core/app-state';
 import { PostSignIn } from '../session/post-sign-in';
 import { postSignIn } from './post-sign-in';
@@ -44,8 +45,6 @@ import { KitServices } from '../ui-kit/kit-services';
 import { AsyncResult } from '../core/async-result';
 
 const OFFLINE_ALERT = 'Network Error! Please make sure you are connected to the internet and then reopen the app';
-const START_FAILURE =
-  'Halvora could not start: its settings did not load. Check your internet connection and try again.';
 const TAP_HOLD_MS = 3000;
 // The empty first page of the page framework, shown until the first-page decision.
 const START_SCREEN_ID = 'startScreen';
@@ -59,6 +58,8 @@ let loadEnded = false;
 let initCalled = false;
 let preInitStartedAt = 0;
 let body: HTMLElement | null = null;
+// The start address's parameters, as read when the page was ready.
+let startQuery: UrlParams | undefined;
 
 function configValue<T>(path: string): T | undefined {
   return Config.get<T>(path);
@@ -93,11 +94,12 @@ function showStartFailure(): void {
     const message = document.createElement('p');
     message.className = 'splash-failure';
     message.setAttribute('role', 'alert');
-    message.textContent = START_FAILURE;
+    // The string resources may be what failed to load: the start page's own table speaks the stored language.
+    message.textContent = splashText('startFailure');
     const retry = document.createElement('button');
     retry.type = 'button';
     retry.className = 'splash-retry';
-    retry.textContent = 'Try again';
+    retry.textContent = splashText('tryAgain');
     retry.addEventListener('click', () => globalThis.location.reload());
     panel.append(message, retry);
   }
@@ -232,10 +234,26 @@ async function urlSignIn(): Promise<void> {
   }
 }
 
+/**
+ * A refused link gets the sign-in page, the link's e-mail filled in, instead of
+ * the empty first page, unless the session's failure handling has shown
+ * something already. The refusal's notice was shown on that empty page, which
+ * the visitor never sees again, so it is shown anew on the sign-in page.
+ */
+function showUrlSignInRefusal(error: unknown): void {
+  if (Pages.getActivePageId() !== START_SCREEN_ID || Modal.isVisible()) return;
+  const handle = error !== null && typeof error === 'object' && 'handle' in error ? (error as { handle?: unknown }).handle : undefined;
+  Notices.growlCloseAll();
+  Navigator.navigateToSignIn();
+  Notices.growlAjaxError({ xhr: handle !== null && typeof handle === 'object' ? handle : undefined });
+}
+
 async function decideFirstPage(): Promise<void> {
   if (AppState.getUrlParams().isUrlSignIn) {
-    // A refused link shows the request layer's notice; start-up chooses no page of its own.
-    await urlSignIn().catch((error: unknown) => console.warn('Sign-in from the address failed:', error));
+    await urlSignIn().catch((error: unknown) => {
+      console.warn('Sign-in from the address failed:', error);
+      showUrlSignInRefusal(error);
+    });
     return;
   }
   const inviteRoute = Navigator.getPageId(AppState.getUrlParams().page) === PAGES.InviteFriend && Boolean(AppState.getUrlParams().u);
@@ -303,14 +321,14 @@ async function preInit(): Promise<void> {
   body = document.body;
   JsExtensions.init();
   Polyfills.init();
-  AppState.setUrlParams(parseStartQuery(globalThis.location.search));
+  AppState.setUrlParams(startQuery ?? parseStartQuery(globalThis.location.search));
   for (const feature of FEATURES) {
     feature.register?.(APP_SERVICES);
     if (feature.stopTimers) AppState.registerTimers(feature.stopTimers);
   }
   registerKitServices();
-  // The real-time channel has given up reconnecting: the guardian is offline for the app.
-  RealTimeData.onConnectionLost(() => Navigator.navigate(PAGES.Offline));
+  // The real-time channel has given up reconnecting: the guardian hears that live updates have stopped.
+  LiveUpdatesNotice.register();
   Templates.init();
   await ConfigLoader.init();
   Assets.init();
@@ -325,7 +343,6 @@ async function preInit(): Promise<void> {
   Assets.getScript({ path: 'scripts/external' }).fail((failure) => {
     console.warn('Failed to load scripts from assets', failure.statusText, failure.error);
   });
-  Facebook.init();
   WatchDog.init();
   AppVisible.init();
   AppUsage.init();
@@ -412,11 +429,14 @@ function registerCoreHandlers(): void {
 
 /** Runs once every module exists: the offline warning, the request-error hook, then pre-initialisation. */
 async function onReady(): Promise<void> {
-  registerCoreHandlers();
-  if (globalThis.navigator?.onLine === false) globalThis.alert(OFFLINE_ALERT);
+  // Read before anything is requested, then out of the address: the fragment may hold a registration
+  // link's password, kept in memory only from here on.
+  startQuery = parseStartQuery(globalThis.location.search, globalThis.location.hash);
   if (globalThis.location.hash) {
     globalThis.history.replaceState(null, '', `${globalThis.location.pathname}${globalThis.location.search}`);
   }
+  registerCoreHandlers();
+  if (globalThis.navigator?.onLine === false) globalThis.alert(OFFLINE_ALERT);
   Errors.handleAjaxErrors({ refreshToken: () => Auth.loadAuthInfo({ isJustToRefreshToken: true }) });
   try {
     await preInit();

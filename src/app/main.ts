@@ -2,10 +2,11 @@ import '../styles/app.css';
 import { App } from './app';
 import { HV } from './hv';
 import { applyStartPageSettings } from './start-page';
-import { CrashReporter } from '../core/telemetry/vendors/crash-reporter';
+import { Logger } from '../core/telemetry/logger';
 
-// The crash reporter comes first, so that a fault of the start-up itself is reported.
-void CrashReporter.start();
+// The crash reporter comes first, so that it hears of every fault the guardian's choice lets it report,
+// and its context follows the session from before the first sign-in.
+void Logger.start();
 applyStartPageSettings();
 // Hook scripts and the console reach the modules through one namespace; the app itself never does.
 (globalThis as { HV?: typeof HV }).HV = HV;

@@ -28,7 +28,28 @@ async function keyAndSignature(text: string) {
   };
 }
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  localStorage.clear();
+});
+
+/** Answers getScript's outcome and the script element it added, if any, letting it load. */
+async function runHook(Assets: Awaited<ReturnType<typeof assetsWith>>) {
+  const added: HTMLScriptElement[] = [];
+  vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T): T => {
+    if (node instanceof HTMLScriptElement) {
+      added.push(node);
+      queueMicrotask(() => node.dispatchEvent(new Event('load')));
+    }
+    return node;
+  });
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const outcome = await Assets.getScript({ path: 'scripts/external' }).then(
+    () => 'ran',
+    (failure: { statusText: string }) => failure.statusText,
+  );
+  return { outcome, added };
+}
 
 describe('hook scripts', () => {
   it.each([
@@ -52,5 +73,92 @@ describe('hook scripts', () => {
   it('runs nothing when the package file holds no key', async () => {
     const Assets = await assetsWith({ '/a/app.9/scripts/external.js': { body: SCRIPT } }, null);
     await expect(Assets.getScript({ path: 'scripts/external' })).rejects.toMatchObject({ statusText: 'unverified' });
+  });
+
+  it('runs a verified script from its own address, pinned to the bytes that were verified', async () => {
+    const { key, signature } = await keyAndSignature(SCRIPT);
+    const Assets = await assetsWith(
+      { '/a/app.9/scripts/external.js': { body: SCRIPT }, '/a/app.9/scripts/external.js.sig': { body: signature } },
+      key,
+    );
+    const { outcome, added } = await runHook(Assets);
+    expect(outcome).toBe('ran');
+    expect(added).toHaveLength(1);
+    const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(SCRIPT));
+    expect(added[0]?.integrity).toBe(`sha256-${btoa(String.fromCharCode(...new Uint8Array(digest)))}`);
+    expect(added[0]?.getAttribute('src')).toMatch(/^\/a\/app\.9\/scripts\/external\.js\?_=\d+$/);
+    expect(added[0]?.crossOrigin).toBe('anonymous');
+  });
+
+  describe('the key stays the package file\'s', () => {
+    // Where a layer can put a key of its own: each assets layer, an import file, the local override.
+    const swaps: [string, (key: JsonWebKey) => { routes: Record<string, { body: unknown }>; override?: unknown }][] = [
+      ['the general layer', (key) => ({ routes: { '/a/app.9/config/config.json': { body: { assets: { hookScriptKey: key } } } } })],
+      ['the environment layer', (key) => ({ routes: { '/a/app.9/config/config.dev.json': { body: { assets: { hookScriptKey: key } } } } })],
+      [
+        'an import file',
+        (key) => ({
+          routes: {
+            '/a/app.9/config/config.json': { body: { import: ['config/more.json'] } },
+            '/a/app.9/config/more.json': { body: { assets: { hookScriptKey: key } } },
+          },
+        }),
+      ],
+      [
+        'the local override',
+        (key) => ({
+          routes: {
+            '/a/app.9/config/config.json': { body: { import: ['config/more.json'] } },
+            '/a/app.9/config/more.json': { body: {} },
+          },
+          override: { assets: { hookScriptKey: key } },
+        }),
+      ],
+    ];
+
+    it.each(swaps)('a script signed with a key from %s never runs', async (_where, swap) => {
+      const ours = await keyAndSignature(SCRIPT);
+      const theirs = await keyAndSignature(SCRIPT);
+      const { routes, override } = swap(theirs.key);
+      if (override) localStorage.setItem('config', JSON.stringify(override));
+      const Assets = await assetsWith(
+        {
+          ...routes,
+          '/a/app.9/scripts/external.js': { body: SCRIPT },
+          '/a/app.9/scripts/external.js.sig': { body: theirs.signature },
+        },
+        ours.key,
+      );
+      expect(await runHook(Assets)).toEqual({ outcome: 'unverified', added: [] });
+    });
+
+    it.each(swaps)('a script signed with the package key still runs when %s names another', async (_where, swap) => {
+      const ours = await keyAndSignature(SCRIPT);
+      const theirs = await keyAndSignature(SCRIPT);
+      const { routes, override } = swap(theirs.key);
+      if (override) localStorage.setItem('config', JSON.stringify(override));
+      const Assets = await assetsWith(
+        {
+          ...routes,
+          '/a/app.9/scripts/external.js': { body: SCRIPT },
+          '/a/app.9/scripts/external.js.sig': { body: ours.signature },
+        },
+        ours.key,
+      );
+      expect((await runHook(Assets)).outcome).toBe('ran');
+    });
+
+    it('a key that only a layer holds runs nothing', async () => {
+      const theirs = await keyAndSignature(SCRIPT);
+      const Assets = await assetsWith(
+        {
+          '/a/app.9/config/config.json': { body: { assets: { hookScriptKey: theirs.key } } },
+          '/a/app.9/scripts/external.js': { body: SCRIPT },
+          '/a/app.9/scripts/external.js.sig': { body: theirs.signature },
+        },
+        null,
+      );
+      expect(await runHook(Assets)).toEqual({ outcome: 'unverified', added: [] });
+    });
   });
 });

@@ -1,11 +1,11 @@
 import { AsyncResult } from './async-result';
-import { Http, type DataType, type RawResponse, type RequestFailure, type SendOptions } from './http';
+import { appendQuery, Http, type DataType, type RawResponse, type RequestFailure, type SendOptions } from './http';
 import { SessionStore } from './session-store';
 import { Mobile } from './mobile';
 import { Config } from './config';
 import { sprintf } from './sprintf';
 import { isRecord, mergeInto } from './merge';
-import { verifyScript } from './script-signature';
+import { HookScriptKey, integrityOf, verifyScript } from './script-signature';
 
 export interface AssetRequest {
   path: string;
@@ -33,20 +33,20 @@ function scriptFailure(path: string, statusText: string, error: string): Request
   };
 }
 
-/** Runs a verified script's own text, not a second download of it. */
-function runScript(text: string): Promise<void> {
+/**
+ * Runs the verified script from its own address, pinned to the verified bytes
+ * by its integrity value: the browser refuses any other answer, and the page
+ * needs to allow neither inline code nor `blob:` addresses for it.
+ */
+function runScript(path: string, integrity: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const url = URL.createObjectURL(new Blob([text], { type: 'text/javascript' }));
     const element = document.createElement('script');
-    element.src = url;
-    element.onload = () => {
-      URL.revokeObjectURL(url);
-      resolve();
-    };
-    element.onerror = () => {
-      URL.revokeObjectURL(url);
-      reject(new Error('script failed to run'));
-    };
+    element.integrity = integrity;
+    // Integrity is checked only on an answer the page may read: cross-origin assets servers must allow it.
+    element.crossOrigin = 'anonymous';
+    element.src = appendQuery(assetUrl(path), `_=${Date.now()}`);
+    element.onload = () => resolve();
+    element.onerror = () => reject(new Error('script failed to run'));
     document.head.appendChild(element);
   });
 }
@@ -91,14 +91,15 @@ export const Assets = {
 
   /**
    * Fetches a hook script and its signature, bypassing caches, and runs the
-   * script only when the signature proves it is ours and unaltered.
+   * script only when the signature, checked against the package file's key,
+   * proves it is ours and unaltered.
    */
   getScript(request: { path: string }): AsyncResult<void, RequestFailure> {
     const scriptPath = `${request.path}.js`;
     return AsyncResult.from<void, RequestFailure>(
       (async () => {
-        const publicKey = Config.get<unknown>('assets.hookScriptKey');
-        if (!isRecord(publicKey)) {
+        const publicKey = HookScriptKey.get();
+        if (!publicKey) {
           throw scriptFailure(scriptPath, 'unverified', 'no hook script key in the package configuration');
         }
         const fetched = (path: string): Promise<string> =>
@@ -109,12 +110,12 @@ export const Assets = {
             },
           );
         const [script, signature] = await Promise.all([fetched(scriptPath), fetched(`${scriptPath}.sig`)]);
-        const verdict = await verifyScript(script, signature, publicKey as JsonWebKey);
+        const verdict = await verifyScript(script, signature, publicKey);
         if (!verdict.ok) {
           console.warn(`Hook script ${scriptPath} not run: ${verdict.reason}`);
           throw scriptFailure(scriptPath, 'unverified', verdict.reason);
         }
-        await runScript(script).catch((error: unknown) => {
+        await runScript(scriptPath, await integrityOf(script)).catch((error: unknown) => {
           throw scriptFailure(scriptPath, 'error', String(error));
         });
       })(),

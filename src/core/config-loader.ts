@@ -3,6 +3,8 @@ import { Config } from './config';
 import { Http } from './http';
 import { sprintf } from './sprintf';
 import { deepCopy, isRecord, mergeInto } from './merge';
+import { HookScriptKey } from './script-signature';
+import { AllowedOrigins } from './allowed-origins';
 
 /**
  * Fills the configuration tree, layer by layer, in the start-up's order: the
@@ -16,12 +18,20 @@ const PACKAGE_FILE = 'files/data/config.json?rand=${data.rand}';
 const layersTime = Date.now();
 
 export const ConfigLoader = {
-  /** Loads the package file; the tree starts as its copy, or empty when it cannot be read. */
+  /**
+   * Loads the package file; the tree starts as its copy, or empty when it
+   * cannot be read. The hook scripts' key and the allowed origins are kept
+   * from this file alone.
+   */
   async init(): Promise<void> {
     try {
       const answer = await Http.send<unknown>({ url: sprintf(PACKAGE_FILE, { rand: Math.random() }), useToken: false });
+      HookScriptKey.takeFromPackageFile(answer.data);
+      AllowedOrigins.pin(answer.data);
       if (isRecord(answer.data)) mergeInto(Config.getConfiguration(), deepCopy(answer.data));
     } catch (failure) {
+      HookScriptKey.takeFromPackageFile(undefined);
+      AllowedOrigins.pin(undefined);
       console.error('Config file failed to load:', (failure as { statusText?: string }).statusText);
     }
   },

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type * as Bus from './event-bus';
 
@@ -9,6 +9,10 @@ let Events: typeof Bus.Events;
 beforeEach(async () => {
   vi.resetModules();
   ({ EventBus, Events } = await import('./event-bus'));
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
 });
 
 describe('trigger', () => {
@@ -120,12 +124,26 @@ describe('trigger', () => {
     expect(calls).toEqual(['outer 1', 'inner', 'outer 2']);
   });
 
-  it('a grouped name reaches its listeners; a name nobody listens to is no error', () => {
-    const statuses: number[] = [];
-    EventBus.bind(Events.ApiStatus.Failed, ({ status }) => statuses.push(status));
+  it('a grouped name reaches its own listeners only, not those of its group\'s other names', () => {
+    const heard: string[] = [];
+    EventBus.bind(Events.ApiStatus.Failed, ({ status }) => heard.push(`failed ${status}`));
+    EventBus.bind(Events.ApiStatus.Resumed, (url) => heard.push(`resumed ${url}`));
     EventBus.trigger(Events.ApiStatus.Failed, { url: '/api/v1/x', status: 503 });
-    expect(statuses).toEqual([503]);
-    expect(() => EventBus.trigger(Events.Mobile.Ready)).not.toThrow();
+    expect(heard).toEqual(['failed 503']);
+  });
+
+  it('a name nobody listens to any more reaches no one and is not reported', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const reportError = vi.fn();
+    vi.stubGlobal('reportError', reportError);
+    const gone = vi.fn();
+    const other = vi.fn();
+    EventBus.bind(Events.Mobile.Ready, gone);
+    EventBus.bind(Events.SignIn, other);
+    EventBus.unbind(Events.Mobile.Ready, gone);
+    EventBus.trigger(Events.Mobile.Ready);
+    expect([gone, other, reportError, error, warn].map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0, 0, 0]);
   });
 });
 

@@ -64,6 +64,11 @@ export interface SendOptions {
   isRedService?: boolean;
   /** Value of an "Authorization" header (outside hosts only). */
   authorizationHeader?: string;
+  /**
+   * A successful JSON answer with no body at all counts as no answer (as a
+   * 204 does) instead of a parse failure; a body that is not JSON still fails.
+   */
+  isEmptyAnswerAllowed?: boolean;
 }
 
 /** What went out, for the page-wide failure listeners. */
@@ -92,6 +97,7 @@ export interface Transmission {
   timeout?: number;
   async: boolean;
   token?: string;
+  isEmptyAnswerAllowed?: boolean;
 }
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -186,6 +192,7 @@ export function shapeRequest(options: SendOptions): Transmission {
     async: options.async !== false,
   };
   if (body !== undefined) shaped.body = body;
+  if (options.isEmptyAnswerAllowed === true) shaped.isEmptyAnswerAllowed = true;
   if (options.cache !== undefined) shaped.cache = options.cache;
   const timeout = options.timeout ?? defaultTimeout();
   if (timeout !== undefined) shaped.timeout = timeout;
@@ -224,8 +231,8 @@ export function transmit<T>(t: Transmission): AsyncResult<RawResponse<T>, Reques
           fail({ handle, statusText: 'error', error: response.statusText || `HTTP ${response.status}` });
         } else if (t.dataType !== 'json') {
           resolve({ data: text as T, statusText: 'success', handle });
-        } else if (response.status === 204 || t.method === 'HEAD') {
-          // No content: the one answer that may come without a body.
+        } else if (response.status === 204 || t.method === 'HEAD' || (text === '' && t.isEmptyAnswerAllowed === true)) {
+          // No content: an answer that may come without a body.
           resolve({ data: undefined as T, statusText: 'nocontent', handle });
         } else if (parsed === undefined) {
           fail({ handle, statusText: 'parsererror', error: 'the answer is empty' });

@@ -4,6 +4,7 @@ import { EventBus, Events } from './event-bus';
 import { Analytics } from './telemetry/analytics';
 import { AsyncResult } from './async-result';
 import { Version } from './assets';
+import { AllowedOrigins } from './allowed-origins';
 import { Config } from './config';
 import { mergeInto } from './merge';
 import { Navigator, PAGES, type NavigatorHandlers } from './navigator';
@@ -49,6 +50,7 @@ beforeAll(() => {
     document.body.appendChild(el);
   }
   Pages.start();
+  AllowedOrigins.pin({ allowedOrigins: ['https://www.halvora.example', 'https://staging.halvora.example', 'https://help.halvora.example'] });
   mergeInto(Config.getConfiguration(), {
     external: { companyWebsite: { rootUri: { default: 'https://www.halvora.example', staging: 'https://staging.halvora.example' } } },
   });
@@ -137,16 +139,26 @@ describe('external pages', () => {
     expect(Navigator.getPageOptions()).toBe(options);
   });
 
+  it('opens a page of another allowed origin outside the app, never in its frame', () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    expect(Navigator.navigateToExternal({ url: 'https://help.halvora.example/mt90', isOpenInternally: true })).toBeUndefined();
+    expect(Navigator.getActivePageId()).toBe('first');
+    expect(open).toHaveBeenCalledWith('https://help.halvora.example/mt90?source=app&3.0.8.3', '_blank', 'noopener');
+  });
+
   it.each([
     'https://evil.example/phish',
     'http://www.halvora.example/not-secure',
     'javascript:alert(1)',
     'https://www.halvora.example.evil.example/',
-  ])('never frames %s, and opens it outside the app', (url) => {
+    '/pricing',
+  ])('neither frames nor opens %s, and says so on the console', (url) => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(Navigator.navigateToExternal({ url, isOpenInternally: true })).toBeUndefined();
     expect(Navigator.getActivePageId()).toBe('first');
-    expect(open).toHaveBeenCalledTimes(1);
+    expect(open).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^Refused the external page: /));
   });
 });
 

@@ -10,6 +10,7 @@ import { SessionStore, type DeviceRecord } from './session-store';
 import { isSensitiveActionAllowed } from './sensitive-action';
 import { UiHost } from './ui-host';
 import { WebSite, type WebSiteTokenSource } from './web-site';
+import { AllowedOrigins } from './allowed-origins';
 
 import { ALLOWED_FOR_UNSIGNED, PAGES, ROUTES, type PageId } from './page-ids';
 
@@ -150,6 +151,8 @@ function openInSystemBrowser(url: string): void {
 }
 
 function navigateToExternal(options: ExternalPageOptions): boolean | undefined {
+  // Framed or opened, only a page of an allowed origin.
+  if (!AllowedOrigins.allowed(options.url, 'external page')) return undefined;
   options.url = `${options.url}${options.url.includes('?') ? '&' : '?'}source=app&${Version.getVersion()}`;
   if (options.isOpenInternally === true && isFrameable(options.url)) return navigate(PAGES.External, options);
   // Outside addresses leave the app rather than run inside its frame.

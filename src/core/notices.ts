@@ -85,10 +85,11 @@ function noticeRegion(layout: string): HTMLElement | null {
   return region;
 }
 
-function growl(options: GrowlOptions): void {
+/** Shows the notice; answers what closes it (a notice that was never shown has nothing to close). */
+function growl(options: GrowlOptions): () => void {
   const settings = { ...noticeDefaults, ...definedOnly({ timeout: options.timeout }) };
   const region = noticeRegion(settings.layout);
-  if (!region) return;
+  if (!region) return () => undefined;
   const element = document.createElement('div');
   element.className = `${NOTICE_CLASS} ${NOTICE_CLASS}-${options.type}`;
   element.setAttribute('role', options.type === 'error' ? 'alert' : 'status');
@@ -123,6 +124,7 @@ function growl(options: GrowlOptions): void {
   const shown = [...openNotices].filter((open) => open.element.parentElement === region);
   for (const extra of shown.slice(0, Math.max(0, shown.length - Math.max(1, settings.maxVisible)))) extra.close();
   if (typeof settings.timeout === 'number' && settings.timeout > 0) timer = setTimeout(() => notice.close(), settings.timeout);
+  return () => notice.close();
 }
 
 function definedOnly<T extends Record<string, unknown>>(record: T): Partial<T> {

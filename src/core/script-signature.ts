@@ -4,7 +4,15 @@
  * (base64 of the 64-byte r‖s form) over its exact bytes, checked against the
  * public key that ships in the package configuration.
  */
+import { deepCopy, isRecord, readPath } from './merge';
+
 export type Verdict = { ok: true } | { ok: false; reason: string };
+
+function encodeBase64(bytes: ArrayBuffer): string {
+  let binary = '';
+  for (const byte of new Uint8Array(bytes)) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
 
 function decodeBase64(text: string): Uint8Array<ArrayBuffer> | undefined {
   try {
@@ -36,3 +44,30 @@ export async function verifyScript(script: string, signatureText: string, public
   );
   return valid ? { ok: true } : { ok: false, reason: 'the signature does not match the script' };
 }
+
+/**
+ * The subresource-integrity value ("sha256-…") of the script's bytes, as the
+ * signature check saw them: a `<script>` that carries it runs only those bytes,
+ * so a verified script can load from its own address under a policy that
+ * allows neither inline code nor `blob:` addresses.
+ */
+export async function integrityOf(script: string): Promise<string> {
+  const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(script));
+  return `sha256-${encodeBase64(digest)}`;
+}
+
+// Taken from the package file alone: the configuration tree is merged with the
+// assets server's layers and the local override, and a key read from there
+// would let whoever writes those sign their own scripts.
+let packageKey: JsonWebKey | undefined;
+
+export const HookScriptKey = {
+  /** Keeps `assets.hookScriptKey` of the package file as it was read, before any layer is merged. */
+  takeFromPackageFile(packageFile: unknown): void {
+    const key = readPath(packageFile, 'assets.hookScriptKey');
+    packageKey = isRecord(key) ? Object.freeze(deepCopy(key) as JsonWebKey) : undefined;
+  },
+
+  /** The key hook scripts are checked against; nothing when the package file held none. */
+  get: (): JsonWebKey | undefined => packageKey,
+};

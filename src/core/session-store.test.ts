@@ -85,6 +85,41 @@ describe('the token', () => {
     expect(stored()).toEqual(expected);
   });
 
+  const noOne = (): void => undefined;
+  it.each<[string, () => void, () => void]>([
+    ['a sign-out', noOne, () => Store.clear()],
+    ['another sign-in', noOne, () => Store.setToken('next')],
+    ['the start of an impersonation', noOne, () => Store.setImpersonating(true, 'imp')],
+    [
+      'the end of an impersonation',
+      () => Store.setImpersonating(true, 'imp'),
+      () => {
+        Store.setImpersonating(false);
+        Store.restore(noOne);
+      },
+    ],
+  ])('takes no tokens from an answer sent before %s', (_name, arrange, change) => {
+    Store.setToken('tok');
+    arrange();
+    const sentUnder = Store.getGeneration();
+    change();
+    const before = { token: Store.getToken(), storage: stored() };
+    expect(Store.takeAnswerTokens({ token: 'late', redServiceToken: 'late-red' }, sentUnder)).toBe(false);
+    expect({ token: Store.getToken(), storage: stored() }).toEqual(before);
+  });
+
+  it('takes the tokens of an answer of its own session, and keeps them as the session keeps its own', () => {
+    Store.setToken('tok');
+    const sentUnder = Store.getGeneration();
+    expect(Store.takeAnswerTokens({ token: 'fresh', redServiceToken: 'red' }, sentUnder)).toBe(true);
+    expect([Store.getToken(), localStorage.getItem('authtoken'), Store.getRedServiceToken()]).toEqual(['fresh', 'fresh', 'red']);
+    // A refresh goes on with the same session: another answer sent before it still counts.
+    expect(Store.takeAnswerTokens({ token: 'fresher' }, sentUnder)).toBe(true);
+    Store.setImpersonating(true, 'imp');
+    Store.takeAnswerTokens({ token: 'imp-fresh' }, Store.getGeneration());
+    expect([Store.getToken(), localStorage.getItem('authtoken')]).toEqual(['imp-fresh', 'fresher']);
+  });
+
   it('keeps the red-service token apart from the session token', () => {
     Store.setRedServiceToken('red');
     expect(Store.getRedServiceToken()).toBe('red');

@@ -1,4 +1,4 @@
-import { Config, type ServerRecord } from './config';
+import { Config } from './config';
 import {
   GuardianRole,
   ReactivationStep,
@@ -14,9 +14,21 @@ import {
   type GuardianProperties,
   type WardeeRecord,
 } from './session-records';
+import {
+  deepMerge,
+  findServer,
+  getLanguageFromLocale,
+  isRecord,
+  isWithinDays,
+  sameId,
+  storableRecord,
+  storedJson,
+  storedText,
+} from './session-values';
 
-// Importers of the store name its records through it.
+// Importers of the store name its records and checks through it.
 export * from './session-records';
+export { isRecord, sameId } from './session-values';
 
 /**
  * The guardian's session for the life of the page: the server, the token, the
@@ -29,7 +41,12 @@ export * from './session-records';
 
 const KEY = SESSION_KEYS;
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+/**
+ * The latest device of the selected wardee, kept by the wardee feature so that
+ * an outage right at start can still name it to the red service; the store
+ * names the keys because signing out must clear them with the rest.
+ */
+const DEVICE_KEYS = { imei: 'deviceImei', simNumber: 'deviceSimNumber' } as const;
 
 interface SessionState {
   apiInstance: string | undefined;
@@ -54,6 +71,10 @@ interface SessionState {
   isKeptInMemoryOnly: boolean;
 }
 
+// Moves on whenever the token is replaced and at every clear: an answer sent
+// under an earlier session must not bring its token back.
+let generation = 0;
+
 const session: SessionState = {
   apiInstance: undefined,
   token: '',
@@ -76,42 +97,7 @@ const session: SessionState = {
   isKeptInMemoryOnly: false,
 };
 
-// ------------------------------------------------------------------ storage
-
-function storedText(key: string): string | undefined {
-  const value = Config.localGet(key);
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-/** A stored JSON value; one that cannot be read is dropped, so that it cannot break the next start either. */
-function storedJson(key: string): unknown {
-  const text = storedText(key);
-  if (text === undefined) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch (error) {
-    console.warn(`Stored "${key}" is not valid JSON; dropped:`, error);
-    Config.localRemove(key);
-    return undefined;
-  }
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 // ------------------------------------------------------------------ server
-
-function configuredServers(): ServerRecord[] {
-  const servers = Config.get<unknown>('servers');
-  return Array.isArray(servers) ? servers.filter((s): s is ServerRecord => isRecord(s) && typeof s.name === 'string') : [];
-}
-
-/** The configured server of that name, or the default one without a name. */
-function findServer(name?: string): ServerRecord | undefined {
-  const servers = configuredServers();
-  return name ? servers.find((s) => s.name === name) : servers.find((s) => s.isDefault === true);
-}
 
 function setApiInstance(name: string | undefined, options: { isKept?: boolean } = {}): void {
   session.apiInstance = name;
@@ -120,25 +106,34 @@ function setApiInstance(name: string | undefined, options: { isKept?: boolean } 
 
 // ------------------------------------------------------------------ token
 
+function writeToken(token: string, isKept: boolean): void {
+  session.token = token;
+  if (isKept && !session.impersonating) Config.localSet(KEY.token, token);
+}
+
 /**
  * The one writer of the session's token. It is kept in storage unless the
  * session is an impersonation or `isKept` is false (a token that only buys a
  * password change, or one kept until the sign-in has finished).
  */
 function setToken(token: string, options: { isKept?: boolean } = {}): void {
-  session.token = token;
-  const isKept = options.isKept ?? true;
-  if (isKept && !session.impersonating) Config.localSet(KEY.token, token);
+  generation += 1;
+  writeToken(token, options.isKept ?? true);
+}
+
+/**
+ * A token that an answer hands back in its headers. It belongs to the session
+ * the request was sent under (`sentUnder`, from `getGeneration`); once that
+ * session has ended (sign-out, another sign-in) it changes nothing.
+ */
+function takeAnswerTokens(tokens: { token?: string | null; redServiceToken?: string | null }, sentUnder: number): boolean {
+  if (sentUnder !== generation) return false;
+  if (tokens.token) writeToken(tokens.token, true);
+  if (tokens.redServiceToken) Config.localSet(KEY.redServiceToken, tokens.redServiceToken);
+  return true;
 }
 
 // ------------------------------------------------------------------ language and country
-
-function getLanguageFromLocale(locale: string | undefined): string | undefined {
-  if (!locale) return undefined;
-  const language = locale.slice(0, 2).toLowerCase();
-  const offered = Config.get<unknown>('languages');
-  return Array.isArray(offered) && offered.includes(language) ? language : undefined;
-}
 
 function saveLanguage(): void {
   if (session.language) Config.localSet(KEY.language, session.language);
@@ -207,10 +202,6 @@ const isRoleTemporary = (role?: string): boolean => wardeeRoleIs([GuardianRole.T
 
 // ------------------------------------------------------------------ wardees
 
-export function sameId(a: unknown, b: unknown): boolean {
-  return a !== undefined && a !== null && b !== undefined && b !== null && Number(a) === Number(b);
-}
-
 function findWardee(id: unknown): WardeeRecord | undefined {
   return session.wardees.find((w) => sameId(w.id, id));
 }
@@ -247,29 +238,7 @@ function getSosWardees(): WardeeRecord[] {
   return session.wardees.filter((w) => w.sosMode === 'on' && Boolean(w.guardianRole));
 }
 
-function deepMerge(target: Record<string, unknown>, source: Record<string, unknown>): void {
-  for (const [key, value] of Object.entries(source)) {
-    const current = target[key];
-    if (isRecord(value) && isRecord(current)) deepMerge(current, value);
-    else target[key] = value;
-  }
-}
-
-/** Whether no more than `days` days have passed since the time; an absent or invalid time counts as recent. */
-function isWithinDays(time: unknown, days: number): boolean {
-  if (time === undefined || time === null || time === '') return true;
-  const at = typeof time === 'number' ? time : new Date(String(time)).getTime();
-  if (!Number.isFinite(at)) return true;
-  return Date.now() - at <= days * DAY_MS;
-}
-
 // ------------------------------------------------------------------ guardian record
-
-/** What goes to storage as "guardianInfo": the record without the token it may carry. */
-function storableRecord(record: AuthInfo): string {
-  const { token: _token, ...rest } = record;
-  return JSON.stringify(rest);
-}
 
 /** Takes the record's guardian and wardee lists in; the properties stay only for the same guardian. */
 function setAuthInfo(record: AuthInfo): void {
@@ -309,7 +278,18 @@ function resetData(): void {
 
 /** Signing out leaves nothing of the guardian behind: the server name, the e-mail and the language are all that stays. */
 function clear(): void {
-  for (const key of [KEY.token, KEY.wardeeId, KEY.timezone, KEY.redServiceToken, KEY.guardianInfo, KEY.features, KEY.properties]) {
+  generation += 1;
+  for (const key of [
+    KEY.token,
+    KEY.wardeeId,
+    KEY.timezone,
+    KEY.redServiceToken,
+    KEY.guardianInfo,
+    KEY.features,
+    KEY.properties,
+    DEVICE_KEYS.imei,
+    DEVICE_KEYS.simNumber,
+  ]) {
     Config.localRemove(key);
   }
   resetData();
@@ -353,6 +333,7 @@ export const SessionStore = {
   WardeeState,
   ThirdPartyApi,
   KEYS: SESSION_KEYS,
+  DEVICE_KEYS,
 
   init(): void {
     resetData();
@@ -373,6 +354,9 @@ export const SessionStore = {
   getApiInstance: (): string | undefined => session.apiInstance,
 
   setToken,
+  takeAnswerTokens,
+  /** Which session this is; a request keeps it from its sending to its answer. */
+  getGeneration: (): number => generation,
   getToken: (): string => session.token,
   isSignedIn: (): boolean => session.token !== '',
   setRedServiceToken(token: string): void {

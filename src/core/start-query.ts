@@ -27,11 +27,45 @@ function decodeAgain(value: string): string {
   }
 }
 
-export function parseStartQuery(search: string): UrlParams {
+// The registration link's password. The start page's address goes out as the
+// Referer of every request the page makes, its query with it; so the index
+// hands the password over in the fragment, which no request carries.
+const CARRIED_FIELD = 't';
+
+function fieldName(pair: string): string {
+  const name = (pair.split('=', 1)[0] ?? '').replace(/\+/g, ' ');
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return name;
+  }
+}
+
+/**
+ * The start page's address for the index's hand-over: the query as it came,
+ * but for the password, which moves into the fragment as it was written
+ * (encoded twice, as links encode it). The start page drops any fragment of
+ * its own, so an earlier fragment is not kept beside it.
+ */
+export function handOverAddress(search: string, hash: string): string {
+  const pairs = search.replace(/^\?/, '').split('&').filter((pair) => pair !== '');
+  const carried = pairs.filter((pair) => fieldName(pair) === CARRIED_FIELD);
+  if (carried.length === 0) return `startScreen.html${search}${hash}`;
+  const kept = pairs.filter((pair) => fieldName(pair) !== CARRIED_FIELD);
+  return `startScreen.html${kept.length > 0 ? `?${kept.join('&')}` : ''}#${carried.join('&')}`;
+}
+
+/**
+ * The start address's parameters: the query's, and the password from the
+ * fragment when the index carried it there (the start page reads both before
+ * its first request, then takes the fragment out of the address).
+ */
+export function parseStartQuery(search: string, hash = ''): UrlParams {
   const query = new URLSearchParams(search.startsWith('?') ? search.slice(1) : search);
+  const fragment = new URLSearchParams(hash.replace(/^#/, ''));
   const params: UrlParams = { noanalytics: false, deferMap: search.includes('defer-map'), isUrlSignIn: false };
   for (const field of TEXT_FIELDS) {
-    const value = query.get(field);
+    const value = (field === CARRIED_FIELD ? fragment.get(field) : null) ?? query.get(field);
     if (value !== null) params[field] = value;
   }
   const noAnalytics = query.get('noanalytics');

@@ -1,6 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AsyncResult } from './async-result';
 import type { WardeeRecord } from './session-store';
+import type { WebSite as WebSiteType } from './web-site';
+
+type WebSiteModule = typeof WebSiteType;
 
 const SITE = {
   companyWebsite: {
@@ -12,17 +15,23 @@ const SITE = {
   isOpenInternally: ['accessoriesPath'],
 };
 
-async function freshModules() {
+const ALLOWED = ['https://www.example.test', 'https://staging.example.test', 'https://help.example.test'];
+
+async function freshModules(site: Record<string, unknown> = {}) {
   vi.resetModules();
   const { WebSite } = await import('./web-site');
   const { Config } = await import('./config');
   const { SessionStore } = await import('./session-store');
   const { mergeInto } = await import('./merge');
+  const { AllowedOrigins } = await import('./allowed-origins');
+  AllowedOrigins.pin({ allowedOrigins: ALLOWED });
   mergeInto(Config.getConfiguration(), { external: structuredClone(SITE) });
+  mergeInto(Config.getConfiguration(), site);
   return { WebSite, SessionStore };
 }
 
 beforeEach(() => localStorage.clear());
+afterEach(() => vi.restoreAllMocks());
 
 describe('web-site addresses', () => {
   it.each([
@@ -78,5 +87,53 @@ describe('the accessories shop', () => {
     const { WebSite } = await freshModules();
     const failure = new Error('no token');
     await expect(WebSite.getAccessoriesUrl(() => AsyncResult.reject(failure), 'x')).rejects.toBe(failure);
+  });
+
+  it('asks for no token when the shop is not on an allowed site', async () => {
+    const { WebSite } = await freshModules({ external: { companyWebsite: { accessoriesPath: '@shop.evil.test/' } } });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const token = vi.fn(() => AsyncResult.resolve('site-token'));
+    await expect(WebSite.getAccessoriesUrl(token, 'straps')).rejects.toThrow(/not allowed/);
+    expect(token).not.toHaveBeenCalled();
+  });
+});
+
+describe('addresses that are not allowed', () => {
+  it.each([
+    ['a script address', 'javascript:alert(document.cookie)//', 'javascript:'],
+    ['a foreign site', 'https://www.example.test.evil.test', 'https://www.example.test.evil.test'],
+    ['plain http of a listed host', 'http://www.example.test', 'http://www.example.test'],
+    ['a relative address', '/local', 'not an absolute address'],
+  ])('a web-site root of %s gives no root and no page of the site, with one warning', async (_case, root, told) => {
+    const { WebSite, SessionStore } = await freshModules({ external: { companyWebsite: { rootUri: { default: root } } } });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    SessionStore.saveEmail('guardian@example.com');
+    expect(WebSite.getWebsiteRootUri()).toBe('');
+    expect(WebSite.getContactUsUrl()).toBe('');
+    expect(WebSite.getBlogUrl()).toBe('');
+    expect(WebSite.getWhatIsHalvoraUrl()).toBe('');
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith(`Refused the web-site root: ${told} is not an allowed address`);
+  });
+
+  it('checks the whole address, not only its root: a path cannot move it to another host', async () => {
+    const { WebSite } = await freshModules({ external: { companyWebsite: { contactUsPath: '@evil.test/contact' } } });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(WebSite.getWebsiteRootUri()).toBe('https://www.example.test');
+    expect(WebSite.getContactUsUrl()).toBe('');
+    expect(warn).toHaveBeenCalledWith('Refused the contact-us address: https://evil.test is not an allowed address');
+  });
+
+  const support = (w: WebSiteModule): string | undefined => w.getSupportUrl();
+  const store = (w: WebSiteModule): string | undefined => w.getAppStoreUrl();
+  it.each<[string, Record<string, unknown>, (w: WebSiteModule) => string | undefined, string | undefined]>([
+    ['a support address of another site', { external: { support: { default: 'https://help.evil.test/' } } }, support, ''],
+    ['an app-store address of an allowed site', { stores: { android: 'https://help.example.test/app' } }, store, 'https://help.example.test/app'],
+    ['an app-store address of another scheme', { stores: { android: 'intent://x#Intent;end' } }, store, undefined],
+  ])('%s', async (_case, site, read, expected) => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (Linux; Android 14) Mobile');
+    const { WebSite } = await freshModules(site);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(read(WebSite)).toBe(expected);
   });
 });

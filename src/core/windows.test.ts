@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AllowedOrigins } from './allowed-origins';
 import { Windows } from './windows';
+
+AllowedOrigins.pin({ allowedOrigins: ['https://example.test'] });
 
 describe('windows', () => {
   let open: ReturnType<typeof vi.fn>;
@@ -12,7 +15,18 @@ describe('windows', () => {
 
   afterEach(() => {
     vi.unstubAllGlobals();
+    vi.restoreAllMocks();
   });
+
+  it.each(['javascript:alert(1)', 'https://example.test.evil.test/share', 'http://example.test/share', 'data:text/html,x'])(
+    'opens no window on %s, and says so on the console',
+    (address) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      Windows.openWindow(address, { isFull: true });
+      expect(open).not.toHaveBeenCalled();
+      expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^Refused the window address: .* is not an allowed address$/));
+    },
+  );
 
   it('a popup is centred, 50 pixels from the top and fits the window; a full window has no features', () => {
     Windows.openWindow('https://example.test/terms', { name: 'terms' });

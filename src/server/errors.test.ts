@@ -58,6 +58,36 @@ describe('crash reports of failed requests', () => {
     expect(red!.xhrRequest!.url).toBe('https://red.test/status?state=RED&red_service_token=...');
   });
 
+  it("carry no field named as a secret, nor any of the session's secrets wherever they stand", async () => {
+    const token = 'tok-5b8e21';
+    const red = 'red-0a77c3';
+    const temporary = 'Temp pass/26';
+    m.Auth.setToken(token);
+    m.Auth.setRedServiceToken(red);
+    m.Auth.setTempPassword(temporary);
+    fakeApi((request) =>
+      request.path.includes('/roles')
+        ? {
+            status: 500,
+            body: { s: 1, error: `token ${token} refused`, authToken: token, redServiceToken: red, t: temporary, tempPassword: temporary, errorCode: 'E42', isTempPassword: true },
+            headers: { 'X-Refresh-Token': 'hdr-tok', 'x-verification-code': '424242', 'x-request-id': 'r-1' },
+          }
+        : { status: 502, body: `<html><body>Bad gateway for ${token} (${encodeURIComponent(temporary)})</body></html>` },
+    );
+    await call({ url: m.Rest.url.getRoles() });
+    await call({ url: `${m.Rest.url.getWardeeStatus(1001)}?p=${encodeURIComponent(temporary)}`, type: 'POST', data: { note: `for ${red}`, again: temporary, smsCode: '135790' } });
+    expect(m.crashReports).toHaveBeenCalledTimes(2);
+    const text = JSON.stringify(m.crashReports.mock.calls);
+    for (const secret of [token, red, temporary, encodeURIComponent(temporary), 'Temp+pass', 'hdr-tok', '424242', '135790']) expect(text).not.toContain(secret);
+    const [roles, status] = m.crashReports.mock.calls.map((c) => c[1] as Record<string, Record<string, unknown>>);
+    expect(JSON.parse(roles!.xhr!.responseText as string)).toEqual({
+      s: 1, error: 'token ... refused', authToken: '...', redServiceToken: '...', t: '...', tempPassword: '...', errorCode: 'E42', isTempPassword: true,
+    });
+    expect(roles!.xhr!.getAllResponseHeaders).toContain('x-request-id: r-1');
+    expect(status!.xhr!.responseText).toBe('<html><body>Bad gateway for ... (...)</body></html>');
+    expect(status!.xhrRequest!.data).toBe('note=for+...&again=...&smsCode=...');
+  });
+
   it.each(['Invalid Password', 'error.no-device-for-wardee', 'ERROR.DEVICE DOES NOT EXIST'])(
     'leave out the expected answer "%s"',
     async (error) => {

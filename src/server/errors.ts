@@ -1,5 +1,7 @@
 import { EventBus, Events } from '../core/event-bus';
 import { Logger } from '../core/telemetry/logger';
+import { cutSecretValues, isSecretName } from '../core/telemetry/redaction';
+import { TelemetryContext } from '../core/telemetry/telemetry-context';
 import { Notices } from '../core/notices';
 import { Spinner } from '../core/spinner';
 import { AppOnline } from '../core/app-visible';
@@ -19,8 +21,6 @@ import { Urls } from './urls';
 const EXPECTED_ERRORS: readonly string[] = ['invalid password', 'error.no-device-for-wardee', 'error.device does not exist'];
 // 0: no answer at all (no connection, time-out, aborted).
 const OUTAGE_STATUSES: readonly number[] = [0, 400, 404, 408, 500, 502, 503, 504];
-const SECRET_FIELDS: readonly string[] = ['password', 'existingPassword', 'newPassword', 'code', 'cardToken', 'token'];
-const TOKEN_HEADERS: readonly string[] = ['fresh-auth-token', 'red-service-token'];
 const TOKEN_PARAMETERS: readonly string[] = ['auth_token=', 'red_service_token='];
 const CUT = '...';
 
@@ -45,15 +45,15 @@ export function clearToken(text: string | undefined): string {
   return out;
 }
 
-function isSecretField(name: string): boolean {
-  return SECRET_FIELDS.includes(name);
-}
-
 function cutJson(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(cutJson);
   if (!value || typeof value !== 'object') return value;
   const out: Record<string, unknown> = {};
-  for (const [key, field] of Object.entries(value)) out[key] = isSecretField(key) ? CUT : cutJson(field);
+  for (const [key, field] of Object.entries(value)) {
+    // A flag or an empty value holds no secret and tells what happened ("isTempPassword": true).
+    const isHarmless = field === null || typeof field === 'boolean';
+    out[key] = isSecretName(key) && !isHarmless ? CUT : cutJson(field);
+  }
   return out;
 }
 
@@ -69,7 +69,7 @@ function cutForm(text: string): string {
       } catch {
         name = pair.slice(0, at);
       }
-      return isSecretField(name) ? `${pair.slice(0, at)}=${CUT}` : pair;
+      return isSecretName(name) ? `${pair.slice(0, at)}=${CUT}` : pair;
     })
     .join('&');
 }
@@ -96,7 +96,7 @@ function cutAddress(url: string): string {
 function cutHeaders(text: string): string {
   return text
     .split(/\r?\n/)
-    .filter((line) => line !== '' && !TOKEN_HEADERS.includes(line.slice(0, line.indexOf(':')).trim().toLowerCase()))
+    .filter((line) => line !== '' && !isSecretName(line.slice(0, Math.max(line.indexOf(':'), 0)).trim()))
     .map((line) => `${line}\r\n`)
     .join('');
 }
@@ -108,26 +108,32 @@ function isExpectedError(handle: RequestHandle): boolean {
   return typeof error === 'string' && EXPECTED_ERRORS.includes(error.toLowerCase());
 }
 
-/** The crash report of one failed request, with every token and secret cut. */
+/**
+ * The crash report of one failed request, with every token and secret cut:
+ * fields, parameters and headers by their names, and the session's secrets
+ * (and the token the request went with) wherever they stand.
+ */
 export function failureReport(failure: RequestFailure, sent: SentRequest): { message: string; metadata: Record<string, unknown> } {
   const { handle } = failure;
-  const statusText = clearToken(handle.statusText || failure.statusText);
+  const secrets = [...TelemetryContext.sessionSecrets(), sent.token ?? ''];
+  const cut = (text: string): string => cutSecretValues(text, secrets, CUT);
+  const statusText = cut(clearToken(handle.statusText || failure.statusText));
   return {
     message: `Ajax error: ${handle.status} ${statusText}`,
     metadata: {
       xhr: {
-        getAllResponseHeaders: cutHeaders(handle.getAllResponseHeaders?.() ?? ''),
+        getAllResponseHeaders: cut(cutHeaders(handle.getAllResponseHeaders?.() ?? '')),
         readyState: handle.readyState ?? (handle.status ? 4 : 0),
-        responseText: cutSecrets(handle.responseText),
+        responseText: cut(cutSecrets(handle.responseText)),
         state: 'rejected',
         status: handle.status,
         statusText,
       },
       xhrRequest: {
         async: sent.async,
-        data: cutSecrets(sent.data),
+        data: cut(cutSecrets(sent.data)),
         type: sent.type,
-        url: cutAddress(sent.url),
+        url: cut(cutAddress(sent.url)),
       },
     },
   };

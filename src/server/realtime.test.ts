@@ -365,6 +365,103 @@ describe('losing the connection', () => {
   });
 });
 
+describe('after the attempts are spent', () => {
+  const restored = vi.fn();
+  RealTimeData.onConnectionRestored(restored);
+  let visibility: DocumentVisibilityState;
+  let online: boolean;
+
+  beforeEach(() => {
+    restored.mockClear();
+    visibility = 'visible';
+    online = true;
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
+  });
+
+  /** A subscribed channel whose server goes away: the last of its four connections fails. */
+  async function lostChannel(): Promise<void> {
+    await up();
+    subscribe();
+    await flush();
+    for (let attempt = 0; attempt <= 3; attempt += 1) {
+      latest().drop();
+      await vi.advanceTimersByTimeAsync(10_000);
+    }
+    expect(lost).toHaveBeenCalledOnce();
+    expect(FakeSocket.sockets).toHaveLength(4);
+  }
+
+  const backOnline = (): void => {
+    online = true;
+    window.dispatchEvent(new Event('online'));
+  };
+  const inView = (): void => {
+    visibility = 'visible';
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+
+  it.each([
+    ['the browser is back online', backOnline],
+    ['the app comes back into view', inView],
+  ])('starts again when %s, resubscribes the wardee and tells it is back', async (_case, comeBack) => {
+    await lostChannel();
+    comeBack();
+    await flush();
+    expect(FakeSocket.sockets).toHaveLength(5);
+    latest().accept();
+    await flush();
+    expect(latest().connectToken()).toBe('token-1');
+    expect(latest().framesOf('SUBSCRIBE').map((f) => f.headers.destination)).toEqual(['/user/1001/device-status']);
+    expect(latest().framesOf('SEND')).toHaveLength(1);
+    latest().deliver('{"battery":80}');
+    expect(statuses).toEqual([{ battery: 80 }]);
+    expect(restored).toHaveBeenCalledOnce();
+    // Once back, a further "online" opens nothing more.
+    backOnline();
+    await flush();
+    expect(FakeSocket.sockets).toHaveLength(5);
+  });
+
+  it('waits while the app is hidden or offline, and gives a new start a full round of attempts', async () => {
+    await lostChannel();
+    visibility = 'hidden';
+    document.dispatchEvent(new Event('visibilitychange'));
+    window.dispatchEvent(new Event('online'));
+    online = false;
+    inView();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(FakeSocket.sockets).toHaveLength(4);
+
+    backOnline();
+    await flush();
+    for (let attempt = 0; attempt <= 3; attempt += 1) {
+      latest().refuse('unknown or missing x-token');
+      await vi.advanceTimersByTimeAsync(10_000);
+    }
+    expect(FakeSocket.sockets).toHaveLength(8);
+    expect(lost).toHaveBeenCalledTimes(2);
+    expect(restored).not.toHaveBeenCalled();
+  });
+
+  it('stays stopped after a sign-out, whatever comes back', async () => {
+    await lostChannel();
+    RealTimeData.stop();
+    backOnline();
+    inView();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(FakeSocket.sockets).toHaveLength(4);
+  });
+
+  it('opens no second connection for an "online" while the channel is up', async () => {
+    await up();
+    backOnline();
+    inView();
+    await flush();
+    expect(FakeSocket.sockets).toHaveLength(1);
+  });
+});
+
 describe('stopping', () => {
   it('closes the connection and cancels a pending reconnect', async () => {
     await up();

@@ -3,13 +3,15 @@ import { AsyncResult } from '../core/async-result';
 import { EventBus, Events, type EventName } from '../core/event-bus';
 import { Config } from '../core/config';
 import { SessionStore } from '../core/session-store';
+import { NativeShell } from '../platform/native/shell';
 
 /**
  * The real-time channel: one STOMP connection over a web socket to the active
  * API server, on which the server pushes a wardee's device status as it
  * changes, so that guardians with the feature need no polling. The session
  * starts it with the address and its token; whoever shows the wardee
- * subscribes that wardee.
+ * subscribes that wardee. When its reconnect attempts are spent it says so
+ * and waits: it starts again once the browser is online and the app in view.
  */
 export const REAL_TIME_DATA_FEATURE = 'realTimeData';
 
@@ -51,6 +53,11 @@ const channel = {
   subscribedWardee: undefined as number | undefined,
   tokenSource: (() => '') as () => string,
   lostListeners: [] as (() => void)[],
+  restoredListeners: [] as (() => void)[],
+  /** The address of a channel whose attempts are spent, while it waits to start again. */
+  lostAddress: undefined as string | undefined,
+  /** Set at a loss, cleared by the next connection: the one that tells the channel is back. */
+  isRecovering: false,
   settings: { reconnectAttempts: 0, reconnectDelayMs: 0 } as Settings,
   // Each start or stop moves it on, so that what an earlier start left waiting
   // (the address, a ready signal) does nothing once it comes.
@@ -96,6 +103,8 @@ function forgetSubscriptions(): void {
 
 function replaceStart(): number {
   channel.generation += 1;
+  channel.lostAddress = undefined;
+  channel.isRecovering = false;
   channel.ready = AsyncResult.deferred<void, never>();
   closeConnection();
   return channel.generation;
@@ -146,6 +155,49 @@ function onConnected(client: Client, frame: IFrame): void {
     subscribeTopic(entry.topic);
   }
   if (channel.topics.size > 0) channel.subscribedWardee = channel.wantedWardee;
+  if (channel.isRecovering) {
+    channel.isRecovering = false;
+    tell(channel.restoredListeners, 'connection-restored');
+  }
+}
+
+function tell(listeners: (() => void)[], what: string): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch (error) {
+      console.error(`A real-time ${what} listener failed:`, error);
+    }
+  }
+}
+
+function isInView(): boolean {
+  return globalThis.document?.visibilityState !== 'hidden';
+}
+
+function isOnline(): boolean {
+  return globalThis.navigator?.onLine !== false;
+}
+
+/** A channel that gave up starts again, with a fresh round of attempts, once it can hope to connect. */
+function startAgainIfLost(): void {
+  const address = channel.lostAddress;
+  if (address === undefined || !isOnline() || !isInView()) return;
+  channel.lostAddress = undefined;
+  channel.reconnectCount = 0;
+  open(address);
+}
+
+let isWatchingForReturn = false;
+
+// Bound once, at the first loss; each call does nothing unless the channel waits.
+function watchForReturn(): void {
+  if (isWatchingForReturn) return;
+  isWatchingForReturn = true;
+  globalThis.addEventListener?.('online', startAgainIfLost);
+  globalThis.document?.addEventListener('visibilitychange', startAgainIfLost);
+  // The phone build's web view may stay "visible" in the background: its shell says when it is back.
+  NativeShell.onResume(startAgainIfLost);
 }
 
 function onConnectionFailed(client: Client, address: string, error: unknown): void {
@@ -167,15 +219,13 @@ function onConnectionFailed(client: Client, address: string, error: unknown): vo
     }, channel.settings.reconnectDelayMs);
     return;
   }
-  forgetSubscriptions();
-  // The attempts are spent: what the guardian is shown now is the app's to decide.
-  for (const listener of [...channel.lostListeners]) {
-    try {
-      listener();
-    } catch (error) {
-      console.error('A real-time connection-lost listener failed:', error);
-    }
-  }
+  // The attempts are spent. The topics and the wardee are kept, so that the
+  // connection of a later start subscribes them again; what the guardian is
+  // shown meanwhile is the app's to decide.
+  channel.lostAddress = address;
+  channel.isRecovering = true;
+  watchForReturn();
+  tell(channel.lostListeners, 'connection-lost');
 }
 
 /** Opens one connection with the session's current token. */
@@ -261,8 +311,16 @@ export const RealTimeData = {
     replaceStart();
   },
 
-  /** Hears when the connection is lost for good: every reconnect attempt has failed. */
+  /**
+   * Hears when every reconnect attempt has failed: live updates have stopped
+   * until the browser is back online or the app comes back into view.
+   */
   onConnectionLost(listener: () => void): void {
     if (!channel.lostListeners.includes(listener)) channel.lostListeners.push(listener);
+  },
+
+  /** Hears when a channel that was lost is connected again. */
+  onConnectionRestored(listener: () => void): void {
+    if (!channel.restoredListeners.includes(listener)) channel.restoredListeners.push(listener);
   },
 };

@@ -112,6 +112,28 @@ describe('one API call', () => {
     expect(localStorage.getItem('redServiceToken')).toBe('red');
   });
 
+  it.each([
+    ['the guardian signed out', () => m.Auth.reset()],
+    ['another guardian signed in', () => m.Auth.setToken('other')],
+  ])('takes no tokens from an answer that lands after %s', async (_name, change) => {
+    // The answer is held back until the session has moved on.
+    let answer: (() => void) | undefined;
+    vi.stubGlobal(
+      'fetch',
+      () =>
+        new Promise<Response>((resolve) => {
+          answer = () => resolve(new Response('{"id":7}', { headers: { 'fresh-auth-token': 'late', 'red-service-token': 'late-red' } }));
+        }),
+    );
+    m.Auth.setToken('old');
+    const request = outcome(m.Rest.request({ url: m.Rest.url.getRoles() }));
+    change();
+    const before = { token: m.Auth.getToken(), stored: localStorage.getItem('authtoken'), red: localStorage.getItem('redServiceToken') };
+    answer!();
+    expect((await request).resolved).toBe(true);
+    expect({ token: m.Auth.getToken(), stored: localStorage.getItem('authtoken'), red: localStorage.getItem('redServiceToken') }).toEqual(before);
+  });
+
   it('does not take tokens from a failed answer or a raw request', async () => {
     serve({ status: 500, body: {}, headers: { 'fresh-auth-token': 'fresh' } });
     m.Auth.setToken('old');
@@ -151,11 +173,20 @@ describe('one API call', () => {
     expect(notices).toEqual([]);
   });
 
-  it('resolves a no-content answer with a model over an empty object', async () => {
-    serve({ status: 204 });
-    const model = await m.Rest.request({ url: m.Rest.url.getRoles() });
-    expect(model.isError).toBe(false);
-    expect(model.data).toEqual({});
+  it.each<[string, FakeReply]>([
+    ['a 204', { status: 204 }],
+    ['a 200 with no body', { status: 200, body: '' }],
+  ])('resolves %s with a model over an empty object, with no notice and no failure event', async (_name, reply) => {
+    serve(reply);
+    const notices = watchNotices();
+    const failed = vi.fn();
+    m.EventBus.bind(m.Events.ApiStatus.Failed, failed);
+    const result = await outcome(m.Rest.request({ url: m.Rest.url.getRoles(), type: 'POST', data: { x: 1 } }));
+    expect(result.resolved).toBe(true);
+    const model = (result as { value: InstanceType<Modules['ResponseModel']> }).value;
+    expect([model.isError, model.data]).toEqual([false, {}]);
+    expect(notices).toEqual([]);
+    expect(failed).not.toHaveBeenCalled();
   });
 
   it('fires no "apiStatus:resumed" for a red-service call', async () => {
@@ -173,7 +204,6 @@ describe('transport failures', () => {
     ['a 500 with "error" only', { status: 500, body: { error: 'Device busy' } }, 'Device busy', 500],
     ['an HTML error page', { status: 502, body: '<html><body><h1>Bad Gateway</h1></body></html>' }, 'Something went wrong.', 502],
     ['invalid JSON', { status: 200, body: '{"s": 0, "id": 2' }, 'Something went wrong.', 200],
-    ['an empty answer', { status: 200, body: '' }, 'Something went wrong.', 200],
     ['an HTML answer', { status: 200, body: '<!doctype html><p>portal</p>' }, 'Something went wrong.', 200],
     ['a dropped connection', 'drop', 'Something went wrong.', 0],
   ])('%s rejects with the handle and a clear notice', async (_name, reply, notice, status) => {

@@ -184,11 +184,15 @@ function isShowError(
   return show;
 }
 
-function takeTokens(handle: RequestHandle): void {
-  const fresh = handle.getResponseHeader('fresh-auth-token');
-  if (fresh) SessionStore.setToken(fresh);
-  const red = handle.getResponseHeader('red-service-token');
-  if (red) SessionStore.setRedServiceToken(red);
+// Only the session the request went out under may take them: an answer that
+// lands after a sign-out or another sign-in brings no token back.
+function takeTokens(handle: RequestHandle, sentUnder: number): void {
+  const token = handle.getResponseHeader('fresh-auth-token');
+  const redServiceToken = handle.getResponseHeader('red-service-token');
+  if (!token && !redServiceToken) return;
+  if (!SessionStore.takeAnswerTokens({ token, redServiceToken }, sentUnder)) {
+    console.warn('An answer of an ended session carried tokens; not taken');
+  }
 }
 
 /**
@@ -211,11 +215,13 @@ function request<T = Record<string, unknown>>(
   }
   const url = isToFail(kind, record, isRedService) ? corrupted(address) : address;
   record.firstTimestamp ??= Date.now();
+  const sentUnder = SessionStore.getGeneration();
 
   const { result, resolve, reject } = AsyncResult.deferred<ResponseModel<T>, RequestFailure | undefined>();
-  sendRequest<unknown>({ ...settings, url }).then(
+  // An answer without a body is an empty model, as a 204 is.
+  sendRequest<unknown>({ ...settings, url, isEmptyAnswerAllowed: true }).then(
     (answer) => {
-      takeTokens(answer.handle);
+      takeTokens(answer.handle, sentUnder);
       const model = new ResponseModel<T>(answer.data);
       if (settings.isStandardErrorHandling && model.isError) {
         if (AppOnline.isOnline() && isShowError(answer.handle, address, kind, requestMap.get(address))) {

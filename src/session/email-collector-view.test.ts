@@ -35,6 +35,9 @@ const FULL_POST = {
 let requests: FakeRequest[];
 let prospect: Record<string, unknown>;
 let blogDown: boolean;
+// Blog addresses that answer 503 while the rest of the blog answers.
+let failing: string[];
+let posts: unknown[];
 type Modules = Awaited<ReturnType<typeof loadServerModules>>;
 let m: Modules;
 let View: typeof ViewType;
@@ -44,9 +47,9 @@ function answer(r: FakeRequest): FakeReply | undefined {
   if (pathname === '/basic/templates.html') return { body: fromRepo('assets/basic/templates.html') };
   if (pathname === '/basic/resources.json') return { body: fromRepo('assets/basic/resources.json') };
   if (pathname === '/email-collector/emailcollectorwizard.html') return { body: fromRepo('assets/email-collector/emailcollectorwizard.html') };
-  if (pathname.startsWith('/wp-json/') && blogDown) return { status: 503, body: {} };
+  if (pathname.startsWith('/wp-json/') && (blogDown || failing.includes(pathname))) return { status: 503, body: {} };
   if (pathname === '/wp-json/wp/v2/categories') return { body: CATEGORIES };
-  if (pathname === '/wp-json/wp/v2/posts') return { body: POSTS };
+  if (pathname === '/wp-json/wp/v2/posts') return { body: posts };
   if (pathname === '/wp-json/wp/v2/posts/101') return { body: FULL_POST };
   if (pathname === '/api/v1/auth/save-prospect-email') return { body: prospect };
   return undefined;
@@ -63,7 +66,7 @@ async function until(check: () => boolean, what: string): Promise<void> {
 const wizard = (): HTMLElement => document.querySelector<HTMLElement>('#emailCollectorPage .wizard-container')!;
 const activeSlide = (): string | null => wizard().querySelector('.slide:not([hidden])')?.getAttribute('data-name') ?? null;
 const slide = (name: string): HTMLElement => wizard().querySelector<HTMLElement>(`.slide[data-name="${name}"]`)!;
-const blogRequests = (): string[] => requests.filter((r) => r.url.includes('/wp-json/')).map((r) => new URL(r.url).pathname);
+const blogRequests = (): string[] => requests.filter((r) => r.url.includes('/wp-json/')).map((r) => new URL(r.url, 'https://x/').pathname);
 
 async function show(): Promise<void> {
   View.render();
@@ -81,6 +84,8 @@ beforeEach(async () => {
   document.body.innerHTML = '';
   prospect = { isExist: false };
   blogDown = false;
+  failing = [];
+  posts = POSTS;
   ({ requests } = fakeApi(answer));
   vi.stubGlobal('scrollTo', vi.fn());
   m = await loadServerModules({
@@ -191,6 +196,37 @@ describe('the blog list', () => {
     await show();
     await until(() => slide('email-success').querySelector('.blog-categories') !== null, 'the list');
     expect(blogRequests().length).toBeGreaterThan(before);
+    expect(slide('email-success').querySelector('.blog-unavailable')).toBeNull();
+  });
+
+  it.each([
+    ['the categories fail', ['/wp-json/wp/v2/categories'], POSTS],
+    ['the posts fail', ['/wp-json/wp/v2/posts'], POSTS],
+    ['no post is in a configured category', [], [POSTS[2]]],
+  ])('when %s, the blog\'s place says so under the heading and the wait ends', async (_what, failingPaths, answered) => {
+    failing = failingPaths;
+    posts = answered;
+    m.Config.localSet('isEmailCollectorSigned', 'true');
+    await show();
+    await until(() => slide('email-success').querySelector('.blog-unavailable') !== null, 'the line');
+    const success = slide('email-success');
+    expect(success.querySelector('.slide-heading')?.textContent).toBe(m.Resources.getString('emailCollector_email-success'));
+    expect(success.querySelector('.blog-unavailable')!.textContent).toBe(m.Resources.getString('EmailCollectorBlogUnavailable'));
+    expect(success.querySelector('.blog-categories')).toBeNull();
+    expect(document.querySelector<HTMLElement>('body > .hv-loader')?.hidden ?? true).toBe(true);
+  });
+
+  it('with the blog down a new visitor still leaves an address, and lands on the line once', async () => {
+    blogDown = true;
+    await show();
+    await until(() => slide('email-success').querySelector('.blog-unavailable') !== null, 'the line behind the e-mail slide');
+    await enterEmail('new@example.com');
+    expect(requests.some((r) => r.url.includes('/auth/save-prospect-email'))).toBe(true);
+    expect(activeSlide()).toBe('email-success');
+    // The arrival asks the blog again, and still finds it down.
+    await settle(60);
+    expect(slide('email-success').querySelectorAll('.blog-unavailable')).toHaveLength(1);
+    expect(document.querySelector<HTMLElement>('body > .hv-loader')?.hidden ?? true).toBe(true);
   });
 
   it('a sanitiser that fails to load leaves no list, ends the wait, and is loaded again at the next show', async () => {
@@ -224,6 +260,16 @@ describe('the chosen post', () => {
     document.querySelector<HTMLElement>('#emailCollectorPage .page-header .back')!.click();
     expect(activeSlide()).toBe('email-success');
     expect(slide('email-success').querySelectorAll('.category-block')).toHaveLength(2);
+  });
+
+  it('a post that cannot be loaded shows the line, not an empty slide', async () => {
+    m.Config.localSet('isEmailCollectorSigned', 'true');
+    await show();
+    await until(() => slide('email-success').querySelector('.blog-categories') !== null, 'the list');
+    failing = ['/wp-json/wp/v2/posts/101'];
+    slide('email-success').querySelector<HTMLElement>('.post-preview[data-post-id="101"]')!.click();
+    await until(() => slide('blog-post-detail').querySelector('.blog-unavailable') !== null, 'the line');
+    expect(slide('blog-post-detail').querySelector('.full-blog-post')).toBeNull();
   });
 
   it('hiding the page empties the address field', async () => {

@@ -201,8 +201,27 @@ function previewMarkup(post: BlogPost, categoryName: string, BlogMarkup: Markup)
   });
 }
 
+/**
+ * The blog's place when it has nothing to show (down, or no post in the
+ * configured categories): a short line under the heading instead of a blank.
+ */
+function showBlogUnavailable(area: HTMLElement): void {
+  area.querySelector('.blog-categories')?.remove();
+  if (area.querySelector('.blog-unavailable')) return;
+  const note = document.createElement('p');
+  note.className = 'blog-unavailable';
+  note.setAttribute('role', 'status');
+  note.textContent = text('EmailCollectorBlogUnavailable');
+  area.appendChild(note);
+}
+
 function listBuilt(area: HTMLElement, markup: string): void {
   area.querySelector('.blog-categories')?.remove();
+  area.querySelector('.blog-unavailable')?.remove();
+  if (markup === '') {
+    showBlogUnavailable(area);
+    return;
+  }
   const list = document.createElement('div');
   list.className = 'blog-categories';
   list.innerHTML = markup;
@@ -269,6 +288,10 @@ function buildBlogList(): void {
     return;
   }
   const built = builds;
+  const failed = (): void => {
+    Spinner.toggleLoading(false);
+    if (built === builds) showBlogUnavailable(area);
+  };
   BlogController.getAllBlogCategories()
     .done((answer) => withBlogMarkup((BlogMarkup) => {
       const nameToId = new Map<string, number>();
@@ -311,9 +334,9 @@ function buildBlogList(): void {
           listBuilt(area, markup);
         })
         // Nothing to show; the next arrival or show asks again.
-        .fail(() => Spinner.toggleLoading(false));
-    }, () => Spinner.toggleLoading(false)))
-    .fail(() => Spinner.toggleLoading(false));
+        .fail(failed);
+    }, failed))
+    .fail(failed);
 }
 
 // ------------------------------------------------------------------ the chosen post
@@ -351,6 +374,10 @@ function showChosenPost(): void {
     Spinner.toggleLoading(false);
     return;
   }
+  const failed = (): void => {
+    Spinner.toggleLoading(false);
+    if (postId === chosenPostId) showBlogUnavailable(area);
+  };
   BlogController.getBlogPostById(postId)
     .done((post) => withBlogMarkup((BlogMarkup) => {
       Spinner.toggleLoading(false);
@@ -365,8 +392,8 @@ function showChosenPost(): void {
       area.querySelectorAll('.break-line').forEach((link) =>
         link.addEventListener('click', () => log(Analytics.actions.preStartPage.emailCollectorLearnMoreClicked)),
       );
-    }, () => Spinner.toggleLoading(false)))
-    .fail(() => Spinner.toggleLoading(false));
+    }, failed))
+    .fail(failed);
 }
 
 // ------------------------------------------------------------------ building

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
 import { guardianService } from '../test-support/guardian-fixtures';
 import { fakeApi, settle, type FakeReply } from '../test-support/fake-api';
 import { loadServerModules } from '../test-support/server-modules';
@@ -319,5 +320,60 @@ describe('signing out', () => {
     expect(Store.isFeatureActive('anything', { isDefaultActive: true })).toBe(true);
     expect(document.body.className).not.toMatch(/feature-|signed-in/);
     expect(Store.getLanguage()).toBe('he');
+  });
+});
+
+describe('the body tags of the session', () => {
+  // Beside the guardian's own features: a wardee she is first responder for (its device
+  // shipped on a day long past) and one she is the primary standard guardian of.
+  const RESPONDER = { id: 1001, name: 'Zoe', guardianRole: 'first_responder', relationship: 'neighbour', activeFeatures: ['FALL_DETECTION'], deviceEta: '2020-01-05' };
+  const STANDARD = { id: 1002, name: 'adam', guardianRole: 'standard', relationship: 'parent', isPrimary: true, activeFeatures: ['UNEXPECTED_ROUTE'] };
+  const SIGNED_IN = { ...GUARDIAN, wardees: [RESPONDER, STANDARD], inactiveWardees: [], token: 'tok' };
+
+  beforeEach(() => {
+    // The class names as the assets server's general layer gives them.
+    const general = JSON.parse(readFileSync('assets/config/config.json', 'utf8')) as { cssClasses: unknown };
+    m.Config.getConfiguration().cssClasses = structuredClone(general.cssClasses);
+    document.body.className = 'hv-body';
+  });
+
+  const tags = (): string[] => {
+    const names = [...document.body.classList].filter((name) => name !== 'hv-body');
+    for (const attribute of ['device-type', 'impersonating-guardian']) {
+      const value = document.body.getAttribute(attribute);
+      if (value !== null) names.push(`[${attribute}=${value}]`);
+    }
+    return names.sort();
+  };
+
+  it('follow the sign-in and each switch of wardee, and are gone after sign-out', async () => {
+    guardianService((r) => (r.path.startsWith('/api/v1/auth/login') ? { body: SIGNED_IN } : undefined), { isOtherAnswered: true });
+    await m.Auth.signIn({ user: 'dana@example.com', password: 'Demo-pass-2026' });
+    const guardian = ['country-US', 'feature-realTimeData', 'has-extra-info', 'has-multiple-wardees', 'permanent-password', 'signed-in', 'user-role-user'];
+    expect(tags()).toEqual([...guardian, 'role-standard', 'wardee-feature-UNEXPECTED_ROUTE'].sort());
+
+    // The device of the wardee left behind is not the next one's.
+    m.Auth.setWardee(1001);
+    expect(tags()).toEqual(
+      [...guardian, 'device-arrived', 'device-eta', 'role-first_responder', 'role-standard', 'secondary-guardian', 'wardee-feature-FALL_DETECTION'].sort(),
+    );
+    document.body.setAttribute('device-type', 'mt90');
+
+    m.Auth.setWardee(1002);
+    expect(tags()).toEqual([...guardian, 'role-standard', 'wardee-feature-UNEXPECTED_ROUTE'].sort());
+
+    m.Auth.setWardee(1001);
+    Info.reset();
+    expect(tags()).toEqual([]);
+  });
+
+  it.each([
+    ['ends', () => Info.setImpersonating(false)],
+    ['is cut short by a sign-out', () => Info.reset()],
+  ])('mark an impersonation while it runs, and no more once it %s', async (_name, end) => {
+    await Info.setImpersonating(true, { ...SIGNED_IN, token: 'imp' });
+    expect(document.body.getAttribute('impersonating-guardian')).toBe('true');
+    await end();
+    expect(document.body.hasAttribute('impersonating-guardian')).toBe(false);
   });
 });

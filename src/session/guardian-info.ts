@@ -75,6 +75,19 @@ export function applyFeatures(entries: unknown): void {
 
 // ------------------------------------------------------------------ wardee selection
 
+/**
+ * The tags of the selection: the device is not known until its status comes
+ * (a device status writes its type), the roles and the wardee's features are
+ * the newly selected wardee's.
+ */
+function refreshWardeeTags(): void {
+  const wardee = SessionStore.getWardee();
+  Tag.setDeviceType();
+  Tag.setDeviceEta();
+  Tag.addUserRole();
+  Tag.setWardeeFeatures(Array.isArray(wardee?.activeFeatures) ? wardee.activeFeatures : undefined);
+}
+
 // A wardee outside the support user's own list is fetched by id.
 function fetchWardee(wardeeId: number | string): void {
   GuardiansController.getWardee(wardeeId).done((model) => setWardee(model.data, wardeeId));
@@ -102,6 +115,8 @@ export function setWardee(param?: WardeeRecord | number | string | null, request
   }
   selected ??= SessionStore.firstByName();
   SessionStore.selectWardee(selected);
+  // Before the listeners hear of it, so that they meet the body as it now stands.
+  refreshWardeeTags();
   if (selected) EventBus.trigger(Events.WardeeSelected);
   if (!SessionStore.isImpersonating() && !isAdded && selected?.isCompletePurchaseSubscriptionFlow !== true) {
     SessionStore.rememberCurrentWardee();
@@ -333,6 +348,13 @@ export function reset(): void {
   SessionStore.clear();
   Tag.setSignedIn(false);
   setFeatureClasses([]);
+  // Nothing of the guardian, the wardee or an impersonation stays on the body for the next one.
+  Tag.removeUserRole();
+  Tag.setPermanentPassword(false);
+  Tag.setWardeeFeatures([]);
+  Tag.setDeviceType();
+  Tag.setDeviceEta();
+  Tag.setImpersonatingGuardian(false);
   // An installation still waiting for its properties must not sign the session in again.
   installation += 1;
   latestInstall = AsyncResult.resolve(undefined);
@@ -346,8 +368,10 @@ export function authInfoReady(): AsyncResult<void, never> {
 export function setImpersonating(isImpersonating: boolean, answer?: AuthInfo): AsyncResult<void, never> {
   if (isImpersonating && answer) {
     SessionStore.setImpersonating(true, typeof answer.token === 'string' ? answer.token : '');
+    Tag.setImpersonatingGuardian(true);
     return keepAuthInfo(answer);
   }
   SessionStore.setImpersonating(isImpersonating);
+  Tag.setImpersonatingGuardian(SessionStore.isImpersonating());
   return AsyncResult.resolve(undefined);
 }

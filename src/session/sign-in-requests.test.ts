@@ -259,6 +259,31 @@ describe('signing out', () => {
     expect(Store.isSignedIn()).toBe(false);
   });
 
+  it.each([
+    ['the sign-out button', false],
+    ['the sign-out button, from all devices', true],
+  ])('fires "sign-out" once when signed out from %s, as from a call of its own', async (_name, isFromAllDevices) => {
+    await signedIn();
+    // The button reaches the session as the app wires it at start-up.
+    const { registerKitServices } = await import('../app/app');
+    registerKitServices();
+    const { loadKitAssets } = await import('../ui-kit/kit-test-setup');
+    loadKitAssets();
+    const { SignOut } = await import('../ui-kit/sign-out');
+    const fired = vi.fn();
+    m.EventBus.bind(m.Events.SignOut, fired);
+    const button = document.createElement('div');
+    new SignOut(button, { isFromAllDevices });
+    button.querySelector<HTMLElement>('.btn')!.click();
+    await settle();
+    expect(Store.isSignedIn()).toBe(false);
+    expect(fired).toHaveBeenCalledTimes(1);
+
+    await signedIn();
+    await Requests.signOut({ isFromAllDevices });
+    expect(fired).toHaveBeenCalledTimes(2);
+  });
+
   it('sends nothing when nobody is signed in, and still stops the loops', async () => {
     const { requests } = guardianService();
     await Requests.signOut({ isFromAllDevices: true });

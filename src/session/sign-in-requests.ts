@@ -139,19 +139,20 @@ function getWebSiteToken(): AsyncResult<string, RequestFailure | undefined> {
  * Ends the session: the server forgets this device's token (with
  * isFromAllDevices every token of the guardian, and the session ends when it
  * has answered, whatever it answers), the real-time channel closes and the
- * loops stop.
+ * loops stop. It is the one place that fires "sign-out", once per call,
+ * whichever control or flow asked.
  */
 function signOut(options: { isFromAllDevices?: boolean } = {}): AsyncResult<unknown, unknown> {
   const isFromAllDevices = options.isFromAllDevices === true;
   RealTimeData.stop();
   AppState.stopAllTimers();
+  // Told while the session still holds its token, so that listeners (the push
+  // registration's "delete") can still reach the server as this guardian.
+  EventBus.trigger(Events.SignOut);
   if (!SessionStore.isSignedIn()) {
     reset();
     return AsyncResult.resolve(undefined);
   }
-  // Told while the session still holds its token, so that listeners (the push
-  // registration's "delete") can still reach the server as this guardian.
-  EventBus.trigger(Events.SignOut);
   // Sent before the reset, so that it still carries the token it ends.
   const request = Rest.request({
     url: Rest.getLogoutUrl(),

@@ -9,7 +9,7 @@ import { Config } from '../core/config';
 import { sprintf } from '../core/sprintf';
 import { Navigator } from '../core/navigator';
 import { Modal } from '../ui-kit/modal';
-import { PhoneInput } from '../ui-kit/phone-input';
+import { PhoneInput, browserCountry } from '../ui-kit/phone-input';
 import type { PasswordInput } from '../ui-kit/password-input';
 import { Auth } from '../session/auth';
 import { passwordField } from '../session/password-field';
@@ -187,7 +187,8 @@ function guessCountry(): void {
 }
 
 export function buildPhoneInput(): void {
-  Auth.setCountry(Config.DEFAULT_COUNTRY);
+  // The browser's own country, if it tells one, until the network's answer (which may never come).
+  Auth.setCountry(browserCountry() ?? Config.DEFAULT_COUNTRY);
   makePhoneInput();
   guessCountry();
 }

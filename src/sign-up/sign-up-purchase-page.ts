@@ -1,8 +1,10 @@
+import { AllowedOrigins } from '../core/allowed-origins';
 import { Config, ExternalPage } from '../core/config';
 import { WebSite } from '../core/web-site';
 import { isRecord } from '../core/merge';
 import { Mobile } from '../core/mobile';
 import { Navigator } from '../core/navigator';
+import { Notices } from '../core/notices';
 import { Tag } from '../core/tag';
 import { Version } from '../core/assets';
 import { Device } from '../wardee/index';
@@ -16,7 +18,7 @@ import {
   purchasePageAddress,
   type PurchaseMessageData,
 } from './sign-up-purchase';
-import { builtSlide, frameMoves, pageOptions, platformImeiSlide, slideToName, wizard } from './sign-up-wizard';
+import { builtSlide, frameMoves, pageOptions, platformImeiSlide, slideToName, text, wizard } from './sign-up-wizard';
 
 /**
  * The purchase page of the company web site, embedded in the wizard's last
@@ -27,6 +29,9 @@ import { builtSlide, frameMoves, pageOptions, platformImeiSlide, slideToName, wi
 // The purchase page may post several messages for one click; one per window counts.
 const MESSAGE_WINDOW_MS = 10000;
 const PORTRAIT = 'portrait-primary';
+// What the purchase needs of its frame: its script, its form, its own origin (its storage and its
+// checkout request) and nothing more: no navigation of the app's window, no popups, no downloads.
+const PURCHASE_FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin';
 
 function frame(): HTMLIFrameElement | null {
   return builtSlide(SignUpSlide.PURCHASE)?.querySelector<HTMLIFrameElement>('iframe') ?? null;
@@ -41,16 +46,31 @@ function orientation(): OrientationLock | undefined {
   return (globalThis.screen as { orientation?: OrientationLock } | undefined)?.orientation;
 }
 
-/** Loads the purchase page for the wardee being set up; a refused token leaves the frame as it was. */
+// An empty frame would look like a page still loading: it is hidden, and the guardian is told instead.
+function refusePurchasePage(): void {
+  frame()?.setAttribute('hidden', '');
+  Notices.growlError(text('Error.PurchasePageUnavailable'));
+}
+
+/**
+ * Loads the purchase page for the wardee being set up; a refused token leaves
+ * the frame as it was. A web-site root that is not allowed loads nothing, and
+ * the web-site token is not even asked for.
+ */
 export function renderPurchasePage(): void {
+  const root = WebSite.getWebsiteRootUri();
+  if (!root) {
+    refusePurchasePage();
+    return;
+  }
   Auth.getWebSiteToken().then(
     (token) => {
       const target = frame();
       if (!target) return;
       const isComplete = wizard.flowType === FlowType.COMPLETE_PURCHASE_SUBSCRIPTION;
       const deviceType = pageOptions().deviceType;
-      target.src = purchasePageAddress({
-        root: WebSite.getWebsiteRootUri(),
+      const address = purchasePageAddress({
+        root,
         path:
           Config.get<string>(
             `external.companyWebsite.${isComplete ? ExternalPage.COMPLETE_PURCHASE_SUBSCRIPTION : ExternalPage.PRICING}`,
@@ -63,6 +83,15 @@ export function renderPurchasePage(): void {
         wardeeId: Auth.getWardeeId(),
         isNative: Mobile.isNative(),
       });
+      const allowed = AllowedOrigins.allowed(address, 'purchase page');
+      if (!allowed) {
+        refusePurchasePage();
+        return;
+      }
+      // Set before the address, so that the page loads under it; the slide's markup comes from the assets server.
+      target.setAttribute('sandbox', PURCHASE_FRAME_SANDBOX);
+      target.removeAttribute('hidden');
+      target.src = allowed;
       // What the guardian types into the payment form stays out of session recordings.
       target.classList.add('smartlook-hide');
       if (Mobile.isNative()) void orientation()?.lock?.(PORTRAIT);

@@ -24,6 +24,8 @@ const BASE_CONFIG = {
     },
   },
   scenarios: { newUserDays: 14 },
+  // The web sites the tests' addresses name, as a package file lists them.
+  allowedOrigins: ['https://www.example', 'https://www.site.test', 'https://www.halvora.test'],
 };
 
 /**
@@ -38,6 +40,9 @@ export async function loadServerModules(config: Record<string, unknown> = {}) {
   const { mergeInto } = await import('../core/merge');
   mergeInto(Config.getConfiguration(), structuredClone(BASE_CONFIG));
   mergeInto(Config.getConfiguration(), config);
+  // The start-up takes the list from the package file alone; here the test's configuration is that file.
+  const { AllowedOrigins } = await import('../core/allowed-origins');
+  AllowedOrigins.pin(Config.getConfiguration());
   const { Resources } = await import('../core/templates');
   Resources.addStrings({
     'Error.GeneralServer': { en: 'Something went wrong.' },

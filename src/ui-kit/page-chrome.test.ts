@@ -87,7 +87,16 @@ describe('page footer', () => {
     const footer = new m.PageFooter({ $page: page }).init();
     expect(footer.getRoot()).toBe(page.querySelector('.page-footer'));
     expect(footer.getRoot()?.children.length).toBeGreaterThan(0);
-    expect(footer.height()).toBe(0);
+  });
+
+  it('measures its own box as the browser lays it out, not the page\'s; nothing to measure without a footer', () => {
+    const footer = new m.PageFooter({ $page: page }).init();
+    // jsdom lays nothing out: the boxes are the browser's answers for a 56.5 px bar under a 640 px page.
+    const box = (top: number, height: number): DOMRect => ({ x: 0, y: top, top, left: 0, width: 320, height, right: 320, bottom: top + height }) as DOMRect;
+    vi.spyOn(page, 'getBoundingClientRect').mockReturnValue(box(0, 640));
+    vi.spyOn(page.querySelector<HTMLElement>('.page-footer')!, 'getBoundingClientRect').mockReturnValue(box(583.5, 56.5));
+    expect(footer.height()).toBe(56.5);
+    expect(new m.PageFooter({ $page: document.createElement('div') }).init().height()).toBe(0);
   });
 });
 

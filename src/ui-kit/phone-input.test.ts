@@ -4,7 +4,7 @@ import { Notices } from '../core/notices';
 import { Config } from '../core/config';
 import { SessionStore } from '../core/session-store';
 import { KitServices } from './kit-services';
-import { PhoneInput } from './phone-input';
+import { PhoneInput, browserCountry } from './phone-input';
 
 let container: HTMLElement;
 let growl: ReturnType<typeof vi.spyOn>;
@@ -152,5 +152,42 @@ describe('PhoneInput checks', () => {
     expect(container.querySelector<HTMLElement>('label')?.hidden).toBe(isLabelHidden);
     expect(input.placeholder).toBe(placeholder);
     expect(input.required).toBe(isRequired);
+  });
+});
+
+describe('the browser\'s country, for a field the network cannot place', () => {
+  it.each<[string[], string | undefined, string | undefined]>([
+    // [the browser's languages, its time zone, the country]
+    [['he-IL'], 'UTC', 'IL'],
+    [['he', 'en'], 'Asia/Jerusalem', 'IL'],
+    [['en-US'], 'Asia/Jerusalem', 'US'],
+    [['fr-FR', 'en-GB'], 'Europe/Paris', 'GB'],
+    [['fr-FR'], 'America/Indiana/Indianapolis', 'US'],
+    [['es-419'], 'US/Pacific', 'US'],
+    [['not a tag!'], 'Europe/London', 'GB'],
+    [['de-DE'], 'Europe/Berlin', undefined],
+    [[], undefined, undefined],
+  ])('%j in %s: %s', (languages, timeZone, country) => {
+    expect(browserCountry({ languages, ...(timeZone ? { timeZone } : {}) })).toBe(country);
+  });
+
+  it('reads the browser\'s own languages and time zone', () => {
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['de-DE']);
+    vi.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockReturnValue({
+      ...new Intl.DateTimeFormat('en').resolvedOptions(),
+      timeZone: 'Asia/Jerusalem',
+    });
+    expect(browserCountry()).toBe('IL');
+  });
+
+  it('a country the configuration does not list is no start, even when the language names it', () => {
+    const countries = Config.getConfiguration().countries as Record<string, unknown>;
+    const israel = countries.IL;
+    delete countries.IL;
+    try {
+      expect(browserCountry({ languages: ['he-IL'], timeZone: 'Asia/Jerusalem' })).toBeUndefined();
+    } finally {
+      countries.IL = israel;
+    }
   });
 });

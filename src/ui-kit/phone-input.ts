@@ -37,6 +37,94 @@ function sessionCountry(): string {
   return SessionStore.getCountry() || Config.DEFAULT_COUNTRY;
 }
 
+// ------------------------------------------------------------------ the browser's country
+
+/**
+ * Time zones of the countries the configuration lists (`countries`), with the
+ * older names that browsers still report for some of them. A zone of another
+ * country would give a country without a phone mask or trunk prefix, which the
+ * field cannot start in, so the table holds no more; a country added to the
+ * configuration brings its zones here.
+ */
+const ZONE_COUNTRIES: Readonly<Record<string, string>> = {
+  'Asia/Jerusalem': 'IL',
+  'Asia/Tel_Aviv': 'IL',
+  Israel: 'IL',
+  'Europe/London': 'GB',
+  'Europe/Belfast': 'GB',
+  GB: 'GB',
+  'America/New_York': 'US',
+  'America/Detroit': 'US',
+  'America/Chicago': 'US',
+  'America/Denver': 'US',
+  'America/Boise': 'US',
+  'America/Phoenix': 'US',
+  'America/Los_Angeles': 'US',
+  'America/Anchorage': 'US',
+  'America/Juneau': 'US',
+  'America/Indianapolis': 'US',
+  'America/Louisville': 'US',
+  'Pacific/Honolulu': 'US',
+};
+// Whole families of zones of one country (Indiana's, Kentucky's, "US/Eastern" …).
+const ZONE_FAMILIES: readonly (readonly [string, string])[] = [
+  ['America/Indiana/', 'US'],
+  ['America/Kentucky/', 'US'],
+  ['America/North_Dakota/', 'US'],
+  ['US/', 'US'],
+];
+
+export interface BrowserPlace {
+  /** The browser's languages, the preferred first ("he-IL", "en"). */
+  languages?: readonly string[];
+  /** The browser's time zone ("Asia/Jerusalem"). */
+  timeZone?: string;
+}
+
+function browserPlace(): BrowserPlace {
+  const nav = globalThis.navigator;
+  const languages = nav?.languages?.length ? nav.languages : nav?.language ? [nav.language] : [];
+  let timeZone: string | undefined;
+  try {
+    timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  } catch {
+    timeZone = undefined;
+  }
+  return { languages, timeZone };
+}
+
+/** The region of a language tag ("he-IL" -> "IL", "es-419" and "he" -> none). */
+function regionOf(tag: string): string | undefined {
+  try {
+    const region = new Intl.Locale(tag).region;
+    return region && /^[A-Z]{2}$/.test(region) ? region : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function zoneCountry(zone: string | undefined): string | undefined {
+  if (!zone) return undefined;
+  return ZONE_COUNTRIES[zone] ?? ZONE_FAMILIES.find(([prefix]) => zone.startsWith(prefix))?.[1];
+}
+
+/** A country the configuration has phone settings for. */
+function isListedCountry(code: string): boolean {
+  const settings = Config.get<unknown>(`countries.${code}`);
+  return !!settings && typeof settings === 'object' && !Array.isArray(settings);
+}
+
+/**
+ * Where the browser says its user is, for a phone field that cannot ask the
+ * network: the region of the first of the browser's languages that names a
+ * country the configuration lists, else the country of its time zone; nothing
+ * when neither is listed.
+ */
+export function browserCountry(place: BrowserPlace = browserPlace()): string | undefined {
+  const candidates = [...(place.languages ?? []).map(regionOf), zoneCountry(place.timeZone)];
+  return candidates.find((code): code is string => code !== undefined && isListedCountry(code));
+}
+
 /**
  * A mobile-number field with a switch between the guardian's own country (a
  * national number typed through the country's mask) and "international" (a

@@ -1,5 +1,4 @@
 import { Analytics } from '../core/telemetry/analytics';
-import { EventBus, Events } from '../core/event-bus';
 import { Navigator } from '../core/navigator';
 import { Resources, Templates } from '../core/templates';
 import { KitServices } from './kit-services';
@@ -40,11 +39,11 @@ export class SignOut {
 
   // Nothing waits for the server: the guardian is on the start page at once.
   // A failed sign-out from all devices is reported by the request's own
-  // error notice, which the session asks for in that case.
+  // error notice, which the session asks for in that case. The session tells
+  // the bus of the sign-out, once, whoever asked for it.
   private signOut(): void {
     KitServices.signOut({ isFromAllDevices: this.options.isFromAllDevices === true });
     Navigator.navigateToStart();
-    EventBus.trigger(Events.SignOut);
     Analytics.log(Analytics.actions.signOutButtonClicked);
   }
 }

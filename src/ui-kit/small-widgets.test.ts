@@ -162,14 +162,14 @@ describe('sign-out button', () => {
     expect([a, b].map((el) => el.querySelector('.btn')?.textContent)).toEqual(['Sign out', 'Sign out']);
   });
 
-  it('without confirmation signs out (from all devices when asked), goes to the start page and tells the bus', () => {
+  it('without confirmation signs out (from all devices when asked) and goes to the start page; the session tells the bus', () => {
     const el = document.createElement('div');
     new m.SignOut(el, { caption: 'Start over', isFromAllDevices: true });
     expect(el.querySelector('.btn')?.textContent).toBe('Start over');
     el.querySelector<HTMLElement>('.btn')!.click();
     expect(signOut).toHaveBeenCalledWith({ isFromAllDevices: true });
     expect(toStart).toHaveBeenCalledTimes(1);
-    expect(published).toEqual(['sign-out']);
+    expect(published).toEqual([]);
   });
 
   it.each([

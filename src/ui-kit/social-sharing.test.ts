@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../core/config';
 import { Mobile } from '../core/mobile';
 import { Resources } from '../core/templates';
-import { Facebook, Share, allowedScriptUrl, type SocialSharingPlugin } from './social-sharing';
+import { Share, allowedScriptUrl, type SocialSharingPlugin } from './social-sharing';
+import type * as SocialSharing from './social-sharing';
 import { Notices } from '../core/notices';
 import { Windows } from '../core/windows';
 import { KitServices } from './kit-services';
@@ -150,24 +151,76 @@ describe('the SDK script origin', () => {
   it('nothing is allowed without a configured list', () => {
     expect(allowedScriptUrl('https://connect.facebook.net/sdk.js', undefined)).toBeUndefined();
   });
+});
+
+describe('the SDK is loaded only for sharing, under a real app id', () => {
+  // A fresh module per case: the SDK, once loading, is kept for the page's life.
+  let fresh: typeof SocialSharing;
+
+  beforeEach(async () => {
+    document.head.innerHTML = '';
+    vi.resetModules();
+    const config = (await import('../core/config')).Config;
+    vi.spyOn(config, 'get').mockImplementation(((path: string) => CONFIG[path]) as typeof Config.get);
+    vi.spyOn((await import('../core/mobile')).Mobile, 'isNative').mockReturnValue(false);
+    fresh = await import('./social-sharing');
+  });
+
+  afterEach(() => {
+    CONFIG['facebook.appId'] = '1234';
+    CONFIG['facebook.scriptUrl'] = 'https://connect.facebook.net/en_US/sdk.js';
+  });
+
+  const scripts = (): number => document.querySelectorAll('script[src]').length;
+
+  it.each([
+    ['the shipped placeholder', '000000000000000', 0],
+    ['no app id', '', 0],
+    ['an id that is not a number', 'your-app-id', 0],
+    ['a real app id', '1234', 1],
+  ])('offering sharing with %s (%j) loads %i SDK script', (_what, appId, loaded) => {
+    CONFIG['facebook.appId'] = appId;
+    fresh.Facebook.init();
+    fresh.Share.init();
+    expect(scripts()).toBe(loaded);
+  });
+
+  it('the first Messenger send starts the load and opens once the SDK is there; the SDK loads once', () => {
+    const sdk = { init: vi.fn(), ui: vi.fn() };
+    fresh.Share.viaFacebookSend('https://h.test/one', vi.fn(), vi.fn());
+    fresh.Share.init();
+    expect(scripts()).toBe(1);
+    expect(sdk.ui).not.toHaveBeenCalled();
+    vi.stubGlobal('FB', sdk);
+    document.querySelector('script[src]')!.dispatchEvent(new Event('load'));
+    expect(sdk.ui.mock.calls).toEqual([[{ method: 'send', link: 'https://h.test/one' }]]);
+    fresh.Share.viaFacebookSend('https://h.test/two', vi.fn(), vi.fn());
+    expect(sdk.ui).toHaveBeenLastCalledWith({ method: 'send', link: 'https://h.test/two' });
+    expect(scripts()).toBe(1);
+  });
+
+  it('a send under the placeholder id loads nothing and does nothing', () => {
+    CONFIG['facebook.appId'] = '000000000000000';
+    fresh.Share.viaFacebookSend('https://h.test', vi.fn(), vi.fn());
+    expect(scripts()).toBe(0);
+  });
 
   it('Facebook.init adds no script from an origin that is not allowed', () => {
     CONFIG['facebook.scriptUrl'] = 'https://evil.test/sdk.js';
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    Facebook.init();
+    fresh.Facebook.init();
     expect(document.querySelectorAll('script[src]')).toHaveLength(0);
-    CONFIG['facebook.scriptUrl'] = 'https://connect.facebook.net/en_US/sdk.js';
   });
 
   it('Facebook.init loads the allowed script and initialises the SDK with the app id and version', () => {
     const sdk = { init: vi.fn(), ui: vi.fn() };
-    Facebook.init();
+    fresh.Facebook.init();
     const script = document.querySelector<HTMLScriptElement>('script[src]')!;
     expect(script.src).toBe('https://connect.facebook.net/en_US/sdk.js');
     vi.stubGlobal('FB', sdk);
     script.dispatchEvent(new Event('load'));
     expect(sdk.init).toHaveBeenCalledWith({ appId: '1234', version: 'v2.5', xfbml: false });
-    Facebook.send('https://h.test', vi.fn(), vi.fn());
+    fresh.Facebook.send('https://h.test', vi.fn(), vi.fn());
     expect(sdk.ui).toHaveBeenCalledWith({ method: 'send', link: 'https://h.test' });
   });
 });

@@ -86,8 +86,10 @@ function query(parameters: Record<string, string>): string {
 let shareAppId = '';
 
 export const Share = {
+  /** Called where sharing is offered: the SDK that the Messenger channel needs starts loading here, not at start-up. */
   init(): void {
     shareAppId = configText('facebook.appId');
+    if (!isPhoneBuild()) Facebook.init();
   },
 
   viaFacebook(url: string, success: ShareSuccess, error: ShareError): void {
@@ -141,6 +143,17 @@ interface FacebookSdk {
 let sdkAppId = '';
 let sdk: FacebookSdk | undefined;
 let loading = false;
+// The link of a send asked for while the SDK was still loading: sent once it is there.
+let pendingLink: string | undefined;
+
+/**
+ * An app id that Facebook could have issued: digits, not all zeros. The
+ * configuration ships a placeholder of zeros, under which the SDK would only
+ * report errors.
+ */
+export function isRealAppId(appId: string): boolean {
+  return /^\d+$/.test(appId) && !/^0+$/.test(appId);
+}
 
 /** The script's address when its origin is one the configuration allows; nothing otherwise. */
 export function allowedScriptUrl(address: string, allowedOrigins: unknown): URL | undefined {
@@ -172,10 +185,14 @@ function sdkObject(): FacebookSdk | undefined {
 }
 
 export const Facebook = {
-  /** Loads the web SDK from its configured address, only from an allowed origin; a failed load leaves it absent. */
+  /**
+   * Loads the web SDK from its configured address, only under a real app id and
+   * from an allowed origin; a failed load leaves it absent. Sharing calls it
+   * when it is first offered, so a start that never shares loads nothing.
+   */
   init(): void {
     sdkAppId = configText('facebook.appId');
-    if (loading || sdk) return;
+    if (loading || sdk || !isRealAppId(sdkAppId)) return;
     const address = configText('facebook.scriptUrl');
     const url = allowedScriptUrl(address, Config.get<unknown>('facebook.allowedScriptOrigins'));
     if (!url) {
@@ -196,17 +213,27 @@ export const Facebook = {
         sdk = loaded;
       } catch (error) {
         console.warn('The Facebook SDK did not initialise', error);
+        return;
       }
+      const link = pendingLink;
+      pendingLink = undefined;
+      if (link !== undefined) loaded.ui({ method: 'send', link });
     });
     script.addEventListener('error', () => {
       loading = false;
+      pendingLink = undefined;
       console.warn('The Facebook SDK did not load');
     });
     document.head.appendChild(script);
   },
 
-  /** The SDK's send dialog; without the SDK the channel does nothing. */
+  /** The SDK's send dialog; one asked for while the SDK loads opens once it is there; without the SDK the channel does nothing. */
   send(url: string, _success?: ShareSuccess, _error?: ShareError): void {
-    sdk?.ui({ method: 'send', link: url });
+    if (sdk) {
+      sdk.ui({ method: 'send', link: url });
+      return;
+    }
+    Facebook.init();
+    if (loading) pendingLink = url;
   },
 };

@@ -1,3 +1,5 @@
+import { AllowedOrigins } from '../core/allowed-origins';
+
 /** Small helpers shared by the views to fill their page's fixed regions. */
 export function pageElement(pageId: string): HTMLElement | null {
   return document.getElementById(pageId);
@@ -19,7 +21,9 @@ export function onClick(root: ParentNode | null | undefined, selector: string, h
   );
 }
 
-/** Opens an address outside the app (a store, a mail client). */
+/** Opens an address outside the app (a store, a page of the web site), when its origin is an allowed one. */
 export function openOutside(url: string | undefined): void {
-  if (url) globalThis.open?.(url, '_blank', 'noopener');
+  if (!url) return;
+  const allowed = AllowedOrigins.allowed(url, 'outside address');
+  if (allowed) globalThis.open?.(allowed, '_blank', 'noopener');
 }

@@ -53,6 +53,16 @@ describe('the device record', () => {
     expect(m.Device.getDevice()).toEqual(expected);
   });
 
+  it('is gone from storage and memory after sign-out, and a later reading or restore brings none of it back', async () => {
+    m.Device.setDevice({ imei: '359881030000101', simNumber: '+972541110101', type: 'MT90' });
+    await m.Auth.signOut();
+    expect([localStorage.getItem('deviceImei'), localStorage.getItem('deviceSimNumber')]).toEqual([null, null]);
+    expect(m.Device.getDevice()).toEqual({});
+    m.Device.restoreLatestDevice();
+    m.Device.setDevice({ batteryLevel: 40 }, { isExtend: true });
+    expect(m.Device.getDevice()).toEqual({ batteryLevel: 40 });
+  });
+
   it('is left alone by the restore once a device is loaded', () => {
     localStorage.setItem('deviceImei', '111');
     m.Device.replaceDevice({ type: 'MT90' });

@@ -29,14 +29,14 @@ export const PhoneModes = { Off: 'off', Call: 'call', Listen: 'listen', Alarm: '
 
 type StatusResult = AsyncResult<ResponseModel<WardeeStatusResponse>, unknown>;
 
-// The latest device outlives the page, so that an outage right at start can still name it to the red service.
-const STORED_IMEI = 'deviceImei';
-const STORED_SIM_NUMBER = 'deviceSimNumber';
+// The latest device outlives the page, so that an outage right at start can
+// still name it to the red service; signing out clears it (the store names the keys).
+const STORED_IMEI = SessionStore.DEVICE_KEYS.imei;
+const STORED_SIM_NUMBER = SessionStore.DEVICE_KEYS.simNumber;
 // Status callers (timers, waits, the red-mode probe) share one request within this time.
 const STATUS_THROTTLE_MS = 1000;
 
 let configuration: ConfigRecord = {};
-let device: DeviceRecord = {};
 let lastStatusAt = Number.NEGATIVE_INFINITY;
 let lastStatus: StatusResult | undefined;
 
@@ -60,11 +60,12 @@ function storedText(key: string): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+// The record lives in the session store only, so that a sign-out, which clears the store, leaves none behind here.
 function setDevice(record: DeviceRecord, options: { isExtend?: boolean } = {}): void {
+  let device = record;
   if (options.isExtend) {
+    device = { ...SessionStore.getDevice() };
     for (const [field, value] of Object.entries(record)) if (value !== undefined && value !== null) device[field] = value;
-  } else {
-    device = record;
   }
   SessionStore.setDevice(device);
   storeLatest(device);
@@ -112,8 +113,7 @@ export const Device = {
   getDeviceStatus,
   /** While a bought device is not known yet, only its type: the body tags follow it. */
   setDeviceType(type: string): void {
-    device = { type };
-    SessionStore.setDevice(device);
+    SessionStore.setDevice({ type });
     Tag.setDeviceType(type);
   },
   /** With no device loaded, the one last seen on this phone, by IMEI and SIM number only. */
@@ -124,8 +124,7 @@ export const Device = {
     const simNumber = storedText(STORED_SIM_NUMBER);
     if (imei !== undefined) restored.imei = imei;
     if (simNumber !== undefined) restored.simNumber = simNumber;
-    device = restored;
-    SessionStore.setDevice(device);
+    SessionStore.setDevice(restored);
   },
   /** Asks the tracker for a fresh position; needs a signed-in guardian and a known device. */
   requestCurrentLocation(): void {},
@@ -136,7 +135,6 @@ export const Device = {
   },
   /** Used by tests and the device-status poller. */
   replaceDevice(record: DeviceRecord): void {
-    device = record;
-    SessionStore.setDevice(device);
+    SessionStore.setDevice(record);
   },
 };

@@ -264,14 +264,30 @@ describe('the action table before and beyond the remote one', () => {
     expect(routes().services).toEqual([]);
   });
 
-  it('cannot be changed by callers', () => {
+  it('cannot be changed by callers: writes and deletes are refused and the table still reads and logs as configured', () => {
     configure({});
     Analytics.init();
-    const table = Analytics.actions as unknown as Record<string, unknown>;
-    expect(() => {
-      table.plain = 'changed';
-    }).toThrow(TypeError);
-    expect(Analytics.actions.signUpPage.flowType.createAccount).toBeDefined();
+    Analytics.identify('42');
+    const table = Analytics.actions as unknown as Record<string, Record<string, unknown>>;
+    const attempts = [
+      () => void ((table as Record<string, unknown>).plain = 'changed'),
+      () => void (table.counted!.action = 'changedAction'),
+      () => void (table.group!.inner = 'changed'),
+      () => delete table.recorded,
+    ];
+    for (const attempt of attempts) expect(attempt).toThrow(TypeError);
+    expect([table.plain, table.counted!.action, table.recorded]).toEqual(['plainAction', 'countedAction', ENTRIES.recorded]);
+    fakes.calls.length = 0;
+    Analytics.log(table.counted as never);
+    Analytics.log(table.group!.inner as never);
+    expect(routes()).toEqual({
+      services: ['mixpanel.track', 'amplitude.track', 'mixpanel.track', 'amplitude.track'],
+      usage: ['countedAction'],
+      recording: ['innerAction'],
+      attribution: [],
+    });
+    // The configuration's own records are untouched too.
+    expect(ENTRIES.counted.action).toBe('countedAction');
   });
 });
 

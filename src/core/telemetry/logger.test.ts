@@ -12,6 +12,10 @@ vi.mock('../config', () => fakes);
 vi.mock('./telemetry-context', () => fakes);
 vi.mock('./vendors/crash-reporter', () => ({
   CrashReporter: {
+    start: (apiKey?: string) => {
+      reporter.calls.push({ op: 'start', value: apiKey });
+      return Promise.resolve();
+    },
     getClient: () =>
       reporter.present
         ? {
@@ -52,6 +56,8 @@ describe('without error monitoring', () => {
     Logger.init();
     Logger.setContext();
     Logger.log('Push notification error', { code: 3 });
+    EventBus.trigger('sign-in');
+    EventBus.trigger('wardee-selected');
     EventBus.trigger('device-status');
     expect(reporter.calls).toEqual([]);
   });
@@ -80,7 +86,8 @@ describe('with error monitoring', () => {
     reporter.calls.length = 0;
     fakes.context.device = device;
     EventBus.trigger('device-status');
-    expect(reporter.calls).toEqual([{ op: 'metadata', value: { wardeeDevice } }]);
+    const devices = reporter.calls.filter((call) => Object.keys(call.value as object).includes('wardeeDevice'));
+    expect(devices).toEqual([{ op: 'metadata', value: { wardeeDevice } }]);
   });
 
   it('writes who and which wardee', () => {
@@ -97,6 +104,38 @@ describe('with error monitoring', () => {
       { isNative: true, guardianId: 7, guardian: 'dana@example.com', wardeeId: 55, wardee: 'Noa' },
       { isNative: true, guardianId: '', guardian: 'dana@example.com', wardeeId: undefined, wardee: '' },
     ]);
+  });
+
+  it('follows the session from its start: sign-in, each wardee selection and device status set the context, sign-out clears it', () => {
+    void Logger.start();
+    Object.assign(fakes.context, { guardianInfo: { id: 7 }, email: 'dana@example.com', wardee: { id: 55, name: 'Noa' } });
+    EventBus.trigger('sign-in');
+    fakes.context.wardee = { id: 56, name: 'Eitan' };
+    EventBus.trigger('wardee-selected');
+    fakes.context.device = { imei: '358000000000002' };
+    EventBus.trigger('device-status');
+    EventBus.trigger('sign-out');
+    const guardian = { isNative: false, guardianId: 7, guardian: 'dana@example.com' };
+    expect(reporter.calls).toEqual([
+      { op: 'start', value: undefined },
+      { op: 'metadata', value: { ...guardian, wardeeId: 55, wardee: 'Noa' } },
+      { op: 'metadata', value: { ...guardian, wardeeId: 56, wardee: 'Eitan' } },
+      { op: 'metadata', value: { ...guardian, wardeeId: 56, wardee: 'Eitan' } },
+      { op: 'metadata', value: { wardeeDevice: '358000000000002' } },
+      {
+        op: 'metadata',
+        value: { isNative: undefined, guardianId: undefined, guardian: undefined, wardeeId: undefined, wardee: undefined, wardeeDevice: undefined },
+      },
+    ]);
+  });
+
+  it("clears the context at sign-out even when the session's features are gone by then", () => {
+    Logger.init();
+    fakes.context.features = [];
+    reporter.calls.length = 0;
+    EventBus.trigger('sign-out');
+    expect(reporter.calls).toHaveLength(1);
+    expect(Object.values(reporter.calls[0]!.value as object).every((value) => value === undefined)).toBe(true);
   });
 
   it('reports a message with its metadata', () => {

@@ -51,6 +51,11 @@ export const TelemetryContext = {
   isImpersonating: (): boolean => SessionStore.isImpersonating(),
   /** A guardian feature, on only when listed as active; none is before the features are loaded. */
   isFeatureActive: (code: string): boolean => SessionStore.isFeatureActive(code),
+  /** The session's secrets as they stand now, those present: its token, the red-service token, the temporary password. */
+  sessionSecrets(): string[] {
+    const values = [SessionStore.getToken(), SessionStore.getRedServiceToken(), SessionStore.getTempPassword()];
+    return values.filter((value): value is string => typeof value === 'string' && value !== '');
+  },
 
   selectedWardee(): Fields | undefined {
     const wardee: unknown = SessionStore.getWardee();

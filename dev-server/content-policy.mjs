@@ -1,0 +1,92 @@
+// What the stand-in sends as the app's host, as a production host must (README,
+// "Hosting"): the content policy that the build wrote into each page, also as a
+// header, with what a <meta> cannot carry (frame-ancestors); no type sniffing;
+// a referrer policy. The only change to the built policy: the stand-in's web
+// site, at its port of the moment, among the origins the app may frame.
+import { readFile } from 'node:fs/promises';
+
+import { requestHost } from './package-file.mjs';
+import { resolveUnder, safeSegments } from './static-files.mjs';
+
+// Cross-origin requests carry the origin only (the map vendor checks its key
+// against it); the app's own requests keep the page address, which holds
+// nothing secret once the start query is read.
+export const REFERRER_POLICY = 'strict-origin-when-cross-origin';
+
+/** On every answer of the app's host. */
+export const HOST_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': REFERRER_POLICY,
+};
+
+// Neither a browser page nor the phone build's web view puts the app in a
+// frame (the test shell, too, loads the start page as the top document).
+const FRAME_ANCESTORS = "frame-ancestors 'none'";
+
+const POLICY_META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/i;
+
+/** The policy of the page's <meta>, or nothing when it has none. */
+export function pagePolicy(html) {
+  return POLICY_META.exec(html)?.[2];
+}
+
+/** The policy with the sources added to its frame-src (which then no longer says 'none'); one without frame-src is left as it is. */
+export function withFrameSources(policy, sources) {
+  return policy
+    .split(';')
+    .map((directive) => directive.trim())
+    .filter(Boolean)
+    .map((directive) => {
+      const [name, ...listed] = directive.split(/\s+/);
+      if (name !== 'frame-src') return directive;
+      const kept = listed.filter((source) => source !== "'none'");
+      return [name, ...new Set([...kept, ...sources])].join(' ');
+    })
+    .join('; ');
+}
+
+/** The stand-in's web site at `websitePort`, under the host name the browser used and both names of this machine. */
+export function websiteOrigins(req, websitePort) {
+  const name = requestHost(req, '127.0.0.1').replace(/:\d{1,5}$/, '');
+  return [...new Set([name, 'localhost', '127.0.0.1'])].map((hostName) => `http://${hostName}:${websitePort}`);
+}
+
+/**
+ * A built page as the stand-in serves it: its <meta> policy and the same
+ * policy as a header, both with the web site's origins among its frames. A
+ * page without a policy is served without one, so that the journeys see it.
+ */
+export function policedPage(html, frameSources) {
+  const policy = pagePolicy(html);
+  if (policy === undefined) return { html, headers: {} };
+  const served = withFrameSources(policy, frameSources);
+  return {
+    html: html.replace(POLICY_META, (_all, before, _content, after) => `${before}${served}${after}`),
+    headers: { 'Content-Security-Policy': `${served}; ${FRAME_ANCESTORS}` },
+  };
+}
+
+/**
+ * Answers a page of the build (`rawPath` under `root`); false when there is
+ * no such file, so the caller answers as for any other path.
+ */
+export async function serveAppPage(req, res, root, rawPath, { frameSources, cacheControl, transform = (html) => html }) {
+  const segments = safeSegments(rawPath);
+  const file = segments === null ? null : resolveUnder(root, segments);
+  if (file === null) return false;
+  let html;
+  try {
+    html = await readFile(file, 'utf8');
+  } catch {
+    return false;
+  }
+  const page = policedPage(transform(html), frameSources);
+  res.writeHead(200, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(page.html),
+    'Cache-Control': cacheControl,
+    ...page.headers,
+  });
+  res.end(req.method === 'HEAD' ? undefined : page.html);
+  return true;
+}
