@@ -3,7 +3,8 @@ import prefixSelector from 'postcss-prefix-selector';
 // The widget kit's style sheet is written for a whole document; our pages have
 // their own look, so the kit may only style what sits inside a ".hv-bs" block.
 const KIT_SCOPE = '.hv-bs';
-const KIT_PATH = /node_modules[\\/]bootstrap[\\/]/;
+// The kit's own files, and our Sass entry that builds its parts from them.
+const KIT_PATH = /node_modules[\\/]bootstrap[\\/]|src[\\/]styles[\\/]kit-parts\.scss$/;
 
 // The kit's modal script always appends its backdrop to <body>, outside any
 // block of ours; the backdrop's rules must stay global to reach it.

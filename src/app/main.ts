@@ -1,3 +1,5 @@
+// The kit's sheet first, so that at equal weight our own rules come later.
+import '../styles/kit-parts.scss';
 import '../styles/app.css';
 import { App } from './app';
 import { HV } from './hv';
