@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, type FakeRequest } from '../test-support/fake-api';
+import type { FakeRequest } from '../test-support/fake-api';
+import { useQuietClock, type QuietClock } from '../test-support/quiet-clock';
 import { loadServerModules } from '../test-support/server-modules';
 import { assetFile, routeToStandIn, useStandInApi } from '../test-support/stand-in-api';
 import type { SignUpView as SignUpViewType } from './sign-up-view';
@@ -26,6 +27,7 @@ const IMEI = {
 };
 
 let requests: FakeRequest[];
+let clock: QuietClock;
 let m: Awaited<ReturnType<typeof loadServerModules>>;
 let SignUpView: typeof SignUpViewType;
 let postSignIn: ReturnType<typeof vi.fn<(isInitial?: boolean) => void>>;
@@ -38,7 +40,7 @@ const api = (path: string, method?: string): FakeRequest[] =>
 async function until(check: () => boolean, what: string, tries = 200): Promise<void> {
   for (let i = 0; i < tries; i += 1) {
     if (check()) return;
-    await settle(10);
+    await clock.pass(10);
   }
   throw new Error(`waited in vain for ${what}`);
 }
@@ -57,7 +59,7 @@ const actions = (): string[] => logged.map(([name]) => name);
 /** The modal once it is open and its buttons answer. */
 async function openModal(id: string): Promise<HTMLElement> {
   await until(() => modal(id)?.classList.contains('show') === true, `the modal ${id}`);
-  await settle(400);
+  await clock.pass(400);
   return modal(id)!;
 }
 
@@ -65,19 +67,18 @@ async function show(flowType?: string): Promise<void> {
   SignUpView.render(flowType as never);
   await until(() => activeSlide() !== null, 'the wizard');
   // The wizard swipes to its first slide half a second after it shows.
-  await settle(550);
+  await clock.pass(550);
 }
 
-// The clock runs on, and tests move it ahead past the OK button's double-tap guard.
-let offset = 0;
+// Moves the clock ahead past the OK button's double-tap guard.
 const advance = (ms = 1100): void => {
-  offset += ms;
+  clock.jump(ms);
 };
 
 async function ok(name: string): Promise<void> {
   advance();
   slide(name).querySelector<HTMLElement>('.ok')!.click();
-  await settle(60);
+  await clock.pass(60);
 }
 
 function fill(name: string, selector: string, value: string): void {
@@ -161,17 +162,17 @@ async function newRun(): Promise<void> {
 
 beforeEach(async () => {
   localStorage.clear();
-  ({ requests } = routeToStandIn(standIn));
+  const routed = routeToStandIn(standIn);
+  requests = routed.requests;
+  clock = useQuietClock(routed.idle);
   vi.stubGlobal('scrollTo', vi.fn());
   // The purchase page's messages are logged for developers.
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  offset = 0;
-  const realNow = Date.now.bind(Date);
-  vi.spyOn(Date, 'now').mockImplementation(() => realNow() + offset);
   await newRun();
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -256,7 +257,7 @@ describe('the create flow', () => {
     slide('email').querySelector<HTMLElement>('.ok')!.click();
     advance(500);
     slide('email').querySelector<HTMLElement>('.ok')!.click();
-    await settle(60);
+    await clock.pass(60);
     expect(api('/auth/isExist')).toHaveLength(1);
   });
 
@@ -326,7 +327,7 @@ describe('the device', () => {
     shown.querySelector<HTMLElement>('.ok')?.click();
     expect(notices()).toContain(text('Error.MustFillDeviceAssociatedOption'));
     await until(() => document.querySelector('.modal.show') === null, 'the modal closed');
-    await settle(400);
+    await clock.pass(400);
     await imei(IMEI.ofYael)();
     const again = await openModal('associateDeviceError.associated');
     again.querySelector<HTMLInputElement>('input[value="true"]')!.checked = true;
@@ -342,7 +343,7 @@ describe('the device', () => {
     const shown = await openModal('associateDeviceError.associated');
     shown.querySelector<HTMLInputElement>('input[value="false"]')!.checked = true;
     shown.querySelector<HTMLElement>('.ok')!.click();
-    await settle(30);
+    await clock.pass(30);
     expect(m.Auth.isSignedIn()).toBe(false);
     expect(m.Auth.getEmail()).toBe('dana@example.com');
     expect(toSignIn).toHaveBeenCalled();
@@ -380,7 +381,7 @@ describe('the purchase page', () => {
     ['another window of the right origin', { source: window }],
   ])('ignores a checkout from %s, and it does not hold back the genuine one', async (_case, from) => {
     post({ name: 'checkoutFinished', wardeeId: String(m.Auth.getWardeeId()), deviceType: 'watch' }, from);
-    await settle(60);
+    await clock.pass(60);
     expect(postSignIn).not.toHaveBeenCalled();
     advance();
     post({ name: 'checkoutFinished', wardeeId: `${m.Auth.getWardeeId()}abc`, deviceType: 'watch' });
@@ -392,7 +393,7 @@ describe('the purchase page', () => {
     await until(() => activeSlide() === 'imei-manual', 'the IMEI slide');
     advance(5000);
     post({ name: 'checkoutFinished', wardeeId: 1 });
-    await settle(60);
+    await clock.pass(60);
     expect(postSignIn).not.toHaveBeenCalled();
   });
 
@@ -475,20 +476,18 @@ describe('the join flow', () => {
   it('reloads the guardian info eleven times, a second apart, while it shows no wardee, then asks to reload', async () => {
     await toPrimaryEmail();
     const { AsyncResult } = await import('../core/async-result');
-    const reload = vi.spyOn(m.Auth, 'loadAuthInfo').mockImplementation(() => AsyncResult.resolve(new m.ResponseModel({})) as never);
+    const reloadedAt: number[] = [];
+    const reload = vi.spyOn(m.Auth, 'loadAuthInfo').mockImplementation(() => {
+      reloadedAt.push(Date.now());
+      return AsyncResult.resolve(new m.ResponseModel({})) as never;
+    });
     vi.spyOn(m.Auth, 'getWardee').mockReturnValue(undefined);
-    const io = (): Promise<void> => new Promise((done) => setImmediate(done));
     fill('primary-email', 'input.primary-email', 'yael@example.com');
-    advance();
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    slide('primary-email').querySelector<HTMLElement>('.ok')!.click();
-    for (let i = 0; i < 5000 && reload.mock.calls.length === 0; i += 1) {
-      await io();
-      await vi.advanceTimersByTimeAsync(1);
-    }
-    for (let second = 0; second < 12; second += 1) await vi.advanceTimersByTimeAsync(1000);
-    vi.useRealTimers();
+    await ok('primary-email');
+    await until(() => reload.mock.calls.length > 0, 'the first reload');
+    await clock.pass(12_000);
     expect(reload).toHaveBeenCalledTimes(11);
+    expect(reloadedAt.slice(1).map((at, i) => at - reloadedAt[i]!)).toEqual(Array(10).fill(1000));
     expect(notices()).toContain(text('Error.GeneralErrorPleaseReload'));
     expect(postSignIn).not.toHaveBeenCalled();
   });
@@ -541,7 +540,7 @@ describe('adding a wardee', () => {
     SignUpView.onHide();
     expect(m.Auth.getWardee()?.state).not.toBe('BEING_ESTABLISHED');
     await show('addAccount');
-    await settle(60);
+    await clock.pass(60);
     expect(api(`/guardian/${m.Auth.getGuardianId()}/add-account`, 'POST')).toHaveLength(1);
     expect(m.Auth.getWardeeId()).toBe(added?.id);
   });
@@ -586,7 +585,7 @@ describe('the phone build', () => {
     ['a failing scanner shows nothing of ours', 'fails', null],
   ])('%s', async (_case, scanned, shownModal) => {
     await scanning(scanned);
-    await settle(100);
+    await clock.pass(100);
     expect(activeSlide()).toBe('imei-scan');
     if (shownModal) await openModal(shownModal);
     else expect(document.querySelector('.modal')).toBeNull();
