@@ -20,6 +20,7 @@ const verbose = flags.has('--verbose');
 const timeoutMs = Number(process.env.E2E_TIMEOUT_MS) > 0 ? Number(process.env.E2E_TIMEOUT_MS) : DEFAULT_TIMEOUT_MS;
 
 const workers = [];
+let interrupted = false;
 
 async function shutDown() {
   const stopping = workers.map((worker) => worker.stop());
@@ -28,6 +29,8 @@ async function shutDown() {
 }
 
 process.once('SIGINT', () => {
+  // The journeys cut short by it are no outcomes to report.
+  interrupted = true;
   shutDown().then(() => process.exit(130));
 });
 
@@ -35,7 +38,8 @@ process.once('SIGINT', () => {
 function failedOutcome(file, error) {
   const base = journeyBase(file);
   const outcome = { file, base, name: base, passed: false, ms: 0 };
-  return { outcome, block: formatOutcome({ ...outcome, problems: [], error }) };
+  // The message alone: where in the runner it was noticed says nothing of the journey.
+  return { outcome, block: formatOutcome({ ...outcome, problems: [], error: error.message }) };
 }
 
 async function main() {
@@ -71,9 +75,10 @@ async function main() {
     } catch (error) {
       result = failedOutcome(file, error);
     }
-    print(index, result.block);
+    if (!interrupted) print(index, result.block);
     return result;
   });
+  if (interrupted) return 130;
   // Journeys left over when every worker had stopped.
   files.forEach((file, index) => {
     if (results[index]) return;
