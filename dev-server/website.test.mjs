@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 
-import { useTestStandIn } from './test-support.mjs';
+import { startTestStandIn, useTestStandIn } from './test-support.mjs';
 
 import { standInRecords } from './api.mjs';
 import { defaultWebsitePort } from './server.mjs';
@@ -308,5 +308,21 @@ describe('the web site\'s port', () => {
 
   it('refuses a WEBSITE_PORT that is no port', () => {
     expect(() => defaultWebsitePort(8080, { WEBSITE_PORT: 'soon' })).toThrow(/WEBSITE_PORT/);
+  });
+
+  it('is a free one of its own for each of several stand-ins started at once on free ports', async () => {
+    // As the journeys' workers start theirs.
+    const started = await Promise.all(Array.from({ length: 4 }, () => startTestStandIn()));
+    try {
+      const ports = started.flatMap(({ server }) => [server.port, server.websitePort]);
+      expect(new Set(ports).size).toBe(ports.length);
+      for (const { server } of started) {
+        const res = await fetch(`${server.websiteUrl}/pricing`);
+        expect(res.status).toBe(200);
+        expect(server.websiteUrl).toBe(`http://127.0.0.1:${server.websitePort}`);
+      }
+    } finally {
+      await Promise.all(started.map((standIn) => standIn.close()));
+    }
   });
 });

@@ -74,14 +74,40 @@ export function assetFile(path: string): string | undefined {
   }
 }
 
+// Answers of these statuses have no body, and a Response made with one throws.
+const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
+
+export interface Routed {
+  /** Every request, as it was made. */
+  requests: FakeRequest[];
+  /** Resolves once no call to the stand-in is on its way (its answer read in full). */
+  idle(): Promise<void>;
+}
+
 /**
  * Sends the app's requests on: API calls to the stand-in, asset files (at
  * the assets root or under "/assets/") from the repository. Every request is
  * recorded as it was made.
  */
-export function routeToStandIn(standIn: StandIn): { requests: FakeRequest[] } {
+export function routeToStandIn(standIn: StandIn): Routed {
   const realFetch = globalThis.fetch;
   const requests: FakeRequest[] = [];
+  let onTheWay = 0;
+  let waiting: (() => void)[] = [];
+  const landed = (): void => {
+    onTheWay -= 1;
+    if (onTheWay > 0) return;
+    const done = waiting;
+    waiting = [];
+    for (const wake of done) wake();
+  };
+  // The whole answer is read before the app sees it, so that a call counts as
+  // on its way until nothing of it is left to arrive.
+  const forward = async (url: string, init: RequestInit): Promise<Response> => {
+    const answer = await realFetch(url, init);
+    const body = NULL_BODY_STATUSES.has(answer.status) ? null : await answer.arrayBuffer();
+    return new Response(body, { status: answer.status, statusText: answer.statusText, headers: answer.headers });
+  };
   vi.stubGlobal('fetch', (input: string | URL, init: RequestInit = {}) => {
     const url = String(input);
     const parsed = new URL(url, 'http://localhost/');
@@ -94,11 +120,13 @@ export function routeToStandIn(standIn: StandIn): { requests: FakeRequest[] } {
     });
     const servers = TEST_SERVERS.map((s) => `https://${s.api}`);
     if (parsed.origin === API_ORIGIN || servers.includes(parsed.origin)) {
-      return realFetch(`${standIn.url}${parsed.pathname}${parsed.search}`, init);
+      onTheWay += 1;
+      return forward(`${standIn.url}${parsed.pathname}${parsed.search}`, init).finally(landed);
     }
     const assetPath = parsed.pathname.startsWith(ASSETS_PREFIX) ? parsed.pathname.slice(ASSETS_PREFIX.length) : parsed.pathname.slice(1);
     const file = assetFile(assetPath);
     return Promise.resolve(file === undefined ? new Response('not found', { status: 404 }) : new Response(file, { status: 200 }));
   });
-  return { requests };
+  const idle = (): Promise<void> => (onTheWay === 0 ? Promise.resolve() : new Promise((wake) => waiting.push(wake)));
+  return { requests, idle };
 }

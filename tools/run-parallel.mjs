@@ -1,0 +1,77 @@
+// Runs npm scripts side by side and prints each one's output in one block when
+// it ends, so the outputs never interleave; fails when any of them fails.
+//   node tools/run-parallel.mjs <script> [<script> ...]
+import { spawn } from 'node:child_process';
+import { readFileSync, realpathSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const RULE = '━━';
+
+// The scripts write to a pipe, not the terminal; a terminal still gets colours.
+function colourEnv(env = process.env, isTerminal = process.stdout.isTTY === true) {
+  if (!isTerminal || env.NO_COLOR !== undefined || env.FORCE_COLOR !== undefined) return env;
+  return { ...env, FORCE_COLOR: '1' };
+}
+
+/** Runs one npm script to its end; resolves to its exit code and everything it wrote, in the order written. */
+export function runScript(name, { cwd = process.cwd(), env = colourEnv() } = {}) {
+  return new Promise((done) => {
+    const started = Date.now();
+    const chunks = [];
+    // npm's own "> name" lines are left out: the block's heading names the script.
+    const child = spawn('npm', ['run', '--silent', name], { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    child.stdout.on('data', (chunk) => chunks.push(chunk));
+    child.stderr.on('data', (chunk) => chunks.push(chunk));
+    child.once('error', (error) => {
+      chunks.push(Buffer.from(`${error.message}\n`));
+    });
+    child.once('close', (code, signal) => {
+      done({ name, code: code ?? 1, signal, output: Buffer.concat(chunks).toString(), ms: Date.now() - started });
+    });
+  });
+}
+
+/** The printed block of one script's run: a heading with how it ended, then its output. */
+export function formatBlock({ name, code, signal, output, ms }) {
+  const seconds = (ms / 1000).toFixed(1);
+  const how = code === 0 ? 'passed' : `FAILED (${signal ? `stopped by ${signal}` : `exit code ${code}`})`;
+  const body = output.endsWith('\n') || output === '' ? output : `${output}\n`;
+  return `${RULE} ${name} ${how} in ${seconds} s ${RULE}\n${body}`;
+}
+
+/** Runs the scripts side by side, printing each block as its script ends; resolves to whether all passed. */
+export async function runParallel(names, { write = (text) => process.stdout.write(text), run = runScript } = {}) {
+  write(`${RULE} side by side: ${names.join(', ')}\n`);
+  const results = await Promise.all(
+    names.map(async (name) => {
+      const result = await run(name);
+      write(formatBlock(result));
+      return result;
+    }),
+  );
+  const failed = results.filter((result) => result.code !== 0).map((result) => result.name);
+  write(failed.length === 0 ? `${RULE} all passed: ${names.join(', ')}\n` : `${RULE} failed: ${failed.join(', ')}\n`);
+  return failed.length === 0;
+}
+
+function isRunDirectly() {
+  if (!process.argv[1]) return false;
+  try {
+    return fileURLToPath(import.meta.url) === realpathSync(process.argv[1]);
+  } catch {
+    return false;
+  }
+}
+
+if (isRunDirectly()) {
+  const names = process.argv.slice(2);
+  const scripts = JSON.parse(readFileSync('package.json', 'utf8')).scripts ?? {};
+  const unknown = names.filter((name) => !(name in scripts));
+  if (names.length === 0 || unknown.length > 0) {
+    console.error(
+      names.length === 0 ? 'Usage: node tools/run-parallel.mjs <npm script> [<npm script> ...]' : `No such npm script: ${unknown.join(', ')}`,
+    );
+    process.exit(2);
+  }
+  process.exit((await runParallel(names)) ? 0 : 1);
+}
