@@ -51,8 +51,8 @@ describe('reverse geocoding', () => {
     await ready();
     const success = vi.fn();
     Maps.reverseGeocode({ latlng: { lat: 32, lng: 34.8 }, success, error: vi.fn() });
-    await settle(20);
-    expect(success).toHaveBeenCalledWith(ISRAEL);
+    // The answer comes on the vendor's own timer: wait for it, however busy the machine.
+    await vi.waitFor(() => expect(success).toHaveBeenCalledWith(ISRAEL));
   });
 
   it('asks the vendor nothing and calls nothing back when the service refuses', async () => {
@@ -72,11 +72,11 @@ describe('reverse geocoding', () => {
     await ready();
     const success = vi.fn();
     Maps.reverseGeocode({ latlng: { lat: 32, lng: 34.8 }, success, error: vi.fn() });
+    await vi.waitFor(() => expect(vendor.calls).toBe(1));
     await settle(20);
     expect(success).not.toHaveBeenCalled();
-    await settle(1050);
+    await vi.waitFor(() => expect(success).toHaveBeenCalledWith(ISRAEL), { timeout: 5000 });
     expect(vendor.calls).toBe(2);
-    expect(success).toHaveBeenCalledWith(ISRAEL);
   });
 
   it.each([['ZERO_RESULTS'], ['REQUEST_DENIED']])('calls error on %s', async (status) => {
@@ -85,7 +85,6 @@ describe('reverse geocoding', () => {
     await ready();
     const error = vi.fn();
     Maps.reverseGeocode({ latlng: { lat: 32, lng: 34.8 }, success: vi.fn(), error });
-    await settle(20);
-    expect(error).toHaveBeenCalled();
+    await vi.waitFor(() => expect(error).toHaveBeenCalled());
   });
 });
