@@ -81,6 +81,9 @@ export default defineConfig(({ mode }) => ({
     // "assets/" is the assets server's path; keep the bundle out of its way.
     assetsDir: 'static',
     target: 'es2022',
+    // Every browser the app supports preloads modules itself; the polyfill would be one more script in
+    // the index's hand-over.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         index: resolve(root, 'index.html'),
