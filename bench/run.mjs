@@ -41,8 +41,10 @@ function printSizes({ files }) {
 
 // A guardian on a phone network: every request waits this long, and the phone's CPU is this much slower.
 const SLOW = { latencyMs: 150, cpuSlowdown: 4 };
-// Start-up files are read by fetch; documents, scripts and style sheets are the browser's own.
-const isStartUpFile = (request) => ['Fetch', 'XHR'].includes(request.type);
+// Start-up files are what the app reads (by fetch, or the start page's preload of the package file);
+// documents, scripts, style sheets and pictures are the browser's own.
+const BROWSERS_OWN = ['Document', 'Script', 'Stylesheet', 'Image', 'Font', 'Media'];
+const isStartUpFile = (request) => !BROWSERS_OWN.includes(request.type);
 
 async function oneLoad(browser, url, conditions) {
   const context = await browser.newContext(DEFAULT_CONTEXT);
@@ -67,8 +69,9 @@ async function oneLoad(browser, url, conditions) {
     // What had ended when the first page showed; later requests are not the first page's.
     const seen = requests().map((request) => ({ ...request }));
     const chain = longestChain(seen);
+    const types = [...new Set(seen.map((request) => request.type))];
     const startUpChain = longestChain(seen.filter(isStartUpFile));
-    return { wall, pageNow, shownOn: new URL(page.url()).pathname, chain: chain.map(describe), startUpChain: startUpChain.map(describe) };
+    return { wall, pageNow, shownOn: new URL(page.url()).pathname, chain: chain.map(describe), startUpChain: startUpChain.map(describe), types };
   } finally {
     await context.close();
   }
