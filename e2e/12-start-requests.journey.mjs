@@ -27,5 +27,11 @@ export default async function (t) {
   assert.equal(await page.isVisible('#preStartPage'), true);
   assert.equal(asked.filter((path) => path === '/files/data/config.json').length, 1, 'the package file is read once, from its preload');
   assert.deepEqual(warnings.filter((text) => /preload/i.test(text)), [], 'the preload is used');
+  // The hook script is still verified and run, after the layers it may depend on.
+  await page.waitForFunction(() => Boolean(window.External?.loadedAt));
+  // The page fades in; the picture is taken once it has (endless animations, such as a spinner, aside).
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
   await t.screenshot('pre-start-after-side-by-side');
 }
