@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
@@ -10,6 +11,8 @@ const ASSETS_DIR = resolve(root, 'assets');
 const ENVIRONMENTS = ['dev', 'staging', 'production'];
 // What each page's policy <meta> holds in the sources, for the build to replace.
 const POLICY_PLACEHOLDER = '__CONTENT_POLICY__';
+// The start page's preload of the package file, for the build to give its versioned address.
+const PACKAGE_FILE_PLACEHOLDER = '__PACKAGE_FILE__';
 
 // The package configuration file ships inside the app at a fixed address; it is
 // read at start before anything else, so it is copied verbatim rather than bundled.
@@ -22,6 +25,24 @@ function packageConfigFile(): Plugin {
         fileName: 'files/data/config.json',
         source: readFileSync(PACKAGE_FILE, 'utf8'),
       });
+    },
+  };
+}
+
+/**
+ * The preload's address carries a digest of the file: a browser may keep its copy, and a changed
+ * file comes from a new address. The app reads the address from the preload, so both requests match.
+ */
+function packageFilePreload(): Plugin {
+  return {
+    name: 'package-file-preload',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        if (!html.includes(PACKAGE_FILE_PLACEHOLDER)) return html;
+        const digest = createHash('sha256').update(readFileSync(PACKAGE_FILE)).digest('hex').slice(0, 12);
+        return html.replaceAll(PACKAGE_FILE_PLACEHOLDER, `files/data/config.json?v=${digest}`);
+      },
     },
   };
 }
@@ -75,7 +96,7 @@ function pageContentPolicy(env: Record<string, string>): Plugin {
 
 export default defineConfig(({ mode }) => ({
   publicDir: false,
-  plugins: [packageConfigFile(), pageContentPolicy(loadEnv(mode, root, 'VITE_'))],
+  plugins: [packageConfigFile(), packageFilePreload(), pageContentPolicy(loadEnv(mode, root, 'VITE_'))],
   build: {
     outDir: 'dist',
     // "assets/" is the assets server's path; keep the bundle out of its way.

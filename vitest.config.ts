@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.ts', 'dev-server/**/*.test.mjs', 'e2e/lib/**/*.test.mjs', 'tools/**/*.test.mjs'],
+    include: ['src/**/*.test.ts', 'dev-server/**/*.test.mjs', 'e2e/lib/**/*.test.mjs', 'tools/**/*.test.mjs', 'bench/**/*.test.mjs'],
     restoreMocks: true,
     // The widget kit finishes a modal's transition on a timer of its own; when a
     // test file ends while one is pending, the timer fires into the torn-down

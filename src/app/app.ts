@@ -332,8 +332,12 @@ async function preInit(): Promise<void> {
   Templates.init();
   await ConfigLoader.init();
   Assets.init();
+  // Once the assets server is known, its files are asked for together; each is applied in its turn below.
+  const layers = ConfigLoader.loadConfigFromAssets();
+  Templates.request();
+  Resources.request();
   let assetsRead = true;
-  await ConfigLoader.loadConfigFromAssets().catch(() => {
+  await layers.catch(() => {
     assetsRead = false;
   });
   if (!assetsRead) {

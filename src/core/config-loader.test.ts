@@ -97,3 +97,54 @@ describe('layered configuration', () => {
     expect(error.mock.calls[0]?.[0]).toBe('Config file failed to load:');
   });
 });
+
+describe('start-up requests', () => {
+  afterEach(() => document.head.replaceChildren());
+
+  it('reads the package file from the start page preload address, so the browser can hand over its answer', async () => {
+    const served = servePackage({});
+    const preload = document.createElement('link');
+    Object.assign(preload, { rel: 'preload', as: 'fetch', crossOrigin: 'anonymous', href: 'files/data/config.json?v=abc' });
+    preload.setAttribute('data-package-file', '');
+    document.head.append(preload);
+    const { Config, ConfigLoader } = await freshModules();
+    await ConfigLoader.init();
+    expect(served.requested).toEqual([preload.href]);
+    expect(Config.get('webVersion')).toBe('3.0.8.3');
+  });
+
+  it('reads the package file past every cache without a preload', async () => {
+    const served = servePackage({});
+    const { ConfigLoader } = await freshModules();
+    await ConfigLoader.init();
+    expect(served.requested).toHaveLength(1);
+    expect(served.requested[0]).toMatch(/^files\/data\/config\.json\?_=\d+$/);
+  });
+
+  it('asks for all import files at once and merges them in their listed order, whatever order they answer in', async () => {
+    const imports = ['config/slow.json', 'config/missing.json', 'config/fast.json'];
+    const answers = new Map<string, (response: Response) => void>();
+    vi.stubGlobal('fetch', (input: string) => {
+      const path = new URL(input, 'http://localhost/').pathname;
+      const body: Record<string, unknown> = {
+        '/files/data/config.json': { assets: { serverRoot: BASE } },
+        [`${BASE}/config/config.json`]: { import: imports, order: [] },
+        [`${BASE}/config/config.dev.json`]: {},
+      };
+      if (path in body) return Promise.resolve(new Response(JSON.stringify(body[path])));
+      return new Promise<Response>((resolve) => answers.set(path, resolve));
+    });
+    localStorage.setItem('config', JSON.stringify({ winner: 'override' }));
+    const modules = await freshModules();
+    await modules.ConfigLoader.init();
+    modules.Assets.init();
+    const loading = modules.ConfigLoader.loadConfigFromAssets();
+    await vi.waitFor(() => expect([...answers.keys()]).toEqual(imports.map((path) => `${BASE}/${path}`)));
+    answers.get(`${BASE}/config/fast.json`)?.(new Response(JSON.stringify({ winner: 'fast', fast: true })));
+    answers.get(`${BASE}/config/missing.json`)?.(new Response('', { status: 404 }));
+    answers.get(`${BASE}/config/slow.json`)?.(new Response(JSON.stringify({ winner: 'slow', fast: false, slow: true })));
+    await loading;
+    // Each file is followed by the local override; the last file read wins over the earlier ones.
+    expect(modules.Config.getConfiguration()).toMatchObject({ winner: 'override', fast: true, slow: true });
+  });
+});

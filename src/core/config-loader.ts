@@ -1,6 +1,6 @@
 import { Assets } from './assets';
 import { Config } from './config';
-import { Http } from './http';
+import { Http, type SendOptions } from './http';
 import { sprintf } from './sprintf';
 import { deepCopy, isRecord, mergeInto } from './merge';
 import { HookScriptKey } from './script-signature';
@@ -13,7 +13,20 @@ import { AllowedOrigins } from './allowed-origins';
  * Kept apart from `Config` so that reading the tree needs no request machinery.
  */
 
-const PACKAGE_FILE = 'files/data/config.json?rand=${data.rand}';
+const PACKAGE_FILE = 'files/data/config.json';
+// The start page asks for the package file before the module script runs; the build versions its
+// address by the file's content, so a cached copy is never a stale one.
+const PACKAGE_FILE_PRELOAD = 'link[rel="preload"][data-package-file]';
+
+/**
+ * The preload's own address and request mode, so that the browser hands over the answer it already
+ * has; without a preload (the phone build's page, tests) the file is read past every cache.
+ */
+function packageFileRequest(): SendOptions {
+  const preload = globalThis.document?.querySelector<HTMLLinkElement>(PACKAGE_FILE_PRELOAD);
+  if (preload?.href) return { url: preload.href, useToken: false };
+  return { url: PACKAGE_FILE, useToken: false, cache: false };
+}
 // Taken once, so that both assets layers carry the same cache-busting time.
 const layersTime = Date.now();
 
@@ -25,7 +38,7 @@ export const ConfigLoader = {
    */
   async init(): Promise<void> {
     try {
-      const answer = await Http.send<unknown>({ url: sprintf(PACKAGE_FILE, { rand: Math.random() }), useToken: false });
+      const answer = await Http.send<unknown>(packageFileRequest());
       HookScriptKey.takeFromPackageFile(answer.data);
       AllowedOrigins.pin(answer.data);
       if (isRecord(answer.data)) mergeInto(Config.getConfiguration(), deepCopy(answer.data));
@@ -56,14 +69,19 @@ export const ConfigLoader = {
     }
     for (const layer of layers) mergeInto(tree, layer);
     const imports = Array.isArray(tree.import) ? tree.import.filter((p): p is string => typeof p === 'string') : [];
-    for (const path of imports) {
-      try {
-        const file = await Assets.getAsset<unknown>({ path });
-        mergeInto(tree, file.data);
-        mergeInto(tree, Config.readOverride());
-      } catch {
-        // An import file that cannot be read is skipped, its override with it.
-      }
+    // Asked for together, merged in their listed order.
+    const files = imports.map((path) =>
+      Assets.getAsset<unknown>({ path }).then(
+        (file) => ({ read: true as const, data: file.data }),
+        () => ({ read: false as const }),
+      ),
+    );
+    for (const file of files) {
+      const answer = await file;
+      // An import file that cannot be read is skipped, its override with it.
+      if (!answer.read) continue;
+      mergeInto(tree, answer.data);
+      mergeInto(tree, Config.readOverride());
     }
   },
 };

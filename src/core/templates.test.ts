@@ -137,3 +137,54 @@ describe('input filter', () => {
     expect(input.secureVal('<b>y').value).toBe('&lt;b&gt;y');
   });
 });
+
+describe('templates and resources asked for early', () => {
+  async function assetsKnown(routes: Record<string, { status?: number; body: unknown }>) {
+    vi.resetModules();
+    const served = fakeFetch({ '/files/data/config.json': { body: { assets: { serverRoot: BASE } } }, ...routes });
+    const { ConfigLoader } = await import('./config-loader');
+    const { Assets } = await import('./assets');
+    await ConfigLoader.init();
+    Assets.init();
+    return { served, ...(await import('./templates')) };
+  }
+
+  it('sends both requests at once and applies each only when asked, the strings into the templates', async () => {
+    const { served, Templates, Resources } = await assetsKnown({
+      [`${BASE}/basic/templates.html`]: { body: '<script type="text/template" id="t">{{stringResource Hi}}</script>' },
+      [`${BASE}/basic/resources.json`]: { body: { strings: { Hi: { en: 'Hello' } } } },
+    });
+    Templates.request();
+    Resources.request();
+    expect(served.requested.slice(1).map((url) => new URL(url, 'http://x/').pathname)).toEqual([
+      `${BASE}/basic/templates.html`,
+      `${BASE}/basic/resources.json`,
+    ]);
+    expect(Resources.getString('Hi')).toBe('');
+    await Templates.load();
+    await Resources.init();
+    expect(served.requested).toHaveLength(3);
+    expect(Templates.render('t')).toBe('Hello');
+  });
+
+  it('keeps the failure of an early request for the moment it is applied, as a late request would', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const unheard = vi.fn();
+    process.on('unhandledRejection', unheard);
+    try {
+      const { Templates, Resources } = await assetsKnown({});
+      Templates.request();
+      Resources.request();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(error).not.toHaveBeenCalled();
+      await Templates.load();
+      await Resources.init();
+      expect(error).toHaveBeenCalledWith('Resources file failed to load:', 'error');
+      expect(Templates.render('t')).toBe('');
+      expect(unheard).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unheard);
+    }
+  });
+});

@@ -13,6 +13,17 @@ type StringTable = Record<string, Record<string, string>>;
 const resources: { strings: StringTable } = { strings: Object.create(null) as StringTable };
 let languageCode = DEFAULT_LANGUAGE;
 
+type Fetched<T> = { read: true; data: T } | { read: false; failure: unknown };
+// A start-up file asked for early: its answer waits here, never an unheard rejection, until it is applied.
+function fetchText<T>(url: string, dataType: 'json' | 'text'): Promise<Fetched<T>> {
+  return Http.send<T>({ url, dataType, useToken: false }).then(
+    (answer) => ({ read: true as const, data: answer.data }),
+    (failure: unknown) => ({ read: false as const, failure }),
+  );
+}
+let pendingStrings: Promise<Fetched<unknown>> | undefined;
+let pendingTemplates: Promise<Fetched<string>> | undefined;
+
 function present(text: unknown): text is string {
   return typeof text === 'string' && text !== '';
 }
@@ -20,18 +31,25 @@ function present(text: unknown): text is string {
 export const Resources = {
   DEFAULT_LANGUAGE,
 
+  /** Asks for the resources file now; `init` applies it. The assets server must be known. */
+  request(): void {
+    pendingStrings = fetchText<unknown>(Assets.getResourcesUrl(), 'json');
+  },
+
   async init(): Promise<void> {
-    try {
-      const answer = await Http.send<unknown>({ url: Assets.getResourcesUrl(), useToken: false });
-      const strings = (answer.data as { strings?: unknown } | null)?.strings;
-      if (strings && typeof strings === 'object') {
-        for (const [key, texts] of Object.entries(strings as Record<string, unknown>)) {
-          if (key === '__proto__' || !texts || typeof texts !== 'object') continue;
-          resources.strings[key] = { ...resources.strings[key], ...(texts as Record<string, string>) };
-        }
+    const pending = pendingStrings ?? fetchText<unknown>(Assets.getResourcesUrl(), 'json');
+    pendingStrings = undefined;
+    const answer = await pending;
+    if (!answer.read) {
+      console.error('Resources file failed to load:', (answer.failure as { statusText?: string }).statusText);
+      return;
+    }
+    const strings = (answer.data as { strings?: unknown } | null)?.strings;
+    if (strings && typeof strings === 'object') {
+      for (const [key, texts] of Object.entries(strings as Record<string, unknown>)) {
+        if (key === '__proto__' || !texts || typeof texts !== 'object') continue;
+        resources.strings[key] = { ...resources.strings[key], ...(texts as Record<string, string>) };
       }
-    } catch (failure) {
-      console.error('Resources file failed to load:', (failure as { statusText?: string }).statusText);
     }
   },
 
@@ -99,15 +117,19 @@ export const Templates = {
   /** The syntax is fixed by the engine; nothing to set, kept for the start-up's order. */
   init(): void {},
 
+  /** Asks for the templates file now; `load` applies it. The assets server must be known. */
+  request(): void {
+    pendingTemplates = fetchText<string>(Assets.getTemplatesUrl(), 'text');
+  },
+
   async load(): Promise<void> {
+    const pending = pendingTemplates ?? fetchText<string>(Assets.getTemplatesUrl(), 'text');
+    pendingTemplates = undefined;
     store = document.createElement('div');
     store.className = 'templates-root';
-    try {
-      const answer = await Http.send<string>({ url: Assets.getTemplatesUrl(), dataType: 'text', useToken: false });
-      store.innerHTML = compress(answer.data);
-    } catch {
-      // The store stays empty: every render then answers the empty text.
-    }
+    const answer = await pending;
+    // Otherwise the store stays empty: every render then answers the empty text.
+    if (answer.read) store.innerHTML = compress(answer.data);
   },
 
   /** Markup of a template; the values of `data` are escaped unless the template asks for raw markup. */
