@@ -5,6 +5,10 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.ts', 'dev-server/**/*.test.mjs', 'e2e/lib/**/*.test.mjs', 'tools/**/*.test.mjs', 'bench/**/*.test.mjs'],
     restoreMocks: true,
+    // The unit tests run beside the type check and lint; a file that loads the whole app can take
+    // several seconds to transform on a loaded machine. No test measures time, so a slow one is no fault.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     // The widget kit finishes a modal's transition on a timer of its own; when a
     // test file ends while one is pending, the timer fires into the torn-down
     // page. That is the test page going away, not a fault of the app.
