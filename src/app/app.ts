@@ -4,6 +4,7 @@ import { AppUsage } from '../core/telemetry/app-usage';
 import { SmartLook } from './third-party';
 import { Detection } from '../core/detection';
 import { Notices } from '../core/notices';
+import { Formats } from '../core/formats';
 import { TouchFeedback } from '../core/touch-feedback';
 import { Rest } from '../server/rest';
 import { Errors } from '../server/errors';
@@ -403,6 +404,12 @@ async function init(): Promise<void> {
   } finally {
     endLoad();
   }
+  prefetchLaterModules();
+}
+
+/** What the first page left out, loaded while the browser is idle so the step that needs it does not wait. */
+function prefetchLaterModules(): void {
+  Formats.phone.prefetch();
 }
 
 /**
