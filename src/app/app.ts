@@ -5,6 +5,7 @@ import { SmartLook } from './third-party';
 import { Detection } from '../core/detection';
 import { Notices } from '../core/notices';
 import { Formats } from '../core/formats';
+import { StompLibrary } from '../server/stomp-library';
 import { TouchFeedback } from '../core/touch-feedback';
 import { Rest } from '../server/rest';
 import { Errors } from '../server/errors';
@@ -410,6 +411,7 @@ async function init(): Promise<void> {
 /** What the first page left out, loaded while the browser is idle so the step that needs it does not wait. */
 function prefetchLaterModules(): void {
   Formats.phone.prefetch();
+  StompLibrary.prefetch();
 }
 
 /**
