@@ -6,6 +6,7 @@ import { Detection } from '../core/detection';
 import { Notices } from '../core/notices';
 import { Formats } from '../core/formats';
 import { StompLibrary } from '../server/stomp-library';
+import { KitWidgets } from '../ui-kit/kit-widgets';
 import { TouchFeedback } from '../core/touch-feedback';
 import { Rest } from '../server/rest';
 import { Errors } from '../server/errors';
@@ -412,6 +413,7 @@ async function init(): Promise<void> {
 function prefetchLaterModules(): void {
   Formats.phone.prefetch();
   StompLibrary.prefetch();
+  KitWidgets.prefetchPopover();
 }
 
 /**
