@@ -4,6 +4,9 @@ import { AppUsage } from '../core/telemetry/app-usage';
 import { SmartLook } from './third-party';
 import { Detection } from '../core/detection';
 import { Notices } from '../core/notices';
+import { Formats } from '../core/formats';
+import { StompLibrary } from '../server/stomp-library';
+import { KitWidgets } from '../ui-kit/kit-widgets';
 import { TouchFeedback } from '../core/touch-feedback';
 import { Rest } from '../server/rest';
 import { Errors } from '../server/errors';
@@ -407,6 +410,14 @@ async function init(): Promise<void> {
   } finally {
     endLoad();
   }
+  prefetchLaterModules();
+}
+
+/** What the first page left out, loaded while the browser is idle so the step that needs it does not wait. */
+function prefetchLaterModules(): void {
+  Formats.phone.prefetch();
+  StompLibrary.prefetch();
+  KitWidgets.prefetchPopover();
 }
 
 /**

@@ -8,6 +8,7 @@ import { Notices } from '../core/notices';
 import { SessionStore } from '../core/session-store';
 import { Resources } from '../core/templates';
 import { RealTimeData } from '../server/realtime';
+import { StompLibrary } from '../server/stomp-library';
 import { LiveUpdatesNotice } from './live-updates-notice';
 
 const STRINGS = (
@@ -67,6 +68,8 @@ beforeAll(() => {
   // No further attempt: the first refusal spends them.
   mergeInto(Config.getConfiguration(), { realTimeData: { reconnectAttempts: 0 } });
   LiveUpdatesNotice.register();
+  // The fake clock does not wait for a module: the client is in first, as in the app by the sign-in.
+  return StompLibrary.load();
 });
 
 beforeEach(() => {

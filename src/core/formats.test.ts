@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Formats } from './formats';
 import { SessionStore } from './session-store';
 import { Countries } from './countries';
@@ -6,6 +6,8 @@ import { Mobile } from './mobile';
 import { Resources } from './templates';
 
 const { format, phone, wifi, beacon } = Formats;
+
+beforeAll(() => phone.load());
 
 const COUNTRIES: Record<string, Record<string, unknown>> = {
   US: { prefix: '', format: '(999) 999-9999', currencySign: '$', isMetricSystem: false },

@@ -1,9 +1,10 @@
-import { getCountryCallingCode, parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js';
+import type { CountryCode } from 'libphonenumber-js';
 import type { ConfigRecord } from './config';
 import { Countries } from './countries';
 import { SessionStore } from './session-store';
 import { Mobile } from './mobile';
 import { Resources } from './templates';
+import { PhoneLibrary, type PhoneLibraryModule } from './phone-library';
 
 /**
  * How amounts, speeds, areas, distances, durations and phone numbers read on
@@ -51,8 +52,16 @@ function optionsCountry(options: PhoneOptions = {}): string | undefined {
   return options.isIgnoreCountry ? undefined : SessionStore.getCountry() || undefined;
 }
 
+/** The phone conversions run only after `Formats.phone.load()`: a call before it is a fault of its caller. */
+function library(): PhoneLibraryModule {
+  const loaded = PhoneLibrary.get();
+  if (!loaded) throw new Error('The phone-number library is used before it was loaded');
+  return loaded;
+}
+
 function isCountryCode(country: string | undefined): country is CountryCode {
   if (!country) return false;
+  const { getCountryCallingCode } = library();
   try {
     getCountryCallingCode(country as CountryCode);
     return true;
@@ -66,7 +75,7 @@ function parse(number: string | undefined, country?: string): ParsedPhone | unde
   let value = String(number ?? '').trim();
   if (value === '') return undefined;
   if (!country && !value.startsWith('+')) value = `+${value}`;
-  const parsed = parsePhoneNumberFromString(value, isCountryCode(country) ? country : undefined);
+  const parsed = library().parsePhoneNumberFromString(value, isCountryCode(country) ? country : undefined);
   if (!parsed || !parsed.isValid()) return undefined;
   return { country: parsed.country, phone: parsed.nationalNumber };
 }
@@ -87,6 +96,11 @@ function applyMask(mask: string, value: string): string {
 }
 
 const phone = {
+  /** Loads the library the conversions need; the phone field's builders wait for it. */
+  load: (): Promise<unknown> => PhoneLibrary.load(),
+  isLoaded: (): boolean => PhoneLibrary.get() !== undefined,
+  prefetch: (): void => PhoneLibrary.prefetch(),
+
   /** "+", the calling code and the national number, without spaces; nothing for an empty number. */
   toInternational(number: string | undefined, options?: PhoneOptions): string | undefined {
     const value = String(number ?? '').trim();
@@ -98,7 +112,7 @@ const phone = {
     let national = digits(value);
     const prefix = text(countryConfig(country).prefix);
     if (prefix && national.startsWith(prefix)) national = national.slice(prefix.length);
-    return `+${getCountryCallingCode(country)}${national}`;
+    return `+${library().getCountryCallingCode(country)}${national}`;
   },
 
   /** The number as dialled at home in the options' country: its national number with the trunk prefix. */

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AsyncResult } from '../core/async-result';
 import { EventBus, Events } from '../core/event-bus';
 import { Config } from '../core/config';
 import { SessionStore } from '../core/session-store';
 import { RealTimeData } from './realtime';
+import { StompLibrary } from './stomp-library';
 
 const ADDRESS = 'wss://api.test/api/v2';
 
@@ -116,6 +117,9 @@ async function up(): Promise<FakeSocket> {
   await flush();
   return latest();
 }
+
+// In the app the client is in by the time a guardian signs in; the fake clock does not wait for a module.
+beforeAll(() => StompLibrary.load());
 
 beforeEach(() => {
   vi.useFakeTimers();

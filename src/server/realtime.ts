@@ -1,4 +1,5 @@
-import { Client, type IFrame, type IMessage, type StompSubscription } from '@stomp/stompjs';
+import type { Client, IFrame, IMessage, StompSubscription } from '@stomp/stompjs';
+import { StompLibrary } from './stomp-library';
 import { AsyncResult } from '../core/async-result';
 import { EventBus, Events, type EventName } from '../core/event-bus';
 import { Config } from '../core/config';
@@ -228,8 +229,31 @@ function onConnectionFailed(client: Client, address: string, error: unknown): vo
   tell(channel.lostListeners, 'connection-lost');
 }
 
-/** Opens one connection with the session's current token. */
+/** The client loaded, the connection opens; a client that cannot load counts as a channel lost. */
 function open(address: string): void {
+  const library = StompLibrary.get();
+  if (library) {
+    connect(library.Client, address);
+    return;
+  }
+  const generation = channel.generation;
+  StompLibrary.load().then(
+    () => {
+      if (generation === channel.generation) open(address);
+    },
+    () => {
+      if (generation !== channel.generation) return;
+      // Tried again as a lost channel is: back online or back in view.
+      channel.lostAddress = address;
+      channel.isRecovering = true;
+      watchForReturn();
+      tell(channel.lostListeners, 'connection-lost');
+    },
+  );
+}
+
+/** Opens one connection with the session's current token. */
+function connect(StompClient: typeof Client, address: string): void {
   const token = channel.tokenSource();
   if (!token) {
     // Signed out since the channel started: nobody to connect for.
@@ -237,7 +261,7 @@ function open(address: string): void {
     return;
   }
   let stompError: IFrame | undefined;
-  const client = new Client({
+  const client = new StompClient({
     brokerURL: address,
     connectHeaders: { 'x-token': token },
     // The channel counts its own attempts; the library must not retry behind its back.

@@ -32,8 +32,7 @@ describe('the phone step\'s first country', () => {
     ['a browser that names no listed country', ['de-DE'], 'Europe/Berlin', 'US', '(050) 123-4567'],
   ])('%s', async (_who, languages, timeZone, country, shown) => {
     place(languages, timeZone);
-    buildPhoneInput();
-    await Promise.resolve();
+    expect(await buildPhoneInput()).toBe(true);
     expect(Auth.getCountry()).toBe(country);
     const region = document.querySelector<HTMLElement>('.wizard .phone')!;
     expect(region.querySelector('.is-local-phone .selected')?.textContent).toBe(country);

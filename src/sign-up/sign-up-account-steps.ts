@@ -119,7 +119,7 @@ export async function emailStep(): Promise<boolean> {
   }
   if (!(await checkEmail(typed))) return false;
   // The server has just been chosen: the phone field follows its country.
-  buildPhoneInput();
+  if (!(await buildPhoneInput())) return false;
   wizard.values.name = (nameInput?.secureVal() ?? '').trim();
   if (wizard.flowType === FlowType.JOIN_ACCOUNT && wizard.values.name === '') {
     Notices.growlError(text('Error.MustFillName'));
@@ -186,11 +186,20 @@ function guessCountry(): void {
   );
 }
 
-export function buildPhoneInput(): void {
+/** Builds the phone field once its library is in; false, with the general notice, when it could not load. */
+export async function buildPhoneInput(): Promise<boolean> {
+  try {
+    await Formats.phone.load();
+  } catch {
+    // The step stays where it is: the next OK tries the load again.
+    Notices.growlError(text('Error.GeneralServer'));
+    return false;
+  }
   // The browser's own country, if it tells one, until the network's answer (which may never come).
   Auth.setCountry(browserCountry() ?? Config.DEFAULT_COUNTRY);
   makePhoneInput();
   guessCountry();
+  return true;
 }
 
 export function renderPhoneSlide(): void {

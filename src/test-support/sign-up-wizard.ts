@@ -146,6 +146,8 @@ export async function newRun(): Promise<void> {
   Security.init();
   m.Analytics.init();
   ({ SignUpView } = await import('../sign-up/sign-up-view'));
+  // In the app the idle prefetch has it in long before the phone step; the quiet clock does not wait for a module.
+  await (await import('../core/formats')).Formats.phone.load();
   document.body.className = 'hv-body';
   document.body.innerHTML =
     '<div class="hv-bs"><div class="modal-region"></div><div class="popover-region"></div><div class="fixed-alert-region"></div></div>';

@@ -29,6 +29,8 @@ beforeEach(async () => {
   setup.loadKitAssets();
   setup.startPageRegions();
   ({ Modal } = await import('./modal'));
+  // In the app the idle prefetch has the kit's popover in before a modal's help text is shown.
+  await (await import('./kit-widgets')).KitWidgets.loadPopover();
   const { Analytics } = await import('../core/telemetry/analytics');
   log = vi.spyOn(Analytics, 'log').mockImplementation(() => undefined);
   modules = { SessionStore: (await import('../core/session-store')).SessionStore, KitServices: (await import('./kit-services')).KitServices };

@@ -1,10 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadKitAssets } from './kit-test-setup';
 import { Notices } from '../core/notices';
 import { Config } from '../core/config';
 import { SessionStore } from '../core/session-store';
 import { KitServices } from './kit-services';
 import { PhoneInput, browserCountry } from './phone-input';
+import { Formats } from '../core/formats';
+
+beforeAll(() => Formats.phone.load());
 
 let container: HTMLElement;
 let growl: ReturnType<typeof vi.spyOn>;

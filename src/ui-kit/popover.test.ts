@@ -38,6 +38,8 @@ beforeEach(async () => {
   ({ SessionStore } = await import('../core/session-store'));
   ({ DomHelpers } = await import('../core/dom-helpers'));
   ({ KitWidgets } = await import('./kit-widgets'));
+  // In the app the idle prefetch has the kit's popover in before any popover is asked for.
+  await KitWidgets.loadPopover();
   const { KitServices } = await import('./kit-services');
   const { Analytics } = await import('../core/telemetry/analytics');
   const { AsyncResult } = await import('../core/async-result');
