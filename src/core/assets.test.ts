@@ -116,23 +116,13 @@ describe('hook scripts', () => {
       ],
     ];
 
-    it.each(swaps)('a script signed with a key from %s never runs', async (_where, swap) => {
-      const ours = await keyAndSignature(SCRIPT);
-      const theirs = await keyAndSignature(SCRIPT);
-      const { routes, override } = swap(theirs.key);
-      if (override) localStorage.setItem('config', JSON.stringify(override));
-      const Assets = await assetsWith(
-        {
-          ...routes,
-          '/a/app.9/scripts/external.js': { body: SCRIPT },
-          '/a/app.9/scripts/external.js.sig': { body: theirs.signature },
-        },
-        ours.key,
-      );
-      expect(await runHook(Assets)).toEqual({ outcome: 'unverified', added: [] });
-    });
+    // Whatever key a layer or the override names, only the package file's key decides.
+    const cases = swaps.flatMap(([where, swap]) => [
+      [`a script signed with a key from ${where} never runs`, swap, 'theirs', 'unverified'],
+      [`a script signed with the package key still runs when ${where} names another`, swap, 'ours', 'ran'],
+    ] as const);
 
-    it.each(swaps)('a script signed with the package key still runs when %s names another', async (_where, swap) => {
+    it.each(cases)('%s', async (_name, swap, signer, outcome) => {
       const ours = await keyAndSignature(SCRIPT);
       const theirs = await keyAndSignature(SCRIPT);
       const { routes, override } = swap(theirs.key);
@@ -141,11 +131,13 @@ describe('hook scripts', () => {
         {
           ...routes,
           '/a/app.9/scripts/external.js': { body: SCRIPT },
-          '/a/app.9/scripts/external.js.sig': { body: ours.signature },
+          '/a/app.9/scripts/external.js.sig': { body: (signer === 'ours' ? ours : theirs).signature },
         },
         ours.key,
       );
-      expect((await runHook(Assets)).outcome).toBe('ran');
+      const result = await runHook(Assets);
+      expect(result.outcome).toBe(outcome);
+      if (outcome === 'unverified') expect(result.added).toEqual([]);
     });
 
     it('a key that only a layer holds runs nothing', async () => {
