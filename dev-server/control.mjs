@@ -3,6 +3,7 @@
 // themselves live in the stand-in's state (state.mjs), which reset puts back.
 import { lastTokenSerial } from './sessions.mjs';
 import { readBody, sendJson } from './http-util.mjs';
+import { GEO_STATUSES } from './geo.mjs';
 import { resetState } from './state.mjs';
 
 export const CONTROL_PREFIX = '/__stand-in/';
@@ -164,6 +165,27 @@ const ROUTES = {
     state.realtimeDown = false;
     return {};
   },
+  // What the open map's geocoding and routes answer until reset.
+  'geo-status'(state, url) {
+    const status = requiredParam(url, 'status');
+    if (!GEO_STATUSES.has(status)) throw new BadRequest(`status must be one of ${[...GEO_STATUSES].join(', ')}`);
+    state.geoStatus = status;
+    return { status };
+  },
+  // The metering refuses one kind (GEO_CODING, DIRECTIONS, ...) until reset; "allow" takes it back.
+  'metered-refuse'(state, url) {
+    const kind = requiredParam(url, 'kind');
+    if (url.searchParams.get('allow') === 'true') state.refusedMetered.delete(kind);
+    else state.refusedMetered.add(kind);
+    return { refused: [...state.refusedMetered] };
+  },
+};
+
+// Read-only routes, answered to a GET.
+const READ_ROUTES = {
+  metered(state) {
+    return { metered: { ...state.metered }, geo: { ...state.geoCalls } };
+  },
 };
 
 /** Answers a request whose path starts with CONTROL_PREFIX. */
@@ -172,12 +194,16 @@ export async function handleControl(req, res, url, state) {
     sendJson(res, 403, { ok: false, error: 'loopback-only' });
     return;
   }
+  const name = url.pathname.slice(CONTROL_PREFIX.length);
+  if (req.method === 'GET' && Object.hasOwn(READ_ROUTES, name)) {
+    sendJson(res, 200, { ok: true, ...READ_ROUTES[name](state) });
+    return;
+  }
   if (req.method !== 'POST') {
     res.setHeader('Allow', 'POST');
     sendJson(res, 405, { ok: false, error: 'post-only' });
     return;
   }
-  const name = url.pathname.slice(CONTROL_PREFIX.length);
   const route = Object.hasOwn(ROUTES, name) ? ROUTES[name] : null;
   if (!route) {
     sendJson(res, 404, { ok: false, error: 'unknown-control', known: Object.keys(ROUTES) });

@@ -8,6 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { handleApi, isApiPath } from './api.mjs';
+import { handleGeo, isGeoPath } from './geo.mjs';
 import { handleBlog, isBlogPath } from './blog.mjs';
 import { isWebsiteLayer, serveWebsiteLayer } from './config-layer.mjs';
 import { HOST_HEADERS, serveAppPage, websiteOrigins } from './content-policy.mjs';
@@ -120,6 +121,11 @@ export async function startServer({
 
     if (isApiPath(url.pathname)) {
       await handleApi(req, res, url, state);
+      return;
+    }
+
+    if (isGeoPath(url.pathname)) {
+      handleGeo(req, res, url, state);
       return;
     }
 

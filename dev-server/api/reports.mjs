@@ -21,8 +21,12 @@ async function trackGuardianInfoError({ req, res, state }) {
   sendApiJson(res, 200, {});
 }
 
-function trackThirdPartyApi({ res, match }) {
-  if (!METERED_APIS.has(match[1])) return refuse(res, 'Unknown service', 'UNKNOWN_API');
+// Counts each report per kind (GET /__stand-in/metered), and refuses a kind the metered-refuse switch names.
+function trackThirdPartyApi({ res, match, state }) {
+  const kind = match[1];
+  if (!METERED_APIS.has(kind)) return refuse(res, 'Unknown service', 'UNKNOWN_API');
+  state.metered[kind] = (state.metered[kind] ?? 0) + 1;
+  if (state.refusedMetered.has(kind)) return refuse(res, 'The allowance of this service is used up', 'THIRD_PARTY_API_LIMIT');
   sendApiJson(res, 200, {});
 }
 

@@ -1,65 +1,66 @@
-import { Auth, ThirdPartyApi } from '../session/auth';
+import { AsyncResult } from '../core/async-result';
+import { lazyModule } from '../core/lazy-module';
 import { MapsLib } from '../core/maps-lib';
+import type { Bounds, LatLng, MapOptions, MapSurface, MapTypeId } from '../platform/map/map-interface';
+import type { DirectionsRequest, MapsInputs, ReverseGeocodeRequest, StreetViewOptions } from './maps-types';
 
-/** A geocoder result as the map vendor gives it; callers read these fields. */
-export interface GeocoderResult {
-  types: string[];
-  address_components: { short_name: string; long_name?: string; types?: string[] }[];
-  [key: string]: unknown;
-}
+export type { DirectionsRequest, GeocoderResult, MapsInputs, ReverseGeocodeRequest, StreetViewOptions } from './maps-types';
 
-export interface ReverseGeocodeRequest {
-  latlng: { lat: number; lng: number };
-  success: (results: GeocoderResult[]) => void;
-  error: (results: GeocoderResult[]) => void;
-}
+// The body comes with the first map or geocoding, so the start page carries only this front.
+const work = lazyModule('The map', () => import('./maps-work').then(({ MapsWork }) => MapsWork));
+type Body = Awaited<ReturnType<typeof work.load>>;
 
-interface VendorGeocoder {
-  geocode(
-    request: { location: { lat: number; lng: number } },
-    callback: (results: GeocoderResult[] | null, status: string) => void,
-  ): void;
-}
+let inputs: MapsInputs = {};
+let resetTime: number | undefined;
 
-const OVER_QUERY_LIMIT = 'OVER_QUERY_LIMIT';
-const OK = 'OK';
-const RETRY_MS = 1000;
+const body = (): Promise<Body> => work.load().then((loaded) => (loaded.configure(inputs, () => resetTime), loaded));
 
-let geocoder: VendorGeocoder | undefined;
+/** A metered call's allowance result; when the body cannot load, refused, with the caller's failure told. */
+const metered = (call: (loaded: Body) => AsyncResult<boolean, never>, onFailure: () => void): AsyncResult<boolean, never> =>
+  AsyncResult.from<boolean, never>(body().then(call, () => (onFailure(), false)));
 
-function vendorGeocoder(): VendorGeocoder | undefined {
-  const maps = (globalThis as { google?: { maps?: { Geocoder?: new () => VendorGeocoder } } }).google?.maps;
-  return maps?.Geocoder ? new maps.Geocoder() : undefined;
-}
-
-function geocode(request: ReverseGeocodeRequest): void {
-  if (!geocoder) {
-    // Without the vendor's script there is nothing to ask.
-    request.error([]);
-    return;
-  }
-  geocoder.geocode({ location: request.latlng }, (results, status) => {
-    if (status === OK) request.success(results ?? []);
-    else if (status === OVER_QUERY_LIMIT) setTimeout(() => geocode(request), RETRY_MS);
-    else request.error(results ?? []);
-  });
-}
-
-/** The one shared map; it is drawn once the map vendor's script has loaded. */
+/**
+ * The app's one map and the guarded calls behind it: metered geocoding and
+ * directions, fitting and panning that never take broken coordinates, and
+ * street view. (Distances: `distance` of `platform/geometry`.)
+ */
 export const Maps = {
-  init(): Promise<void> {
-    return MapsLib.promise.then(() => {
-      geocoder = vendorGeocoder();
-    });
+  /** Settles when the map may be drawn: at once on the open default, when the vendor's script is in with a key. */
+  init(given: MapsInputs = {}): Promise<void> {
+    inputs = given;
+    work.get()?.configure(inputs, () => resetTime);
+    const hasKey = String(import.meta.env.VITE_MAPS_BROWSER_KEY ?? '').trim() !== '';
+    return (hasKey && !given.provider ? MapsLib.promise : Promise.resolve()).then(() => void (resetTime = Date.now()));
   },
 
-  /** Addresses at a point. Metered: nothing is asked, and nothing called back, when the service refuses. */
-  reverseGeocode(request: ReverseGeocodeRequest): void {
-    Auth.trackThirdPartyApiCall(ThirdPartyApi.GEO_CODING).then(
-      (allowed) => {
-        if (allowed) geocode(request);
-      },
-      () => undefined,
-    );
+  /** Draws the app's one map on the element (the first time; later calls get that same map). */
+  initMap: (element: HTMLElement, options: MapOptions): Promise<MapSurface> => body().then((loaded) => loaded.initMap(element, options)),
+
+  map: (): MapSurface | undefined => work.get()?.map(),
+
+  mapTypeId: (value?: MapTypeId): MapTypeId | undefined => work.get()?.mapTypeId(value),
+
+  /** Addresses at a point. Metered: when the service refuses, nothing is asked and neither callback runs. */
+  reverseGeocode: (options: ReverseGeocodeRequest): AsyncResult<boolean, never> =>
+    metered(
+      (loaded) => loaded.reverseGeocode(options),
+      () => options.error?.([]),
+    ),
+
+  /** A route. Metered; the callback gets an OK answer, `failure` a refusal or any other status. */
+  getDirections: (options: DirectionsRequest): AsyncResult<boolean, never> =>
+    metered(
+      (loaded) => loaded.getDirections(options),
+      () => options.failure?.('ERROR'),
+    ),
+
+  /** Without a map there is nothing to fit or pan. */
+  safeFitBounds: (bounds: Bounds | undefined | null): void => work.get()?.safeFitBounds(bounds),
+
+  safePanTo: (position: LatLng | undefined | null): void => work.get()?.safePanTo(position),
+
+  streetView: {
+    show: (options: StreetViewOptions): Promise<void> => body().then((loaded) => loaded.streetView.show(options)),
+    hide: (): void => work.get()?.streetView.hide(),
   },
 };

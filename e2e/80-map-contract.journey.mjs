@@ -1,0 +1,92 @@
+// The map contract on the open default in Chromium: the same checks the unit
+// tests run on the in-memory map, here with real pointer input, then a scene
+// of every kind of shape (markers, a circle with its edit handles, a line with
+// arrows, a polygon, a group of clustered markers, controls) for the screenshot.
+// The page is built from its own entry (e2e/map-contract/) into a folder of
+// its own and served under the stand-in's origin, so its geocoding reaches the
+// stand-in as the app's does.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const name = 'map contract: the open default draws, taps, drags and clusters as the interface says';
+export const timeout = 180_000;
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const BASE = '/__map-contract/';
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' };
+
+async function buildPage() {
+  const { build } = await import('vite');
+  const outDir = mkdtempSync(join(tmpdir(), 'map-contract-'));
+  await build({
+    configFile: false,
+    root,
+    base: BASE,
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'e2e/map-contract/index.html') } },
+  });
+  return outDir;
+}
+
+export default async function (t) {
+  const { assert, page } = t;
+  const outDir = await buildPage();
+  try {
+    await page.route(
+      (url) => url.pathname.startsWith(BASE),
+      (route) => {
+        const path = new URL(route.request().url()).pathname.slice(BASE.length);
+        const file = normalize(join(outDir, path));
+        if (!file.startsWith(outDir)) return route.fulfill({ status: 404 });
+        try {
+          const ext = file.slice(file.lastIndexOf('.'));
+          return route.fulfill({ status: 200, body: readFileSync(file), contentType: TYPES[ext] ?? 'application/octet-stream' });
+        } catch {
+          return route.fulfill({ status: 404 });
+        }
+      },
+    );
+    await page.setViewportSize({ width: 800, height: 600 });
+    await page.exposeFunction('__pointerClick', (x, y) => page.mouse.click(x, y));
+    await page.exposeFunction('__pointerDrag', async (x1, y1, x2, y2) => {
+      await page.mouse.move(x1, y1);
+      await page.mouse.down();
+      await page.mouse.move((x1 + x2) / 2, (y1 + y2) / 2, { steps: 5 });
+      await page.mouse.move(x2, y2, { steps: 5 });
+      // A pause before letting go, so the map does not glide on after the finger.
+      await page.waitForTimeout(120);
+      await page.mouse.up();
+    });
+    await page.goto(t.url(`${BASE}e2e/map-contract/index.html`));
+    await page.waitForFunction(() => typeof window.__runContract === 'function');
+
+    const outcomes = await page.evaluate(() => window.__runContract());
+    for (const outcome of outcomes) t.log(outcome.error ? `FAIL ${outcome.name}\n${outcome.error}` : `ok   ${outcome.name}`);
+    assert.ok(outcomes.length >= 10, 'the contract ran');
+    assert.deepEqual(outcomes.filter((o) => o.error).map((o) => o.name), [], 'every check of the contract passes on the open default');
+
+    await page.evaluate(() => window.__drawScene());
+    const scene = await page.evaluate(() => ({
+      clusters: document.querySelectorAll('.marker-cluster').length,
+      handles: document.querySelectorAll('.hv-map-handle').length,
+      arrows: document.querySelectorAll('.hv-map-line-symbol').length,
+      boldInLabels: document.querySelectorAll('.hv-map-marker-label b').length,
+      label: document.querySelector('.hv-map-marker-label')?.textContent,
+      tiles: document.querySelectorAll('.leaflet-tile').length,
+      background: getComputedStyle(document.querySelector('.contract-map')).backgroundColor,
+    }));
+    assert.equal(scene.clusters, 1, 'the twelve markers by the school are one cluster');
+    assert.equal(scene.handles, 2, 'the editable circle has its centre and rim handles');
+    assert.ok(scene.arrows >= 5, `the line carries its arrows (${scene.arrows})`);
+    assert.equal(scene.boldInLabels, 0, 'a label is text: markup in it is not made into elements');
+    assert.equal(scene.label, 'Home <b>not bold</b>');
+    assert.equal(scene.tiles, 0, 'no tile server is configured, so none is asked');
+    assert.equal(scene.background, 'rgb(238, 240, 230)', 'the road map’s plain background');
+    await t.screenshot('scene');
+    assert.deepEqual(t.problems, [], 'no console errors');
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
