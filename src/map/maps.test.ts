@@ -247,3 +247,33 @@ describe('street view', () => {
   });
 });
 
+
+describe('the build’s own map services', () => {
+  it('geocode from the configured address of the open default, without a vendor key', async () => {
+    await loadServerModules({ maps: { open: { reverseGeocodeUrl: 'https://geo.test/reverse' } } });
+    ({ Maps } = await import('./maps'));
+    const api = fakeApi((r) => {
+      if (r.path.startsWith('/api/v1/third-party-api/GEO_CODING/track')) return { body: {} };
+      if (r.url.startsWith('https://geo.test/reverse?')) return { body: { status: 'OK', results: ISRAEL } };
+      return undefined;
+    });
+    await Maps.init();
+    const success = vi.fn();
+    Maps.reverseGeocode({ latlng: { lat: 32, lng: 34.8 }, success });
+    await vi.waitFor(() => expect(success).toHaveBeenCalledOnce());
+    const results = success.mock.calls[0]![0] as GeocoderResult[];
+    expect(results.map((result) => [result.formatted_address, result.address_components[0]?.short_name])).toEqual([
+      ['12 Herzl St', '12'],
+      [undefined, 'il'],
+    ]);
+    expect(api.requests.map((r) => r.url).filter((url) => url.includes('geo.test'))).toEqual(['https://geo.test/reverse?lat=32&lng=34.8']);
+  });
+
+  it('tell the caller when no geocoding address is configured', async () => {
+    metering({ GEO_CODING: { body: {} } });
+    await Maps.init();
+    const error = vi.fn();
+    Maps.reverseGeocode({ latlng: { lat: 32, lng: 34.8 }, error });
+    await vi.waitFor(() => expect(error).toHaveBeenCalledWith([]));
+  });
+});

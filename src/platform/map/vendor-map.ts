@@ -142,14 +142,15 @@ class VendorMarker<T> implements MapMarker<T> {
   }
 
   on(event: MarkerEvent, handler: (marker: MapMarker<T>) => void): () => void {
-    const name = event === 'mouseover' ? 'mouseenter' : event === 'mouseout' ? 'mouseleave' : event === 'click' ? 'gmp-click' : event;
     const listener = (): void => handler(this);
-    if (name === 'mouseenter' || name === 'mouseleave') {
-      this.element.addEventListener(name, listener);
-      return () => this.element.removeEventListener(name, listener);
+    if (event === 'dragend') {
+      const handle = this.element.addListener('dragend', listener);
+      return () => handle.remove();
     }
-    const handle = this.element.addListener(name, listener);
-    return () => handle.remove();
+    // The marker is an element: a tap is its "gmp-click", hovering the element's own pointer events.
+    const name = { click: 'gmp-click', mouseover: 'mouseenter', mouseout: 'mouseleave' }[event];
+    this.element.addEventListener(name, listener);
+    return () => this.element.removeEventListener(name, listener);
   }
 
   remove(): void {
