@@ -15,6 +15,8 @@ export const timeout = 180_000;
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const BASE = '/__map-contract/';
+// A 1×1 grey PNG, stretched over a tile.
+const TILE_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mO8+x8AAr8B3nBBQ2oAAAAASUVORK5CYII=', 'base64');
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' };
 
 async function buildPage() {
@@ -85,6 +87,23 @@ export default async function (t) {
     assert.equal(scene.tiles, 0, 'no tile server is configured, so none is asked');
     assert.equal(scene.background, 'rgb(238, 240, 230)', 'the road map’s plain background');
     await t.screenshot('scene');
+
+    // With an address template for the map type, tiles are drawn and credited, the credit as text.
+    const tileRequests = [];
+    await page.route('**/__tiles/**', (route) => {
+      tileRequests.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG });
+    });
+    const tiled = await page.evaluate(() => window.__drawTiles('/__tiles/{z}/{x}/{y}.png', '© Map <b>makers</b>'));
+    assert.ok(tiled.tiles > 0 && tileRequests.length > 0, `tiles drawn from the template (${tiled.tiles}, ${tileRequests.length} asked)`);
+    assert.ok(tileRequests.every((url) => /\/__tiles\/14\/\d+\/\d+\.png$/.test(url)), 'at the map’s zoom');
+    assert.equal(tiled.attribution, '© Map <b>makers</b>', 'the credit is shown as the text it is');
+    assert.equal(tiled.markupInAttribution, 0);
+    assert.equal(tiled.noTilesClass, false);
+    // A template that is not an http(s) address of this machine, an https one or a path of the app's own is not used.
+    const refused = await page.evaluate(() => window.__drawTiles('javascript:alert(1)//{z}/{x}/{y}', 'x'));
+    assert.equal(refused.tiles, 0);
+    assert.equal(refused.noTilesClass, true, 'the plain background instead');
     assert.deepEqual(t.problems, [], 'no console errors');
   } finally {
     rmSync(outDir, { recursive: true, force: true });

@@ -132,6 +132,21 @@ describe('reverse geocoding', () => {
     expect(success).not.toHaveBeenCalled();
   });
 
+  it('ends the caller’s wait when the metering refuses a retry', async () => {
+    await loadServerModules({ maps: { geocoding: { retryDelayMs: 10 } } });
+    ({ Maps } = await import('./maps'));
+    let reports = 0;
+    fakeApi((r) => (r.path.startsWith('/api/v1/third-party-api/GEO_CODING/track') ? ((reports += 1), reports === 1 ? { body: {} } : { body: { s: 1 } }) : undefined));
+    const provider = providerAnswering('OVER_QUERY_LIMIT');
+    await ready(provider);
+    const error = vi.fn();
+    const success = vi.fn();
+    await expect(Maps.reverseGeocode({ latlng: { lat: 32, lng: 34.8 }, success, error })).resolves.toBe(true);
+    // The first retry goes on the last answer (allowed) while the metering's refusal comes in; the next one meets it.
+    await vi.waitFor(() => expect(error).toHaveBeenCalledOnce(), { timeout: 3000 });
+    expect([provider.services.calls.geocode, success.mock.calls.length, reports]).toEqual([2, 0, 3]);
+  });
+
   it('does not retry a request made before the map was last set up', async () => {
     metering({ GEO_CODING: { body: {} } });
     const provider = providerAnswering('OVER_QUERY_LIMIT', 'OK');

@@ -14,6 +14,7 @@ declare global {
     __pointerDrag(fromX: number, fromY: number, toX: number, toY: number): Promise<void>;
     __runContract(): Promise<{ name: string; error?: string }[]>;
     __drawScene(): Promise<void>;
+    __drawTiles(url: string, attribution: string): Promise<{ tiles: number; attribution: string; markupInAttribution: number; noTilesClass: boolean }>;
   }
 }
 
@@ -23,12 +24,12 @@ const provider = createOpenProvider({ reverseGeocodeUrl: '/geo/reverse-geocode',
 
 const wait = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
 
-function freshMap(): MapSurface {
+function freshMap(from = provider): MapSurface {
   document.querySelector('.contract-map')?.remove();
   const element = document.createElement('div');
   element.className = 'contract-map';
   document.body.appendChild(element);
-  return provider.createMap(element, { center: HOME, zoom: 14 });
+  return from.createMap(element, { center: HOME, zoom: 14 });
 }
 
 function driverFor(map: MapSurface): ContractDriver {
@@ -97,4 +98,16 @@ window.__drawScene = async () => {
     map.addControl(corner, button);
   }
   await wait(500);
+};
+
+window.__drawTiles = async (url, attribution) => {
+  const map = freshMap(createOpenProvider({ tiles: { roadmap: { url, attribution } } }));
+  await wait(800);
+  const credit = map.element.querySelector('.leaflet-control-attribution');
+  return {
+    tiles: map.element.querySelectorAll('img.leaflet-tile').length,
+    attribution: credit?.textContent ?? '',
+    markupInAttribution: credit?.querySelectorAll('*').length ?? 0,
+    noTilesClass: map.element.classList.contains('hv-map-no-tiles'),
+  };
 };
