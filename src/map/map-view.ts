@@ -1,6 +1,14 @@
 /** The map page and the shared map view; drawn once the map work comes. */
+let isRealtime = false;
+
 export const MapView = {
-  inRealtimeMode: (): boolean => false,
+  /** With a flag, whether the map follows the live segment from now on; always the current setting. */
+  inRealtimeMode(flag?: boolean): boolean {
+    if (flag !== undefined) isRealtime = flag;
+    return isRealtime;
+  },
+  render(): void {},
+  onHide(): void {},
   stopTimers(): void {},
 };
 
