@@ -13,3 +13,8 @@ export const MapView = {
 };
 
 export const MapPage = { render(): void {} };
+
+/** The Wi-Fi heat map drawn over a place; no network is ever selected until it is drawn. */
+export const WifiHeatMap = {
+  getSelectedNetworkName: (): string | undefined => undefined,
+};

@@ -21,3 +21,8 @@ export {
   type AppStateValue,
   type ImeiStatusValue,
 } from './wardees-controller';
+export { BeaconNetworkModel, BeaconNetworksModel, WardeeWifiController, WifiNetworkModel, WifiNetworksModel } from './wardee-wifi';
+export { CommState, DeviceStatusViewWithPolling, SIGNAL_TO_ICON_MAP, type CommStateValue, type FooterLike } from './status-bar';
+export { DeviceStatusModel, SignalQuality } from './device-status-model';
+export { DeviceStatusView } from './device-status-view';
+export { SelectWardee } from './select-wardee';
