@@ -38,6 +38,43 @@ export interface DeviceCapabilityFlags {
   isSupportsStopAlarmOnDevice?: boolean;
 }
 
+// Every ability the body mirrors; a record that leaves one out has it off.
+export const CAPABILITY_FLAGS = [
+  'isAlarmImplementedByCall',
+  'isSupportsWardeeCall',
+  'isSupportsCallRequest',
+  'isSupportsCallRequestClicks',
+  'isSupportsCall',
+  'canControlRingAndCallVolume',
+  'hasCustomizableRingtone',
+  'hasCustomizableRingtoneSupportsVibrate',
+  'hasCustomizableAlarm',
+  'hasScreen',
+  'hasChargingIndication',
+  'hasVibrateChargingIndication',
+  'canBeRemotelyRestarted',
+  'canBeRemotelyRefreshed',
+  'shouldBeTurnedOnManually',
+  'isDetectsWifiNetworks',
+  'isConnectsToWifiNetwork',
+  'canDisablePowerButton',
+  'hasBeepCallRequestFeedback',
+  'isSupportsPlayer',
+  'isSupportsDeviceActions',
+  'isSupportsDefaultPhoneMode',
+  'isSupportsLongPressOptions',
+  'isSupportsStopAlarm',
+  'isSupportsStopAlarmOnDevice',
+] as const satisfies readonly (keyof DeviceCapabilityFlags)[];
+
+/** The record's abilities, each one true or false, as the body shows them. */
+export function capabilityTags(record: DeviceRecord): Record<string, unknown> {
+  const tags: Record<string, unknown> = {};
+  for (const flag of CAPABILITY_FLAGS) tags[flag] = record[flag] === true;
+  if ('supportedPowerSavingLevels' in record) tags.supportedPowerSavingLevels = record.supportedPowerSavingLevels;
+  return tags;
+}
+
 /** The tracker of the selected wardee as the server last reported it; the empty record means no device. */
 export interface DeviceRecord extends StoredDeviceRecord, DeviceCapabilityFlags {
   imei?: string;

@@ -13,6 +13,7 @@ import {
   BatteryTypes,
   PhoneModes,
   SimStatus,
+  capabilityTags,
   hasDevice,
   isAtChargingLocation,
   isCommunicating,
@@ -103,7 +104,8 @@ function setDevice(record: DeviceRecord, options: { isExtend?: boolean } = {}): 
   SessionStore.setDevice(device);
   storeLatest(device);
   Tag.setDeviceType(device.type);
-  Tag.setDeviceAttributes(device);
+  // Every ability is written, so that one the previous device had and this one lacks does not stay on.
+  Tag.setDeviceAttributes(capabilityTags(device));
   if (typeof device.phoneMode === 'string') Tag.setDevicePhoneMode(device.phoneMode);
   EventBus.trigger(Events.DeviceStatus);
 }
