@@ -4,7 +4,7 @@ import { PAGES } from '../core/page-ids';
 import { AppUsage } from '../core/telemetry/app-usage';
 import { RedServiceController } from '../server/red-service';
 import { Device } from './device';
-import { DeviceStatusViewWithPolling } from './device-status';
+import { DeviceStatusViewWithPolling } from './status-bar';
 import { WardeeWifiController } from './wardee-wifi';
 import { WardeesController } from './wardees-controller';
 
