@@ -239,8 +239,8 @@ describe('the display name of a device type', () => {
     ['a type the configuration lacks', ['MT90'], ''],
     ['a type the configuration lacks, with a model', ['MT90', 'b2'], ''],
     ['an empty type', [''], ''],
-  ] as const)('for %s', (_name, args, name) => {
-    expect(D.Device.getDeviceTypeName(...(args as [string, string?]))).toBe(name);
+  ] as [string, [string, string?], string][])('for %s', (_name, args, name) => {
+    expect(D.Device.getDeviceTypeName(...args)).toBe(name);
   });
 
   it("with no argument is the record's type and model", () => {
