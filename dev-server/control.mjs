@@ -4,6 +4,7 @@
 import { lastTokenSerial } from './sessions.mjs';
 import { readBody, sendJson } from './http-util.mjs';
 import { resetState } from './state.mjs';
+import { mergeDevice, mergeWardee } from './api/devices.mjs';
 
 export const CONTROL_PREFIX = '/__stand-in/';
 
@@ -75,6 +76,18 @@ class BadRequest extends Error {}
 function requiredParam(url, name) {
   const value = url.searchParams.get(name);
   if (value === null || value === '') throw new BadRequest(`missing ${name}`);
+  return value;
+}
+
+/** A JSON object body; anything else is refused. */
+async function jsonBody(req) {
+  let value;
+  try {
+    value = JSON.parse(await readBody(req, MAX_BODY_BYTES));
+  } catch {
+    throw new BadRequest('body must be JSON');
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new BadRequest('body must be a JSON object');
   return value;
 }
 
@@ -163,6 +176,18 @@ const ROUTES = {
   'realtime-up'(state) {
     state.realtimeDown = false;
     return {};
+  },
+  // Fields merged into a wardee's record (state, devices, deviceEta, firstUseTimestamp, …), until reset.
+  async wardee(state, url, req) {
+    const id = requiredParam(url, 'id');
+    if (!mergeWardee(state, id, await jsonBody(req))) throw new BadRequest(`no wardee ${id}`);
+    return { id };
+  },
+  // Fields merged into a wardee's device status (batteryLevel, isInNoComm, simStatus, statusTime, …), until reset.
+  async device(state, url, req) {
+    const id = requiredParam(url, 'id');
+    mergeDevice(state, id, await jsonBody(req));
+    return { id };
   },
 };
 

@@ -101,6 +101,14 @@ function seeded() {
     joinRequests: [],
     associations: [],
     checkouts: [],
+    // The devices: when their batteries started draining, the switches' fields over each status,
+    // each wardee's configuration once asked for, and what the app reported or asked of a device.
+    devicesSince: Date.now(),
+    deviceOverrides: new Map(),
+    wardeeConfigurations: new Map(),
+    appStates: [],
+    locationRequests: [],
+    deviceActions: [],
   };
 }
 
