@@ -39,6 +39,7 @@ interface Regions {
   segments: HTMLElement;
   emptySchedule: HTMLElement;
   actions: HTMLElement;
+  statusBar: HTMLElement;
 }
 
 let regions: Regions | undefined;
@@ -65,6 +66,7 @@ function find(page: HTMLElement): Regions | undefined {
     segments,
     emptySchedule,
     actions: get('.action-region') ?? spare(),
+    statusBar: get('.statusbar-region') ?? spare(),
   };
 }
 
@@ -159,7 +161,7 @@ function renderDaySegments(options: RowOptions = {}): void {
     links.liveActions.hide();
   }
   TimelineHeader.toggle({ isShow: canView, isShowNavigation: !SessionStore.isUserSchool() && !SessionStore.isRoleFirstResponder() });
-  links.statusBar.render();
+  links.statusBar.render(regions.statusBar);
   setTimeout(() => {
     links.news.done(() => links.featureDiscovery.show());
     for (const hint of hints) links.featureDiscovery.show(hint.name, hint.options);

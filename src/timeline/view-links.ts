@@ -58,7 +58,8 @@ export interface OnboardingWizard {
 export interface ViewNeighbours {
   control: DayControl;
   liveActions: { render(footer: HTMLElement): void; hide(): void };
-  statusBar: { init(): void; render(): void };
+  /** The device's status bar in the page footer. */
+  statusBar: { init(): void; render(footer: HTMLElement): void };
   news: { init(): PromiseLike<unknown> | Outcome; show(): void; done(callback: () => void): void };
   featureDiscovery: { show(name?: string, options?: Record<string, unknown>): void; hide(): void };
   sideMenu: { open(): void; configure(): void };
