@@ -146,7 +146,6 @@ describe('the polled status bar', () => {
 });
 
 describe('the SIM activation notice', () => {
-
   it('shows once each time a SIM goes into pending activation, for whichever wardee', async () => {
     const { Modal } = await import('../ui-kit/modal');
     const known = new Set<Element>();
