@@ -87,6 +87,20 @@ describe('a status answer', () => {
     expect(document.body.getAttribute('device-supports-power-saving')).toBe('false');
   });
 
+  it('is shared among calls within a second for the same wardee, and fetched at once for another', async () => {
+    const first = D.Device.getDeviceStatus();
+    vi.setSystemTime((now += 200));
+    expect(D.Device.getDeviceStatus()).toBe(first);
+    m.Auth.setWardee(1002);
+    vi.setSystemTime((now += 200));
+    const second = D.Device.getDeviceStatus();
+    expect(second).not.toBe(first);
+    vi.setSystemTime((now += 200));
+    expect(D.Device.getDeviceStatus()).toBe(second);
+    await Promise.all([first, second]);
+    expect(asked('/status').map((r) => r.path.split('?')[0])).toEqual(['/api/v1/wardee/1001/status', '/api/v1/wardee/1002/status']);
+  });
+
   it('changes nothing when the fetch fails', async () => {
     D.Device.setDevice({ type: 'MT90', imei: '359' });
     fakeApi(() => ({ status: 500, body: { s: 1, error: 'down' } }));

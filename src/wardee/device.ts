@@ -63,6 +63,7 @@ interface BasicDeviceEntry {
 let configuration: ConfigRecord = {};
 let lastStatusAt = Number.NEGATIVE_INFINITY;
 let lastStatus: StatusResult | undefined;
+let lastStatusWardee: number | undefined;
 let statusFetches = 0;
 // Per wardee id; kept for the life of the page, across switches and sign-outs, so the attempt cap holds.
 const basicDevices = new Map<string, BasicDeviceEntry>();
@@ -187,10 +188,13 @@ function delayQuery(fetchNumber: number): Record<string, number> {
 
 function getDeviceStatus(): StatusResult {
   const now = Date.now();
-  if (lastStatus && now - lastStatusAt < STATUS_THROTTLE_MS) return lastStatus;
   const wardeeId = SessionStore.getWardeeId();
+  // Callers share the last fetch only while it is the same wardee's: that answer is dropped for any other,
+  // so sharing it after a switch would leave the new wardee without a status until the next tick.
+  if (lastStatus && lastStatusWardee === wardeeId && now - lastStatusAt < STATUS_THROTTLE_MS) return lastStatus;
   if (wardeeId === undefined) return AsyncResult.reject(undefined);
   lastStatusAt = now;
+  lastStatusWardee = wardeeId;
   statusFetches += 1;
   const { result, resolve, reject } = AsyncResult.deferred<ResponseModel<WardeeStatusResponse>, Failure>();
   Rest.request<WardeeStatusResponse>({ url: Rest.url.getWardeeStatus(wardeeId), data: delayQuery(statusFetches) })
