@@ -186,7 +186,7 @@ const ROUTES = {
   // Fields merged into a wardee's device status (batteryLevel, isInNoComm, simStatus, statusTime, …), until reset.
   async device(state, url, req) {
     const id = requiredParam(url, 'id');
-    mergeDevice(state, id, await jsonBody(req));
+    if (!mergeDevice(state, id, await jsonBody(req))) throw new BadRequest(`no wardee ${id}`);
     return { id };
   },
 };

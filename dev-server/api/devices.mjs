@@ -267,10 +267,12 @@ function staffWardee({ res, url, who, state, match }) {
 
 // ------------------------------------------------------------------ switches (control.mjs)
 
-/** Merges fields into the device status of a wardee, until reset. */
+/** Merges fields into the device status of a wardee, until reset; false when there is no such wardee. */
 export function mergeDevice(state, wardeeId, fields) {
+  if (holdersOf(state, wardeeId).length === 0) return false;
   const key = String(wardeeId);
   state.deviceOverrides.set(key, { ...(state.deviceOverrides.get(key) ?? {}), ...fields });
+  return true;
 }
 
 /** Merges fields into a wardee's record in every account that holds it; false when there is no such wardee. */

@@ -95,6 +95,7 @@ describe('the switches', () => {
 
   it.each([
     ['an unknown wardee', 'wardee?id=99', { state: 'x' }],
+    ['the device of an unknown wardee', 'device?id=99', { batteryLevel: 1 }],
     ['no id', 'device', { batteryLevel: 1 }],
     ['a body that is not an object', 'device?id=1001', [1, 2]],
   ])('refuse %s', async (_name, path, body) => {
