@@ -104,22 +104,23 @@ describe('the gateway', () => {
     });
 
     it.each([
-      ['the feature off', async () => signIn([{ code: 'appVisibility', active: false }])],
-      ['no token', async () => m.Auth.setToken('')],
-      ['no selected wardee', async () => m.Auth.forgetWardee()],
-    ])('sends nothing with %s, and keeps the last reported state', async (_name, arrange) => {
+      [
+        'the feature off',
+        () => m.Auth.setFeatures([{ code: 'appVisibility', active: false }]),
+        () => m.Auth.setFeatures([{ code: 'appVisibility', active: true }]),
+      ],
+      ['no token', () => m.Auth.setToken(''), () => m.Auth.setToken('tok')],
+      ['no selected wardee', () => m.Auth.selectWardee(undefined), () => m.Auth.selectWardee(m.Auth.getWardee(1001))],
+    ])('sends nothing with %s, and keeps the last reported state', async (_name, arrange, restore) => {
       C.WardeesController.reportAppState('HistoricalView');
-      await arrange();
+      arrange();
       expect(C.WardeesController.reportAppState('Off')).toBeUndefined();
-      await settle();
-      await signIn();
-      m.Auth.setToken('tok');
-      // The switch of the sign-in forgets the state; report it again, then the unsent Off still counts as a change.
-      C.WardeesController.reportAppState('HistoricalView');
-      C.WardeesController.reportAppState('HistoricalView');
+      restore();
+      // Still the last one reported: a repeat sends nothing, while the change that was refused goes out.
+      expect(C.WardeesController.reportAppState('HistoricalView')).toBeUndefined();
       C.WardeesController.reportAppState('Off');
       await settle();
-      expect(sent('/app-state/').map((r) => r.path.split('?')[0]!.split('/').pop())).toEqual(['HistoricalView', 'HistoricalView', 'Off']);
+      expect(sent('/app-state/').map((r) => r.path.split('?')[0]!.split('/').pop())).toEqual(['HistoricalView', 'Off']);
     });
 
     it('shows nothing when the report fails, as an error answer or in transport', async () => {
