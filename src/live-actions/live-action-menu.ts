@@ -13,7 +13,7 @@ const OPEN_CLASS = 'live-actions-open';
 let region: HTMLElement | undefined;
 
 function isShown(element: HTMLElement): boolean {
-  return element.isConnected && !element.hidden && element.getClientRects().length > 0;
+  return element.isConnected && element.closest('[hidden]') === null;
 }
 
 export const LiveActionMenuView = {
