@@ -17,7 +17,7 @@ vi.mock('../core/config', () => ({
 let BarcodeScanner: typeof BarcodeScannerModule;
 
 function scanner(answer: (success: (r: unknown) => void, failure: (e: unknown) => void) => void) {
-  return { scan: vi.fn((success: (r: unknown) => void, failure: (e: unknown) => void) => answer(success, failure)) };
+  return { scan: vi.fn((success: (r: unknown) => void, failure: (e: unknown) => void, _options?: unknown) => answer(success, failure)) };
 }
 
 beforeEach(async () => {

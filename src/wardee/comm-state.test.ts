@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { CommState, batteryIconIndex, commStateOf, poorSignal, thresholdFor, type PoorSignalInputs } from './comm-state';
+import {
+  CommState,
+  batteryIconIndex,
+  commStateOf,
+  poorSignal,
+  thresholdFor,
+  type CommDevice,
+  type CommStateValue,
+  type PoorSignalInputs,
+} from './comm-state';
 
 const NOW = Date.UTC(2026, 11, 28, 10, 0);
 const minutesAgo = (minutes: number): number => NOW - minutes * 60_000;
@@ -26,33 +35,35 @@ function inputs(over: Partial<PoorSignalInputs> & { device?: PoorSignalInputs['d
 }
 
 describe('the communication state', () => {
-  const never = (): boolean => {
+  function unasked(): boolean {
     throw new Error('the poor-signal rule was asked although an earlier rule decides');
-  };
+  }
+  const late = (): boolean => true;
+  const timely = (): boolean => false;
 
   it.each([
-    ['red mode wins over everything', { simStatus: 'PENDING_ACTIVATE', isInNoComm: true }, true, never, CommState.POOR_SIGNAL],
-    ['a SIM being activated', { simStatus: 'PENDING_ACTIVATE', isInNoComm: true, statusTime: 0 }, false, never, CommState.ACTIVATING],
+    ['red mode wins over everything', { simStatus: 'PENDING_ACTIVATE', isInNoComm: true }, true, unasked, CommState.POOR_SIGNAL],
+    ['a SIM being activated', { simStatus: 'PENDING_ACTIVATE', isInNoComm: true, statusTime: 0 }, false, unasked, CommState.ACTIVATING],
     [
       'an active SIM whose line changed after the last report, even in no-comm',
       { simStatus: 'ACTIVE', lineStatusUpdateTs: 2000, lastCommunicationTime: 1000, isInNoComm: true },
       false,
-      never,
+      unasked,
       CommState.ACTIVE_READY,
     ],
     [
       'an active SIM whose line changed before the last report',
       { simStatus: 'ACTIVE', lineStatusUpdateTs: 1000, lastCommunicationTime: 2000, isInNoComm: true, statusTime: 5 },
       false,
-      never,
+      unasked,
       CommState.NO_COMM,
     ],
-    ['a device that never reported', { statusTime: 0, isInNoComm: true }, false, never, undefined],
-    ['no communication, likely an empty battery', { statusTime: 5, isInNoComm: true, isLikelyOutOfBattery: true }, false, never, CommState.NO_BATTERY],
-    ['no communication', { statusTime: 5, isInNoComm: true }, false, never, CommState.NO_COMM],
-    ['a late report', { statusTime: 5 }, false, () => true, CommState.POOR_SIGNAL],
-    ['a timely report', { statusTime: 5 }, false, () => false, CommState.TRACKING],
-  ])('%s', (_case, device, isRed, isPoor, expected) => {
+    ['a device that never reported', { statusTime: 0, isInNoComm: true }, false, unasked, undefined],
+    ['no communication, likely an empty battery', { statusTime: 5, isInNoComm: true, isLikelyOutOfBattery: true }, false, unasked, CommState.NO_BATTERY],
+    ['no communication', { statusTime: 5, isInNoComm: true }, false, unasked, CommState.NO_COMM],
+    ['a late report', { statusTime: 5 }, false, late, CommState.POOR_SIGNAL],
+    ['a timely report', { statusTime: 5 }, false, timely, CommState.TRACKING],
+  ] as [string, CommDevice, boolean, () => boolean, CommStateValue | undefined][])('%s', (_case, device, isRed, isPoor, expected) => {
     expect(commStateOf(device, isRed, isPoor)).toBe(expected);
   });
 });
