@@ -131,6 +131,9 @@ describe('the polled status bar', () => {
     device({ batteryLevel: 55 });
     m.Auth.setWardee(1002);
     expect(shown()).toEqual([null, null]);
+    // The page redraws before the new wardee's first status: still nothing of the earlier one.
+    S.DeviceStatusViewWithPolling.renderStatusBar();
+    expect(shown()).toEqual([null, null]);
     device({ batteryLevel: 20 });
     expect(shown()[1]).toMatchObject({ battery: '20' });
   });

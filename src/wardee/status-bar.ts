@@ -49,6 +49,8 @@ let configuration: ConfigRecord = {};
 let pollTimer: ReturnType<typeof setInterval> | undefined;
 let runnerStart: number | undefined;
 let isBound = false;
+// From a switch of wardee until the new wardee's first status, the record still holds the earlier wardee's device.
+let isDeviceStale = false;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -138,7 +140,7 @@ function emptyAll(): void {
 function renderStatusBar(): void {
   if (isRealTime()) return;
   const device = Device.getDevice();
-  if (device.active !== true) {
+  if (isDeviceStale || device.active !== true) {
     emptyAll();
     return;
   }
@@ -177,6 +179,7 @@ function showSimActivationNotice(device: DeviceRecord): void {
 
 function onDeviceStatus(): void {
   if (isRealTime()) return;
+  isDeviceStale = false;
   renderStatusBar();
   showSimActivationNotice(Device.getDevice());
 }
@@ -184,6 +187,7 @@ function onDeviceStatus(): void {
 // A switch of wardee must not leave the earlier wardee's device in the bar until the new one reports.
 function onWardeeSelected(): void {
   if (isRealTime()) return;
+  isDeviceStale = true;
   emptyAll();
 }
 
@@ -237,6 +241,7 @@ export const DeviceStatusViewWithPolling = {
   init(): void {
     configuration = Config.getConfiguration();
     runnerStart = undefined;
+    isDeviceStale = false;
     if (isRealTime()) return;
     if (!isBound) {
       EventBus.bind(Events.DeviceStatus, onDeviceStatus);
@@ -279,6 +284,7 @@ export const DeviceStatusViewWithPolling = {
     clearPoll();
     footers = [];
     runnerStart = undefined;
+    isDeviceStale = false;
     if (isBound) {
       EventBus.unbind(Events.DeviceStatus, onDeviceStatus);
       EventBus.unbind(Events.WardeeSelected, onWardeeSelected);
