@@ -104,6 +104,14 @@ describe('the state shown', () => {
     expect(panel.hidden).toBe(false);
   });
 
+  it('offers the group suggestion that holds the day back even without a delivery date', () => {
+    setUp({ deviceEta: null });
+    ViewLinks.use({ setup: { isSuggestJoinFbGroup: () => true, setSetupProperties: () => held<unknown>().outcome } });
+    expect(NoTimelineView.canViewTimeline()).toBe(false);
+    NoTimelineView.render();
+    expect(kind()).toBe('join-fb-group');
+  });
+
   it('names the unapproved role in its own template', () => {
     setUp({ guardianRoleActive: false }, { role: 'pending_approval' });
     NoTimelineView.render();

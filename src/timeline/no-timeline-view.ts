@@ -94,6 +94,11 @@ function notReportingState(content: HTMLElement): PanelState {
   return wizard.isDeviceTypeSupported() ? state : deviceViews();
 }
 
+function joinGroupState(): PanelState {
+  const heading = Resources.getString(SessionStore.isPrimaryGuardian() ? 'Timeline.Header.DeviceReady' : 'WelcomeToHalvora');
+  return { markup: Templates.render('emptyScheduleJoinFbGroupTemplate', { heading }), kind: 'join-fb-group' };
+}
+
 /** The first state that applies; `undefined` for the states that leave the panel as it is. */
 function chooseState(content: HTMLElement): PanelState | undefined {
   const links = ViewLinks.get();
@@ -115,6 +120,8 @@ function chooseState(content: HTMLElement): PanelState | undefined {
       ? { markup: Templates.render('emptyScheduleOutOfSchoolHours', name), kind: 'out-of-school-hours' }
       : { markup: Templates.render('emptyScheduleSchoolNoViewTimeline', name), kind: 'school-user-view-timeline-not-allowed' };
   }
+  // The suggestion holds the day back whatever the delivery date says: offer it, not a delivery that is long over.
+  if (links.setup.isSuggestJoinFbGroup() && hasDevices() && hasFirstUse()) return joinGroupState();
   const etaOffset = etaDayOffset(record.deviceEta);
   if (etaOffset !== undefined && etaOffset < 0) {
     if (!hasDevices()) return { markup: Templates.render('emptyScheduleNoAssociatedDevices', name), kind: 'no-associated-device' };
@@ -131,10 +138,7 @@ function chooseState(content: HTMLElement): PanelState | undefined {
     if (device.simStatus === SIM_PENDING) {
       return { markup: Templates.render('emptyScheduleDeviceSimActivatingTemplate'), kind: 'device-sim-activating' };
     }
-    if (hasFirstUse()) {
-      const heading = Resources.getString(SessionStore.isPrimaryGuardian() ? 'Timeline.Header.DeviceReady' : 'WelcomeToHalvora');
-      return { markup: Templates.render('emptyScheduleJoinFbGroupTemplate', { heading }), kind: 'join-fb-group' };
-    }
+    if (hasFirstUse()) return joinGroupState();
     return notReportingState(content);
   }
   if (etaOffset !== undefined) {

@@ -180,7 +180,11 @@ function startDay(): ReturnType<typeof DateTime.todayInWardeeTimezone> {
 
 function render(): typeof TimelineView {
   clear();
-  ViewLinks.control().reset(startDay());
+  // The drawing pass ends the wait; a failed load must end it too.
+  Spinner.toggleLoading(true);
+  ViewLinks.control()
+    .reset(startDay())
+    .always(() => Spinner.toggleLoading(false));
   Analytics.identify(SessionStore.getWardeeId());
   return TimelineView;
 }
