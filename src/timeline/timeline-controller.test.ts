@@ -38,6 +38,8 @@ let C: typeof ControllerModule;
 let T: typeof ControllerModule.TimelineController;
 let DT: typeof import('../core/date-time').DateTime;
 let pending: Pending[];
+let held: string[];
+let rendered: number;
 let sent: { path: string; method: string }[];
 let drawn: string[];
 let datePickerResets: number;
@@ -48,8 +50,8 @@ function stubFetch(): void {
     const path = `${parsed.pathname}${parsed.search}`.replace(/([?&])auth_token=[^&]*&?/, '$1').replace(/[?&]$/, '');
     const method = init.method ?? 'GET';
     sent.push({ path, method });
-    // Day and segment requests wait for the test; everything else is answered at once.
-    if (!path.includes('/segments-for-period') && !path.includes('/segment/')) return Promise.resolve(new Response('{}', { status: 200 }));
+    // Day and segment requests (and what a test holds) wait for the test; everything else is answered at once.
+    if (!path.includes('/segments-for-period') && !path.includes('/segment/') && !held.some((part) => path.includes(part))) return Promise.resolve(new Response('{}', { status: 200 }));
     return new Promise<Response>((resolve, reject) => {
       pending.push({
         path,
@@ -134,6 +136,8 @@ beforeEach(async () => {
   T = C.TimelineController;
   ({ DateTime: DT } = await import('../core/date-time'));
   pending = [];
+  held = [];
+  rendered = 0;
   sent = [];
   drawn = [];
   datePickerResets = 0;
@@ -141,6 +145,10 @@ beforeEach(async () => {
   await signIn();
   T.init();
   T.setView({
+    render: () => {
+      rendered += 1;
+      void T.reset(dayOf(Date.now()));
+    },
     renderDaySegments: () => void drawn.push('rows'),
     renderHeader: () => void drawn.push('header'),
     resetDatePicker: () => void (datePickerResets += 1),
@@ -537,3 +545,58 @@ describe('day moves', () => {
 function dayOf(timestamp: number) {
   return DT.dayInWardeeTimezone(timestamp);
 }
+
+describe('loading the selected wardee', () => {
+  function take(part: string): Pending {
+    const request = pending.find((p) => p.path.includes(part));
+    if (!request) throw new Error(`no open request to ${part}`);
+    pending.splice(pending.indexOf(request), 1);
+    return request;
+  }
+
+  it('draws the day once the first device status is in, asks the device for a position, then refreshes on the timer', async () => {
+    held.push('/status');
+    T.resetWardeeData();
+    await flush();
+    expect(rendered).toBe(0);
+    take('/wardee/1001/status').answer({ wardee: {}, device: { type: 'MT90', imei: '1' } });
+    await flush();
+    expect(rendered).toBe(1);
+    expect(sent.filter((r) => r.method === 'POST' && r.path.includes('/wardee/1001/current-location'))).toHaveLength(1);
+    await answerDay([stay(100, 0, 15)]);
+    // The timer starts without a tick of its own: the reset has just loaded the day.
+    expect(dayRequests()).toHaveLength(0);
+    await flush(30_000);
+    expect(dayRequests()).toHaveLength(1);
+  });
+
+  it.each([
+    ['the status fails', (status: Pending) => status.drop()],
+    ['another wardee is chosen first', (status: Pending) => (m.Auth.setWardee(1002), status.answer({ device: {} }))],
+  ])('loads nothing when %s', async (_name, settleStatus) => {
+    held.push('/status');
+    T.resetWardeeData();
+    await flush();
+    settleStatus(take('/wardee/1001/status'));
+    await flush(60_000);
+    expect(rendered).toBe(0);
+    expect(dayRequests()).toHaveLength(0);
+  });
+
+  it('for a guardian pending approval polls the guardian info, redraws the panel, and loads the day once approved', async () => {
+    await m.Auth.keepAuthInfo({ id: 2001, email: 'dana@example.com', role: 'pending_approval', wardees: [wardee(1001)] });
+    m.Auth.setWardee(1001);
+    held.push('/auth/guardian-info');
+    drawn.length = 0;
+    T.resetWardeeData();
+    take('/auth/guardian-info').answer({ id: 2001, email: 'dana@example.com', role: 'pending_approval', wardees: [wardee(1001)] });
+    await flush();
+    expect(drawn).toEqual(['rows']);
+    await flush(60_000);
+    take('/auth/guardian-info').answer({ id: 2001, email: 'dana@example.com', role: 'user', wardees: [wardee(1001)] });
+    await flush();
+    expect(rendered).toBe(1);
+    await flush(120_000);
+    expect(pending.filter((p) => p.path.includes('/auth/guardian-info'))).toHaveLength(0);
+  });
+});
