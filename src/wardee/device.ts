@@ -132,8 +132,9 @@ function getDeviceAbilities(deviceType?: string): AnyResult {
 function applyBasicDevice(wardeeId: number): AsyncResult<void, never> {
   const key = String(wardeeId);
   let entry = basicDevices.get(key);
+  // A copy each time: what a caller writes into the shown record must not change the kept one.
   if (entry && Object.keys(entry.device).length > 0) {
-    setDevice(entry.device);
+    setDevice({ ...entry.device });
     return AsyncResult.resolve(undefined);
   }
   // One question at a time: a poll that lands while the answer is on its way waits for it.
@@ -153,7 +154,7 @@ function applyBasicDevice(wardeeId: number): AsyncResult<void, never> {
       if (Object.keys(device).length === 0) return;
       held.device = device;
       // The wardee's own basic device, kept for later; shown only while the wardee is still the one selected.
-      if (isStillSelected(wardeeId)) setDevice(device);
+      if (isStillSelected(wardeeId)) setDevice({ ...device });
     })
     .always(() => {
       held.pending = undefined;
