@@ -3,6 +3,7 @@ import { fakeApi, type FakeReply, type FakeRequest } from '../test-support/fake-
 import { loadServerModules } from '../test-support/server-modules';
 import type { Segment } from '../core/day-model';
 import type * as RequestsModule from './segment-requests';
+import type * as DateTimeModule from '../core/date-time';
 
 const TYPES = { Transit: { key: 1, name: 'T' }, Unknown: { key: 2, name: 'U' }, NoData: { key: 3, name: 'N' }, Named: { key: 100, name: 'P' } };
 const ZONE = 'Asia/Jerusalem';
@@ -11,7 +12,7 @@ const NOW = Date.UTC(2026, 5, 10, 12);
 
 let m: Awaited<ReturnType<typeof loadServerModules>>;
 let R: typeof RequestsModule;
-let DT: typeof import('../core/date-time').DateTime;
+let DT: typeof DateTimeModule.DateTime;
 let requests: FakeRequest[];
 let reply: (r: FakeRequest) => FakeReply | undefined;
 

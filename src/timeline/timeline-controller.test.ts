@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadServerModules } from '../test-support/server-modules';
 import type * as ControllerModule from './timeline-controller';
+import type * as DateTimeModule from '../core/date-time';
 import type { Segment } from '../core/day-model';
 
 /**
@@ -36,7 +37,7 @@ interface Pending {
 let m: Awaited<ReturnType<typeof loadServerModules>>;
 let C: typeof ControllerModule;
 let T: typeof ControllerModule.TimelineController;
-let DT: typeof import('../core/date-time').DateTime;
+let DT: typeof DateTimeModule.DateTime;
 let pending: Pending[];
 let held: string[];
 let rendered: number;
@@ -117,10 +118,6 @@ async function signIn(wardees = [wardee(1001), wardee(1002)], features = [{ code
   m.Auth.setToken('tok');
   await m.Auth.keepAuthInfo({ id: 2001, email: 'dana@example.com', role: 'user', features, wardees });
   m.Auth.setWardee(1001);
-}
-
-function shownIds(): unknown[] {
-  return T.segments().map((s) => s.id);
 }
 
 function appStates(): string[] {
