@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus, Events } from '../core/event-bus';
 import { Navigator } from '../core/navigator';
+import { Pages } from '../platform/pages';
 import { SessionStore } from '../core/session-store';
 import { Analytics } from '../core/telemetry/analytics';
 import { Templates } from '../core/templates';
@@ -110,6 +111,22 @@ describe('the state shown', () => {
     expect(NoTimelineView.canViewTimeline()).toBe(false);
     NoTimelineView.render();
     expect(kind()).toBe('join-fb-group');
+  });
+
+  it.each<[string, unknown]>([
+    ['absent', undefined],
+    ['an empty record', {}],
+  ])('sends a guardian whose video state is %s to the videos first', (_name, state) => {
+    setUp({ deviceEta: new Date(NOW - DAY).toISOString(), firstUseTimestamp: undefined }, { properties: { videoTutorialsState: state } });
+    const videos = vi.spyOn(Navigator, 'navigateToVideoTutorials').mockReturnValue(true);
+    const active = vi.spyOn(Pages, 'getActivePageId').mockReturnValue('schedulePage');
+    NoTimelineView.render();
+    expect(videos).toHaveBeenCalledTimes(1);
+    expect(kind()).toBeNull();
+    // A refresh while the guardian watches the videos leaves them there.
+    active.mockReturnValue('videoTutorialsPage');
+    NoTimelineView.render();
+    expect(videos).toHaveBeenCalledTimes(1);
   });
 
   it('names the unapproved role in its own template', () => {

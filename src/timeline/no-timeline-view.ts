@@ -1,6 +1,8 @@
 import { Config } from '../core/config';
 import { EventBus, Events } from '../core/event-bus';
 import { Navigator } from '../core/navigator';
+import { PAGES } from '../core/page-ids';
+import { Pages } from '../platform/pages';
 import { SessionStore, WardeeState } from '../core/session-store';
 import { Spinner } from '../core/spinner';
 import { Analytics } from '../core/telemetry/analytics';
@@ -46,6 +48,12 @@ const hasFirstUse = (): boolean => {
   const value = wardee().firstUseTimestamp;
   return value !== undefined && value !== null && value !== '' && value !== 0;
 };
+
+/** A property never written reads as absent, an empty text or an empty record (the session parses JSON properties). */
+function isEmptyProperty(value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return true;
+  return typeof value === 'object' && Object.keys(value).length === 0;
+}
 
 function canViewTimeline(): boolean {
   const links = ViewLinks.get();
@@ -125,8 +133,9 @@ function chooseState(content: HTMLElement): PanelState | undefined {
   const etaOffset = etaDayOffset(record.deviceEta);
   if (etaOffset !== undefined && etaOffset < 0) {
     if (!hasDevices()) return { markup: Templates.render('emptyScheduleNoAssociatedDevices', name), kind: 'no-associated-device' };
-    const tutorials = SessionStore.getProperties()?.videoTutorialsState;
-    if (tutorials === undefined || tutorials === null || tutorials === '') {
+    if (isEmptyProperty(SessionStore.getProperties()?.videoTutorialsState)) {
+      // Only from the schedule page itself: a refresh while the guardian is elsewhere must not pull them away.
+      if (Pages.getActivePageId() !== PAGES.Schedule) return {};
       Navigator.navigateToVideoTutorials();
       Modal.showNotification({
         id: 'navigatingToVideoTutorials',
