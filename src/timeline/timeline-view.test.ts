@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Segment } from '../core/day-model';
+import { AppState } from '../core/app-state';
 import { Config } from '../core/config';
 import { SessionStore } from '../core/session-store';
 import { Pages } from '../platform/pages';
@@ -38,6 +39,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  AppState.setDataLoaded(false);
   vi.restoreAllMocks();
   vi.useRealTimers();
   ViewLinks.reset();
@@ -106,6 +108,35 @@ describe('the drawing pass', () => {
   });
 });
 
+describe('showing the page', () => {
+  it('waits for a wardee, and starts the day once however often it was shown meanwhile', async () => {
+    const { EventBus, Events } = await import('../core/event-bus');
+    const resetWardeeData = vi.fn();
+    useDay([], { overrides: { resetWardeeData } });
+    buildPage();
+    SessionStore.selectWardee(undefined);
+    TimelineView.onShow();
+    TimelineView.onShow();
+    expect(resetWardeeData).not.toHaveBeenCalled();
+    SessionStore.selectWardee(SessionStore.getWardees()[0]);
+    EventBus.trigger(Events.WardeeSelected);
+    expect(resetWardeeData).toHaveBeenCalledTimes(1);
+  });
+
+  it('on a later show redraws today, but only the footer of a past day', () => {
+    AppState.setDataLoaded(true);
+    const list = [segment(TYPE.Unknown, 0, 60)];
+    useDay(list, { isToday: false });
+    buildPage();
+    TimelineView.onShow();
+    expect(rows()).toHaveLength(0);
+    expect(live.render).toHaveBeenCalledTimes(1);
+    useDay(list);
+    TimelineView.onShow();
+    expect(rows()).toHaveLength(1);
+  });
+});
+
 describe('the map region', () => {
   it.each<[string, string[], number, boolean]>([
     ['a live transit with the feature for unnamed places', ['timelineMapNotNamedPlace'], TYPE.Transit, true],
@@ -136,7 +167,6 @@ describe('the day to open', () => {
     ['the day of a start time two days back', String(NOW - 2 * 86_400_000), 2],
     ['today for a start time that is no number', 'yesterday', 0],
   ])('%s', async (_name, startTime, daysBack) => {
-    const { AppState } = await import('../core/app-state');
     AppState.setUrlParams({ ...AppState.getUrlParams(), startTime } as never);
     const reset = vi.fn(() => ({ done: () => ({}) as never, always: () => ({}) as never }));
     const control = useDay([], { overrides: { reset } });

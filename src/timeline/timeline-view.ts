@@ -45,6 +45,7 @@ interface Regions {
 let regions: Regions | undefined;
 let couldViewActivitiesLately = false;
 let paymentFailureDialog: FailedPaymentDialog | undefined;
+let isWaitingForWardee = false;
 
 function find(page: HTMLElement): Regions | undefined {
   const get = (selector: string): HTMLElement | null => page.querySelector<HTMLElement>(selector);
@@ -249,7 +250,13 @@ export const TimelineView = {
 
   onShow(): void {
     if (!SessionStore.getWardee()) {
-      EventBus.bindOnce(Events.WardeeSelected, showSteps);
+      // Shown again before any wardee came: still one start when it comes.
+      if (isWaitingForWardee) return;
+      isWaitingForWardee = true;
+      EventBus.bindOnce(Events.WardeeSelected, () => {
+        isWaitingForWardee = false;
+        showSteps();
+      });
       return;
     }
     showSteps();
