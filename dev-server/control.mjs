@@ -5,6 +5,7 @@ import { lastTokenSerial } from './sessions.mjs';
 import { readBody, sendJson } from './http-util.mjs';
 import { resetState } from './state.mjs';
 import { mergeDevice, mergeWardee } from './api/devices.mjs';
+import { setDayDown, startNewSegment } from './api/days.mjs';
 
 export const CONTROL_PREFIX = '/__stand-in/';
 
@@ -187,6 +188,23 @@ const ROUTES = {
   async device(state, url, req) {
     const id = requiredParam(url, 'id');
     if (!mergeDevice(state, id, await jsonBody(req))) throw new BadRequest(`no wardee ${id}`);
+    return { id };
+  },
+  // The wardee's live segment ends now and a new one begins (a transit after a stay, a stay after a transit).
+  'new-segment'(state, url) {
+    const id = requiredParam(url, 'id');
+    if (!startNewSegment(state, id)) throw new BadRequest(`no wardee ${id}`);
+    return { id };
+  },
+  // The wardee's day requests fail with a server error until day-up or reset.
+  'day-down'(state, url) {
+    const id = requiredParam(url, 'id');
+    if (!setDayDown(state, id)) throw new BadRequest(`no wardee ${id}`);
+    return { id };
+  },
+  'day-up'(state, url) {
+    const id = requiredParam(url, 'id');
+    if (!setDayDown(state, id, false)) throw new BadRequest(`no wardee ${id}`);
     return { id };
   },
 };

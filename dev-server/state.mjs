@@ -109,6 +109,8 @@ function seeded() {
     appStates: [],
     locationRequests: [],
     deviceActions: [],
+    // The days: cuts that started a new live segment, the guardian's answers and merges, wardees whose day is down.
+    days: { cuts: new Map(), answers: new Map(), merges: [], down: new Set() },
   };
 }
 
