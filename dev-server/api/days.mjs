@@ -382,9 +382,11 @@ function lastGpsOf(wardee, record, now) {
   };
 }
 
+/** The record without what only the stand-in reads (the route a transit takes). */
 function forApp(record) {
-  const { route: _route, ...rest } = record;
-  return rest;
+  const copy = { ...record };
+  delete copy.route;
+  return copy;
 }
 
 /**
