@@ -216,3 +216,44 @@ describe('the status poll', () => {
     expect(shown()[0]).toMatchObject({ battery: '55', state: 'Tracking' });
   });
 });
+
+describe('the last reading for staff', () => {
+  async function clickBar(extraInfo: boolean, isToday = true): Promise<number> {
+    const { DayHooks } = await import('./day-hooks');
+    const { AsyncResult } = await import('../core/async-result');
+    let asked = 0;
+    DayHooks.register({
+      goToToday: () => {
+        asked += 1;
+        return AsyncResult.resolve(isToday);
+      },
+    });
+    m.Auth.setProperties({ extraInfo });
+    device({
+      gsmSignalStatus: 'good',
+      lastSegment: { segmentType: 1, lastGps: { timestamp: Date.UTC(2026, 11, 28, 7, 5), lat: 32.08, lon: 34.78, error: 12 } },
+    });
+    footers[0]!.querySelector<HTMLElement>('.statusbar')!.click();
+    vi.useRealTimers();
+    for (let i = 0; i < 40 && !document.querySelector('.status-bar-last-gps-info'); i += 1) await settle(10);
+    return asked;
+  }
+
+  it("shows staff the live segment's last reading, in the wardee's time, once today is shown", async () => {
+    expect(await clickBar(true)).toBe(1);
+    const info = document.querySelector('.status-bar-last-gps-info');
+    expect(info?.classList.contains('extra-info')).toBe(true);
+    // 07:05 UTC is 9:05 in Jerusalem.
+    expect(info?.textContent).toMatch(/9:05\s*am/);
+    expect(info?.textContent).toContain('32.08, 34.78');
+    expect(info?.textContent).toContain('good');
+  });
+
+  it.each([
+    ['a guardian without staff extras', false, true, 0],
+    ['staff, when today could not be shown', true, false, 1],
+  ])('shows nothing to %s', async (_case, extraInfo, isToday, asked) => {
+    expect(await clickBar(extraInfo, isToday)).toBe(asked);
+    expect(document.querySelector('.status-bar-last-gps-info')).toBeNull();
+  });
+});

@@ -160,7 +160,7 @@ function renderStatusBar(): void {
     if (labelEl) labelEl.textContent = label;
     const charging = bar.querySelector<HTMLElement>('.battery-panel .charging');
     if (charging) charging.hidden = device.isCharging !== true;
-    bar.addEventListener('click', () => openLastGpsInfo());
+    bar.addEventListener('click', () => openLastGpsInfo(bar));
   }
 }
 
@@ -203,7 +203,7 @@ function lastGpsData(): Record<string, unknown> {
   };
 }
 
-function openLastGpsInfo(): void {
+function openLastGpsInfo(bar: HTMLElement): void {
   if (Auth.getProperties()?.extraInfo !== true) return;
   const wardeeId = Auth.getWardeeId();
   // After the click's own handling, so that the popover's outside-click close does not take this click.
@@ -212,8 +212,8 @@ function openLastGpsInfo(): void {
       .goToToday()
       .done((isToday) => {
         if (isToday !== true || Auth.getWardeeId() !== wardeeId) return;
-        const anchor = Pages.getActivePage()?.querySelector<HTMLElement>('.popover-anchor');
-        if (!anchor) return;
+        const anchor = Pages.getActivePage()?.querySelector<HTMLElement>('.popover-anchor') ?? bar;
+        if (!anchor.isConnected) return;
         const popover = new Popover(anchor, Templates.render('statusbarLastGpsInfoTemplate', lastGpsData()), {
           placement: 'top',
           trigger: 'manual',
