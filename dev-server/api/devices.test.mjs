@@ -41,6 +41,11 @@ describe('the status of a wardee', () => {
       hasScreen: false,
     });
     expect(before - json.device.statusTime).toBeLessThan(60_000);
+    // The live segment of the wardee's day, ending now, with its last reading.
+    const live = json.device.lastSegment;
+    expect(Math.abs(live.time.end - before)).toBeLessThan(60_000);
+    expect(live.time.start).toBeLessThan(live.time.end);
+    expect(live.lastGps).toMatchObject({ lat: expect.any(Number), lon: expect.any(Number) });
     const firstUse = json.wardee.firstUseTimestamp;
     expect(Math.round((before - firstUse) / DAY_MS)).toBeGreaterThanOrEqual(14);
     expect(json.wardee).toMatchObject({ state: 'ACTIVE', active: true, isViewTimeline: true, guardianRoleActive: true, activeDeviceType: 'EV07B' });
