@@ -295,6 +295,27 @@ describe('the day request', () => {
     expect(drawn).toEqual([]);
   });
 
+  it('keeps the rows on an answer that is no day list, and tells the guardian once for a run of such ticks', async () => {
+    void T.reset(dayOf(NOW));
+    const list = [stay(100, 0, 15)];
+    await answerDay(list);
+    const told = vi.spyOn(m.Notices, 'growlAjaxError');
+    drawn.length = 0;
+    for (const body of [{}, '', { s: 0, segments: [] }]) {
+      const tick = T.getDaySegments({ isTimer: true });
+      await answerDay(body);
+      await expect(tick).rejects.toBe(false);
+    }
+    expect(T.segments()).toEqual(list);
+    expect(drawn).toEqual([]);
+    expect(told).toHaveBeenCalledTimes(1);
+    void T.getDaySegments({ isTimer: true });
+    await answerDay([{ ...list[0]!, time: { start: list[0]!.time!.start, end: NOW } }]);
+    void T.getDaySegments({ isTimer: true });
+    await answerDay({});
+    expect(told).toHaveBeenCalledTimes(2);
+  });
+
   it('after a failed refresh of today falls back to the other day, and the next tick goes to today again', async () => {
     void T.reset(dayOf(NOW));
     await answerDay([stay(100, 0, 15)]);

@@ -17,6 +17,7 @@ import {
 } from '../core/day-model';
 import { EventBus, Events } from '../core/event-bus';
 import { Navigator } from '../core/navigator';
+import { Notices } from '../core/notices';
 import { PAGES } from '../core/page-ids';
 import { Spinner } from '../core/spinner';
 import { sprintf } from '../core/sprintf';
@@ -108,6 +109,7 @@ let tooCloseSegmentId: unknown;
 let epoch = 0;
 let wardeeLoads = 0;
 let isInitialised = false;
+let isMalformedReported = false;
 
 const EMPTY = (): Segment => ({});
 
@@ -257,11 +259,15 @@ function doGetDaySegments(
       }
       const reply = segmentsOf(model.data);
       if (!reply) {
-        // Not a day list at all: the shown rows stay, as on a failed request.
+        // Not a day list at all: the shown rows stay, as on a failed request, and the guardian hears
+        // of it once per run of such answers (a refresh would otherwise repeat it every tick).
         console.warn('The day request was answered with something other than a list');
+        if (!isMalformedReported || options.isTimer !== true) Notices.growlAjaxError({ isBackground: options.isTimer === true });
+        isMalformedReported = true;
         failDay(reject);
         return;
       }
+      isMalformedReported = false;
       let list = reply;
       if (isLatestOnly) {
         list = cache.get(dayKey) ?? [];
