@@ -64,6 +64,7 @@ export default async function (t) {
   await t.control('wardee', { id: EITAN }, { deviceEta: yesterday });
   await openSchedule(t);
   panel = await panelOf(t, 'no-associated-device');
+  assert.match(panel.text, /Eitan/);
   assert.equal(await page.isVisible('#schedulePage .empty-schedule-content .purchase'), true, 'the next step: get a device');
   await t.screenshot('no-device');
 
@@ -77,6 +78,7 @@ export default async function (t) {
   await page.evaluate(() => HV.GuardiansController.updateGuardianProperty({ key: 'videoTutorialsState', value: { watched: ['intro'] }, isJson: true }));
   await openSchedule(t);
   panel = await panelOf(t, 'device-arrived-not-charging');
+  assert.equal(panel.rowsShown, false);
   assert.equal(await page.isVisible('#schedulePage .request-onboarding-call'), true, 'help is offered');
   await t.screenshot('not-charging');
 
