@@ -33,7 +33,8 @@ export const SignalQuality: Readonly<Record<string, SignalIcons>> = {
 
 /** The icon templates of a quality word. */
 export function signalIcons(word: string): SignalIcons {
-  return Object.prototype.hasOwnProperty.call(SignalQuality, word) ? SignalQuality[word]! : SignalQuality.NO!;
+  const key = word.toUpperCase();
+  return Object.prototype.hasOwnProperty.call(SignalQuality, key) ? SignalQuality[key]! : SignalQuality.NO!;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

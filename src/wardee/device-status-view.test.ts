@@ -91,6 +91,7 @@ describe('the pushed status bar', () => {
     ['a missing word draws as none', undefined, 'signal-no', 'level-0'],
     ['a word outside the table keeps its class and draws as none', 'SUPERB', 'signal-superb', 'level-0'],
     ['excellent', 'EXCELLENT', 'signal-excellent', 'level-4'],
+    ['a word in lower case', 'poor', 'signal-poor', 'level-1'],
   ])('cell quality: %s', (_case, gsmSignalStatus, cell, cellLevel) => {
     push({ gsmSignalStatus });
     expect(shown()[0]).toMatchObject({ cell, cellLevel });
