@@ -100,6 +100,8 @@ describe('the chooser', () => {
       [1003, false, 'active', ''],
     ]);
     expect(document.activeElement?.classList.contains('search-term')).toBe(true);
+    await openChooser();
+    expect(document.querySelectorAll('.select-wardee-dialog')).toHaveLength(1);
   });
 
   it('switches to the checked wardee on OK and closes', async () => {

@@ -160,6 +160,8 @@ function finishSwitch(record: WardeeRecord, answer: PurchasingSource): void {
 
 export const SelectWardee = {
   open(): void {
+    // A second tap while it is open would stack another chooser over it.
+    if (dialog?.isVisible() === true) return;
     const markup = Templates.render('wardeeSearchTemplate') + Templates.render('wardeeSelectionListTemplate');
     const opened: Dialog = new InfoDialog({
       name: 'selectWardee',
