@@ -243,10 +243,11 @@ export const Device = {
   /** The abilities of a device type as ordered for the selected wardee (the basic device record of that type). */
   getDeviceAbilities,
 
-  getDeviceTypeName(...args: [type?: string, model?: string]): string {
+  /** Without a type, the record's type and model; an empty type names nothing. */
+  getDeviceTypeName(type?: string, model?: string): string {
     const types = Config.get<unknown>('device.types');
-    if (args.length === 0) return typeName(types, current().type, current().model);
-    return typeName(types, args[0], args[1]);
+    if (type === undefined) return typeName(types, current().type, current().model);
+    return typeName(types, type, model);
   },
   isDeviceNoComm: (): boolean => isNoComm(current()),
   isDeviceCommunicating: (): boolean => isCommunicating(current()),
