@@ -332,6 +332,20 @@ describe('the day request', () => {
     expect(T.segments()).toEqual(list);
   });
 
+  it('still rolls over at midnight after a failed move to the previous day', async () => {
+    vi.setSystemTime(TODAY_START + DAY - 10 * 60_000);
+    void T.reset(dayOf(Date.now()));
+    await answerDay([stay(100, 0, 23)]);
+    T.prevDay();
+    void T.getDaySegments();
+    await dropDay();
+    expect(T.isToday()).toBe(true);
+    vi.setSystemTime(TODAY_START + DAY + 60_000);
+    void T.getDaySegments({ isTimer: true });
+    expect(T.currDate()!.valueOf()).toBe(TODAY_START + DAY);
+    expect(dayRequests()[0]!.path).toContain(`/segments-for-period/${TODAY_START + DAY}/`);
+  });
+
   it('rolls over at midnight in the wardee zone: the first tick fetches the new today', async () => {
     vi.setSystemTime(TODAY_START + DAY - 60_000);
     void T.reset(dayOf(Date.now()));

@@ -195,6 +195,9 @@ function segmentsOf(data: unknown): Segment[] | undefined {
 function failDay(reject: (value: boolean) => void): void {
   if (lastValidDay) {
     shownDay = lastValidDay.clone();
+    // Back on today (a failed move to another day), today is followed again past midnight. Back on
+    // another day, the flag stays as it was, so that the next tick returns to today.
+    if (DateTime.isSameDay(shownDay, today())) isTodayFlag = true;
     // The list shown must be the day's: a list of another day does not stay behind it.
     if (listOwner.dayKey !== dayKeyOf(shownDay)) setShownList(cache.get(dayKeyOf(shownDay) ?? '') ?? [], dayKeyOf(shownDay));
   }
