@@ -123,6 +123,16 @@ describe('showing the page', () => {
     expect(resetWardeeData).toHaveBeenCalledTimes(1);
   });
 
+  it("drops the earlier wardee's rows as soon as another wardee is chosen", async () => {
+    const { EventBus, Events } = await import('../core/event-bus');
+    useDay([segment(TYPE.Unknown, 0, 60)]);
+    buildPage();
+    TimelineView.renderDaySegments();
+    expect(rows()).toHaveLength(1);
+    EventBus.trigger(Events.WardeeSelected);
+    expect(page.querySelector('.segments')!.children).toHaveLength(0);
+  });
+
   it('on a later show redraws today, but only the footer of a past day', () => {
     AppState.setDataLoaded(true);
     const list = [segment(TYPE.Unknown, 0, 60)];

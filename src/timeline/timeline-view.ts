@@ -225,6 +225,12 @@ function showSteps(): void {
 
 const resetWizard = (): void => NoTimelineView.resetWizard();
 
+/** The rows are the earlier wardee's: they go at once, not when the new wardee's day has come. */
+function onWardeeSelected(): void {
+  resetWizard();
+  clear();
+}
+
 export const TimelineView = {
   init(page: HTMLElement): void {
     regions = find(page);
@@ -243,7 +249,7 @@ export const TimelineView = {
     );
     TimelineHeader.init(page);
     if (SessionStore.isFeatureActive(INBOX_FEATURE)) links.inbox.init();
-    EventBus.bind(Events.WardeeSelected, resetWizard);
+    EventBus.bind(Events.WardeeSelected, onWardeeSelected);
     EventBus.bind(Events.SignOut, resetWizard);
     EventBus.trigger(Events.WardeeListUpdated);
   },
