@@ -38,6 +38,9 @@ function onBatteryLevelRangeClick(row: HTMLElement): void {
 }
 
 function attach(row: HTMLElement): void {
+  // Only the rows that open something are stops of the keyboard.
+  row.tabIndex = 0;
+  row.setAttribute('role', 'button');
   row.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
     if (target?.closest('.suggestion.inline')) return;
