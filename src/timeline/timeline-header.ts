@@ -1,6 +1,7 @@
 import type { Dayjs } from 'dayjs';
 import { Config } from '../core/config';
 import { DateTime } from '../core/date-time';
+import { Spinner } from '../core/spinner';
 import { Analytics } from '../core/telemetry/analytics';
 import { ViewLinks } from './view-links';
 
@@ -44,7 +45,8 @@ function startMidnightTimer(): void {
 
 function shiftDateDone(method: string): void {
   const control = ViewLinks.control();
-  control.getDaySegments();
+  Spinner.toggleLoading(true);
+  control.getDaySegments().always(() => Spinner.toggleLoading(false));
   const day = control.currDate();
   Analytics.log(Analytics.actions.gotoDate, { date: day ? DateTime.formatDateKey(day) : '', method });
 }
