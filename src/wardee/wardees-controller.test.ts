@@ -259,6 +259,23 @@ describe('the gateway', () => {
     });
   });
 
+  describe('the voice messages', () => {
+    const message = { getRawData: () => ({ id: 55, text: 'Come home' }), id: () => 55, repeatCount: () => 2, delaySeconds: () => 0 };
+    it.each([
+      ['add', () => C.WardeesController.addVoiceMessage(message), 'POST', '/wardee/1001/voice-message', '{"id":55,"text":"Come home"}'],
+      ['update', () => C.WardeesController.updateVoiceMessage(message), 'PUT', '/wardee/1001/voice-message/55', '{"id":55,"text":"Come home"}'],
+      ['delete', () => C.WardeesController.deleteVoiceMessage(message), 'DELETE', '/wardee/1001/voice-message/55', undefined],
+      ['send', () => C.WardeesController.sendVoiceMessage(message), 'POST', '/wardee/1001/voice-message/55/send', 'repeatCount=2&delaySeconds=0'],
+      ['stop', () => C.WardeesController.stopVoiceMessage(88), 'POST', '/wardee/1001/voice-message/88/stop', undefined],
+      ['the call of another wardee', () => C.WardeesController.getVoiceMessageCall(88, 1002), 'GET', '/wardee/1002/voice-message/88', undefined],
+    ])('%s goes out as it should', async (_name, call, method, path, body) => {
+      await call();
+      const request = requests.at(-1)!;
+      expect([request.method, request.path.split('?')[0], request.body || undefined]).toEqual([method, `/api/v1${path}`, body]);
+      if (body?.startsWith('{')) expect(request.headers['content-type']).toMatch(/application\/json/);
+    });
+  });
+
   it('takes an explicit wardee id of 0 as none', async () => {
     await C.WardeesController.getPurchasingSource(0);
     await C.WardeesController.getPurchasingSource(1002);
