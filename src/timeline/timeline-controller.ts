@@ -555,13 +555,8 @@ export const TimelineController = {
   prepareDistanceData: (segments: readonly Segment[]): void =>
     prepareDistanceData(segments, (segment) => isToday() && segments[0] === segment),
 
-  /**
-   * Selects a segment of the shown day; false when it has no data to show.
-   * Also takes `{ isRealtime, index }`, as the registrations of lower layers pass it.
-   */
-  selectSegment(isRealtime: boolean | { isRealtime: boolean; index: number }, index = 0): boolean {
-    return typeof isRealtime === 'object' ? selectSegment(isRealtime.isRealtime, isRealtime.index) : selectSegment(isRealtime, index);
-  },
+  /** Selects a segment of the shown day; false when it has no data to show. */
+  selectSegment,
   currSegmentNumber: accessorOf<number | undefined>(
     () => currentIndex,
     (value) => {
