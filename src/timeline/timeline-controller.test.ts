@@ -410,6 +410,17 @@ describe('answers that come too late', () => {
     expect(T.segments()).toEqual(fresh);
   });
 
+  it.each([
+    ['the other wardee is selected', () => m.Auth.setWardee(1002)],
+    ['the guardian signs out', () => m.EventBus.trigger(m.Events.SignOut)],
+  ])('the list and the cache hold nothing of the wardee once %s', async (_name, leave) => {
+    void T.reset(dayOf(NOW));
+    await answerDay([stay(100, 0, 15)]);
+    T.selectSegment(false, 0);
+    leave();
+    expect([T.segments(), T.currSegment(), T.isAccessAllowed()]).toEqual([[], {}, undefined]);
+  });
+
   it('the list never holds another wardee segments once the other wardee is selected', async () => {
     void T.reset(dayOf(NOW));
     await answerDay([stay(100, 0, 15)]);

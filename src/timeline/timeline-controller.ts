@@ -217,6 +217,8 @@ export const TimelineController = {
     );
     EventBus.bind(Events.DeviceStatus, onDeviceStatus);
     EventBus.bind(Events.WardeeSelected, forgetWardee);
+    // Nothing of a guardian's wardees stays in memory after signing out.
+    EventBus.bind(Events.SignOut, forgetWardee);
   },
 
   /** The timeline page hands in what the controller calls of it; what it leaves out stays an empty operation. */
