@@ -257,3 +257,40 @@ describe('the last reading for staff', () => {
     expect(document.querySelector('.status-bar-last-gps-info')).toBeNull();
   });
 });
+
+describe('the status poll in the background', () => {
+  it('pauses while the app is out of sight and comes back at the regular rate, even after a faster wait', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'], now: Date.now() });
+    let hidden = false;
+    vi.spyOn(document, 'hidden', 'get').mockImplementation(() => hidden);
+    const sight = async (isHidden: boolean): Promise<void> => {
+      hidden = isHidden;
+      document.dispatchEvent(new Event('visibilitychange'));
+      await vi.advanceTimersByTimeAsync(5_000);
+    };
+    const asked = (): number => m.requests.filter((r) => r.path.includes('/wardee/1001/status')).length;
+    m.Auth.setFeatures([{ code: 'appVisibility', active: true }]);
+    // The registry starts watching at the first status after a wardee is chosen.
+    m.Auth.setWardee(1001);
+    device({});
+    // A wait for the device at the high rate when the guardian leaves the app.
+    S.DeviceStatusViewWithPolling.startTimers(true);
+    await vi.advanceTimersByTimeAsync(2_000);
+    await sight(true);
+    expect(S.DeviceStatusViewWithPolling.isPolling()).toBe(false);
+    const whileAway = asked();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(asked()).toBe(whileAway);
+    await sight(false);
+    expect(S.DeviceStatusViewWithPolling.isPolling()).toBe(true);
+    expect(asked()).toBe(whileAway + 1);
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(asked()).toBe(whileAway + 1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(asked()).toBe(whileAway + 2);
+    S.DeviceStatusViewWithPolling.stopTimers();
+    await sight(true);
+    await sight(false);
+    expect(S.DeviceStatusViewWithPolling.isPolling()).toBe(false);
+  });
+});
