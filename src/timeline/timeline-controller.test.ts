@@ -500,6 +500,16 @@ describe('selection', () => {
     expect(shown).toHaveBeenCalledWith(expect.objectContaining({ id: 'noBattery', title: 'No battery' }));
   });
 
+  it('lets a no-data stretch be selected while the live segment itself lacks a valid GPS fix', async () => {
+    const gap = { id: 9, segmentType: 3, name: 'No GPS', noDataReason: 'NO_DATA', time: { start: TODAY_START, end: TODAY_START + HOUR } };
+    const live = { id: 10, segmentType: 3, name: 'No GPS', noDataReason: 'INVALID_GPS', time: { start: TODAY_START + HOUR, end: NOW } };
+    await loadToday([live, gap]);
+    const shown = vi.spyOn((await import('../ui-kit/modal')).Modal, 'showNotification').mockReturnValue(undefined);
+    expect(T.selectSegment(false, 1)).toBe(true);
+    await flush(1000);
+    expect(shown).not.toHaveBeenCalled();
+  });
+
   it('asks for a selected transit readings at once and sets the map to follow the live segment', async () => {
     const list = [transit(12, 15), stay(101, 0, 12)];
     await loadToday(list);
