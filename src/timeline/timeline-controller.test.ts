@@ -381,6 +381,7 @@ describe('answers that come too late', () => {
     const late = dayRequests()[0]!;
     m.Auth.setWardee(1002);
     expect(T.segments()).toEqual([]);
+    sent.length = 0;
     void T.reset(dayOf(NOW));
     const forB = takeDayRequest((r) => r.path.includes('/wardee/1002/'));
     const listB = [stay(200, 0, 15)];
@@ -393,6 +394,10 @@ describe('answers that come too late', () => {
     // The cache holds the new wardee's today: the next tick asks for its newest segment only.
     void T.getDaySegments({ isTimer: true });
     expect(dayRequests().map((r) => r.path)).toEqual([expect.stringMatching(/^\/api\/v1\/wardee\/1002\/.*isGetOnlyLatest=true$/)]);
+    await flush();
+    // Nothing was reported for the wardee left behind.
+    expect(appStates().length).toBeGreaterThan(0);
+    expect(appStates().every((report) => report.startsWith('1002:'))).toBe(true);
   });
 
   it('a failed answer from before a reset leaves the new day alone', async () => {
