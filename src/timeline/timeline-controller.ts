@@ -149,7 +149,6 @@ function onDeviceStatus(): void {
   if ((Device.getDevice().inRunnerMode === true) !== timerRunnerFlag) startTimers(true);
 }
 
-
 // ------------------------------------------------------------------ selection
 
 function selectSegment(isRealtime: boolean, index: number): boolean {
