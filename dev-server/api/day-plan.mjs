@@ -210,9 +210,20 @@ export function centreOf(wardee, key) {
   return position(wardee, place.north, place.east);
 }
 
-/** A segment's id: the wardee and the minute it began, so it names the same stretch on every answer. */
+// Seconds since 1970 stay below this until the year 2286.
+const ID_SPAN = 10_000_000_000;
+
+/**
+ * A segment's id: the wardee and the second it began, so it names the same
+ * stretch on every answer (a new segment may begin in the same minute as the one before).
+ */
 export function segmentId(wardee, start) {
-  return Number(wardee.id) * 1_000_000_000 + Math.floor(start / MINUTE_MS);
+  return Number(wardee.id) * ID_SPAN + Math.floor(start / 1000);
+}
+
+/** When the segment of that id began, to the second. */
+export function segmentStartOf(id) {
+  return (id % ID_SPAN) * 1000;
 }
 
 function batteryAt(timestamp, zone) {

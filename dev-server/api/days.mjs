@@ -8,7 +8,6 @@ import { byId, holdersOf } from './accounts.mjs';
 import { firstUseTimestampOf } from './device-fixture.mjs';
 import {
   DAY_MINUTES,
-  MINUTE_MS,
   afterCut,
   dateKeyOf,
   dayPlan,
@@ -17,6 +16,7 @@ import {
   nextDate,
   readingsOf,
   recordOf,
+  segmentStartOf,
   zoneOf,
 } from './day-plan.mjs';
 import { setLiveSegmentSource } from './devices.mjs';
@@ -122,7 +122,7 @@ export function liveSegmentOf(state, wardee, now = Date.now()) {
 setLiveSegmentSource(liveSegmentOf);
 
 function findRecord(state, wardee, segmentId, now) {
-  const start = (segmentId % 1_000_000_000) * MINUTE_MS;
+  const start = segmentStartOf(segmentId);
   if (!Number.isFinite(start) || start > now) return undefined;
   const zone = zoneOf(wardee);
   const date = dateKeyOf(start, zone);

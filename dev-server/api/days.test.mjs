@@ -97,6 +97,18 @@ describe('today', () => {
   });
 });
 
+describe('segment ids', () => {
+  it('tell apart a new segment cut in the same minute the live one began, and find its readings', () => {
+    const state = emptyState([noa]);
+    const midnight = jerusalemMidnight(2026, 1, 11);
+    const live = segmentsForPeriod(state, noa, midnight, midnight + DAY - 1, midnight + 10 * HOUR)[0];
+    startNewSegment(state, 1001, live.time.start + 20_000);
+    const list = segmentsForPeriod(state, noa, midnight, midnight + DAY - 1, live.time.start + 40_000);
+    expect(list[0].id).not.toBe(list[1].id);
+    expect(list[1].id).toBe(live.id);
+  });
+});
+
 describe('the day over the API', () => {
   const standIn = useTestStandIn();
 
