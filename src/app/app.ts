@@ -418,6 +418,7 @@ function prefetchLaterModules(): void {
   Formats.phone.prefetch();
   StompLibrary.prefetch();
   KitWidgets.prefetchPopover();
+  Security.prefetch();
 }
 
 /**
