@@ -419,6 +419,7 @@ function prefetchLaterModules(): void {
   StompLibrary.prefetch();
   KitWidgets.prefetchPopover();
   Security.prefetch();
+  PageTable.prefetchViews();
 }
 
 /**
