@@ -108,14 +108,21 @@ export interface FeatureModule<M> {
   now(): M;
   /**
    * For a handler a lower layer calls (a tap on a kit widget, a menu entry):
-   * runs once the insides are there. Insides that cannot load make a failed
-   * action the guardian is told of; the next call tries again.
+   * its answer once the insides are there. Insides that cannot load make a
+   * failed action the guardian is told of; the next call tries again.
    */
+  ask<R>(use: (module: M) => R | PromiseLike<R>): Promise<R>;
+  /** `ask` for a handler that answers nothing: at once when the insides are there. */
   run(use: (module: M) => void): void;
 }
 
 export function featureModule<M>(name: string, importer: () => Promise<M>): FeatureModule<M> {
   const lazy = lazyModule(`The ${name} feature`, importer);
+  const ask = <R>(use: (module: M) => R | PromiseLike<R>): Promise<R> =>
+    lazy.load().then(use, (error: unknown) => {
+      Notices.growlError(Resources.getString('Error.GeneralServer'));
+      throw error;
+    });
   return {
     load: lazy.load,
     now(): M {
@@ -123,13 +130,11 @@ export function featureModule<M>(name: string, importer: () => Promise<M>): Feat
       if (module === undefined) throw new Error(`The ${name} feature is used before it has loaded`);
       return module;
     },
+    ask,
     run(use): void {
       const module = lazy.get();
-      if (module !== undefined) {
-        use(module);
-        return;
-      }
-      lazy.load().then(use, () => Notices.growlError(Resources.getString('Error.GeneralServer')));
+      if (module !== undefined) use(module);
+      else ask(use).catch(() => undefined);
     },
   };
 }
