@@ -76,11 +76,14 @@ describe('the features registering', () => {
     KitServices.inviteByEmail();
     KitServices.showFeatureHint('multipleWardees', { isForced: true });
     Navigator.navigateToListenInSchedule();
-    expect([invite.mock.calls, hint.mock.calls, schedule.mock.calls.length]).toEqual([
-      [[]],
-      [['multipleWardees', { isForced: true }]],
-      1,
-    ]);
+    // The handlers whose views load on first call answer once they are there.
+    await vi.waitFor(() =>
+      expect([invite.mock.calls, hint.mock.calls, schedule.mock.calls.length]).toEqual([
+        [[]],
+        [['multipleWardees', { isForced: true }]],
+        1,
+      ]),
+    );
     vi.restoreAllMocks();
   });
 });
