@@ -250,7 +250,10 @@ function searchWardees({ res, url, who, state, match }) {
       if (found.has(String(wardee.id)) || term === '') return;
       const name = String(wardee.name ?? '').toLowerCase();
       if (name.includes(term) || String(wardee.id) === term || account.email.toLowerCase().includes(term)) {
-        found.set(String(wardee.id), wardeeRecord(wardee, index));
+        // Staff hold no role towards a wardee they find: the record carries none of its guardians' roles.
+        const record = { ...wardeeRecord(wardee, index), isPrimary: false };
+        delete record.guardianRole;
+        found.set(String(wardee.id), record);
       }
     });
   }

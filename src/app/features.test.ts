@@ -31,7 +31,6 @@ describe('the start steps', () => {
     const modules = {
       Dialogs: (await import('../ui-kit/dialogs')).Dialogs,
       Device: (await import('../wardee/device')).Device,
-      WardeeWifiController: (await import('../wardee/wardee-wifi')).WardeeWifiController,
       PromotionController: (await import('../engagement/promotion')).PromotionController,
       LiveActionMenuView: (await import('../live-actions/live-action-menu')).LiveActionMenuView,
       GuardiansController: (await import('../session/guardians-controller')).GuardiansController,

@@ -114,6 +114,11 @@ export interface FeatureModule<M> {
   ask<R>(use: (module: M) => R | PromiseLike<R>): Promise<R>;
   /** `ask` for a handler that answers nothing: at once when the insides are there. */
   run(use: (module: M) => void): void;
+  /**
+   * The insides when they have loaded, else nothing: for a question whose
+   * answer before the first load is "none" (no day shown, no timer running).
+   */
+  loaded(): M | undefined;
 }
 
 export function featureModule<M>(name: string, importer: () => Promise<M>): FeatureModule<M> {
@@ -136,5 +141,6 @@ export function featureModule<M>(name: string, importer: () => Promise<M>): Feat
       if (module !== undefined) use(module);
       else ask(use).catch(() => undefined);
     },
+    loaded: () => lazy.get(),
   };
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../test-support/fake-api';
 import { loadWardeeViews } from '../test-support/wardee-views';
 import type * as MenuModule from './side-menu';
@@ -21,9 +21,9 @@ describe('the side menu', () => {
     expect(menu()?.hidden).toBe(false);
     expect(menu()?.querySelector('.side-menu-wardee-name')?.textContent).toBe('Noa');
     menu()!.querySelector<HTMLElement>('.side-menu-wardees')!.click();
-    await settle(20);
     expect(M.SideMenuView.isOpen()).toBe(false);
-    expect(document.querySelector('.select-wardee-dialog .wardee-list-panel')?.children.length).toBe(2);
+    // The chooser arrives with its own chunk.
+    await vi.waitFor(() => expect(document.querySelector('.select-wardee-dialog .wardee-list-panel')?.children.length).toBe(2));
   });
 
   it('closes on a tap outside its panel, not on one inside it', async () => {

@@ -1,7 +1,7 @@
 import '../styles/side-menu.css';
-import { Templates } from '../core/templates';
+import { Notices } from '../core/notices';
+import { Resources, Templates } from '../core/templates';
 import { Auth } from '../session/auth';
-import { SelectWardee } from '../wardee/index';
 
 /**
  * The side menu. Its full list of entries comes with the engagement work; it
@@ -22,7 +22,11 @@ function build(): HTMLElement | undefined {
   if (!(element instanceof HTMLElement)) return undefined;
   element.querySelector('.side-menu-wardees')?.addEventListener('click', () => {
     close();
-    SelectWardee.open();
+    // The chooser comes with the day's views; the first open loads it.
+    import('../wardee/index').then(
+      ({ SelectWardee }) => SelectWardee.open(),
+      () => Notices.growlError(Resources.getString('Error.GeneralServer')),
+    );
   });
   element.querySelector('.side-menu-close')?.addEventListener('click', () => close());
   element.addEventListener('keydown', (event) => {

@@ -1,29 +1,44 @@
-import { withLanguage, type Feature } from '../core/feature';
+import { AsyncResult } from '../core/async-result';
+import { featureModule, withLanguage, type Feature } from '../core/feature';
 import { Navigator } from '../core/navigator';
 import { PAGES } from '../core/page-ids';
 import { RedServiceController } from '../server/red-service';
-import { TimelineController } from './timeline-controller';
-import { TimelineHeader } from './timeline-header';
-import { TimelineLinks } from './timeline-links';
-import { TimelineView } from './timeline-view';
+import { DayHooks } from '../core/day-hooks';
+
+// The insides come with the schedule page's first show; until then no day is
+// shown, so the questions about it have no answer and no loop runs.
+const Insides = featureModule('timeline', () =>
+  import('./timeline-pages').then((insides) => {
+    insides.TimelineLinks.install();
+    return insides;
+  }),
+);
 
 export const timelineFeature: Feature = {
   name: 'timeline',
   register() {
-    TimelineLinks.install();
+    DayHooks.register({
+      realtimeSegment: () => Insides.loaded()?.TimelineController.realtimeSegment(),
+      currSegment: () => Insides.loaded()?.TimelineController.currSegment() ?? {},
+      currDate: () => Insides.loaded()?.TimelineController.currDate(),
+      goToToday: () => AsyncResult.from(Insides.ask((m) => m.TimelineController.goToToday())),
+      resetWardeeData: () => Insides.run((m) => m.TimelineController.resetWardeeData()),
+      setRunner: () => Insides.run((m) => m.TimelineController.setRunner()),
+    });
     Navigator.registerHandlers({
-      goToToday: () => TimelineController.goToToday(),
-      selectLiveSegment: () => TimelineController.selectSegment(true, 0),
-      renderTimelineHeader: () => TimelineHeader.render(),
-      renderDaySegments: () => TimelineView.renderDaySegments(),
+      goToToday: () => AsyncResult.from(Insides.ask((m) => m.TimelineController.goToToday())),
+      selectLiveSegment: () => Insides.loaded()?.TimelineController.selectSegment(true, 0) ?? false,
+      renderTimelineHeader: () => Insides.loaded()?.TimelineHeader.render(),
+      renderDaySegments: () => Insides.loaded()?.TimelineView.renderDaySegments(),
     });
     // Red mode shows the live day; its probe of the day's timeline leads back to normal mode.
     RedServiceController.registerRedModeHook({
-      onEnter: () => {
-        TimelineController.selectSegment(true, 0);
-        void TimelineController.goToToday();
-      },
-      probes: { getTimeline: () => void TimelineController.goToToday() },
+      onEnter: () =>
+        Insides.run((m) => {
+          m.TimelineController.selectSegment(true, 0);
+          void m.TimelineController.goToToday();
+        }),
+      probes: { getTimeline: () => Insides.run((m) => void m.TimelineController.goToToday()) },
     });
   },
   pages: [
@@ -32,10 +47,11 @@ export const timelineFeature: Feature = {
       top: true,
       withSharedElements: true,
       build: { stage: 'signedIn', slot: 130, templateId: 'schedulePageTemplate', data: withLanguage },
-      create: (page) => TimelineView.init(page),
-      show: () => TimelineView.onShow(),
-      beforeHide: () => TimelineView.onHide(),
+      load: Insides.load,
+      create: (page) => Insides.now().TimelineView.init(page),
+      show: () => Insides.now().TimelineView.onShow(),
+      beforeHide: () => Insides.now().TimelineView.onHide(),
     },
   ],
-  stopTimers: () => TimelineController.stopTimers(),
+  stopTimers: () => Insides.loaded()?.TimelineController.stopTimers(),
 };

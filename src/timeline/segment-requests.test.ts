@@ -118,7 +118,7 @@ describe('the readings request', () => {
 
   it('turns the readings networks into prepared, numbered Wi-Fi models when the replay shows Wi-Fi', async () => {
     await signIn(['segmentPlayWiFi']);
-    const { DayHooks } = await import('../wardee/day-hooks');
+    const { DayHooks } = await import('../core/day-hooks');
     DayHooks.register({ currSegment: () => ({ segmentType: 101, hotspot: { id: 101 } }) });
     const net = (bssid: string, level: number) => ({ bssid, ssid: 'Home', uniqueSsid: 'Home', displayName: 'Home', level });
     reply = (r) => (r.path.includes('/details') ? { body: { gpsReadings: [{ networks: [net('a', -95), net('b', -40), net('c', -60)] }] } } : { body: {} });

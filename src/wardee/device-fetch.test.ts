@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeApi, settle, type FakeReply, type FakeRequest } from '../test-support/fake-api';
 import { loadServerModules } from '../test-support/server-modules';
 import type * as DeviceModule from './device';
-import type * as HooksModule from './day-hooks';
+import type * as HooksModule from '../core/day-hooks';
 
 let m: Awaited<ReturnType<typeof loadServerModules>>;
 let D: typeof DeviceModule;
@@ -42,7 +42,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'], now });
   m = await loadServerModules({ device: { types: { ev07b: { name: 'Watch', models: { b2: { name: 'Watch 2' } } }, p88l: { name: 'Band' } } } });
   D = await import('./device');
-  H = await import('./day-hooks');
+  H = await import('../core/day-hooks');
   service.status.clear();
   service.abilities = () => ({ body: { type: 'EV07B', isSupportsCall: true } });
   ({ requests } = fakeApi(answer));

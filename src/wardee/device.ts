@@ -8,7 +8,7 @@ import { AppState } from '../core/app-state';
 import { DateTime } from '../core/date-time';
 import { Tag } from '../core/tag';
 import { SessionStore } from '../core/session-store';
-import { DayHooks } from './day-hooks';
+import { DayHooks } from '../core/day-hooks';
 import {
   BatteryTypes,
   PhoneModes,

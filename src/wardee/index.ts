@@ -1,6 +1,5 @@
 /** What other features may use of the wardee feature. */
 export { BarcodeScanner, type BarcodeScanResult } from './barcode-scanner';
-export { DayHooks, type DayHookSet } from './day-hooks';
 export {
   BatteryTypes,
   Device,

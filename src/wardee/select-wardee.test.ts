@@ -3,7 +3,7 @@ import { settle, type FakeReply, type FakeRequest } from '../test-support/fake-a
 import { loadWardeeViews } from '../test-support/wardee-views';
 import { PageEvent } from '../platform/pages';
 import type * as ChooserModule from './select-wardee';
-import type * as HooksModule from './day-hooks';
+import type * as HooksModule from '../core/day-hooks';
 
 const WARDEES = [
   { id: 1001, name: 'Noa', displayName: 'noa', guardianRole: 'standard', isPrimary: true, active: true, activeDeviceType: 'EV07B' },
@@ -71,7 +71,7 @@ beforeEach(async () => {
   // An account without the set-up property counts as set up.
   m.Auth.setProperties({});
   C = await import('./select-wardee');
-  H = await import('./day-hooks');
+  H = await import('../core/day-hooks');
   resets = 0;
   H.DayHooks.register({ resetWardeeData: () => void (resets += 1) });
   navigations = [];

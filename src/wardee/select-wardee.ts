@@ -10,7 +10,7 @@ import { Auth } from '../session/auth';
 import { GuardiansController } from '../session/guardians-controller';
 import { InfoDialog, type Dialog } from '../ui-kit/dialogs';
 import { SetupController } from '../setup/index';
-import { DayHooks } from './day-hooks';
+import { DayHooks } from '../core/day-hooks';
 import { Device } from './device';
 import { WardeesController } from './wardees-controller';
 

@@ -219,7 +219,7 @@ describe('the status poll', () => {
 
 describe('the last reading for staff', () => {
   async function clickBar(extraInfo: boolean, isToday = true): Promise<number> {
-    const { DayHooks } = await import('./day-hooks');
+    const { DayHooks } = await import('../core/day-hooks');
     const { AsyncResult } = await import('../core/async-result');
     let asked = 0;
     DayHooks.register({

@@ -1,4 +1,5 @@
 import '../styles/status-bar.css';
+import { AppState } from '../core/app-state';
 import { AppVisible } from '../core/app-visible';
 import type { AsyncResult } from '../core/async-result';
 import { Config, type ConfigRecord } from '../core/config';
@@ -21,7 +22,7 @@ import {
   type CommStateValue,
   type LiveSegmentKind,
 } from './comm-state';
-import { DayHooks } from './day-hooks';
+import { DayHooks } from '../core/day-hooks';
 import { Device, type DeviceRecord } from './device';
 
 export { CommState, type CommStateValue };
@@ -230,6 +231,11 @@ function clearPoll(): void {
   pollTimer = undefined;
 }
 
+function stopTimers(): void {
+  clearPoll();
+  AppVisible.setHandlerStopped(HANDLER_ID);
+}
+
 function startPoll(isHighRate = false): AsyncResult<unknown, unknown> {
   clearPoll();
   const rate = numberSetting(`device.status.refreshRate.${isHighRate ? 'high' : 'regular'}`, 0);
@@ -267,14 +273,14 @@ export const DeviceStatusViewWithPolling = {
 
   /** Fetches the status at once and then every period; the result is the immediate fetch's. */
   startTimers(isHighRate = false): AsyncResult<unknown, unknown> {
+    // This module comes with the schedule page's chunk, after the app listed
+    // the features' loops; a sign-out and the failover must stop this one too.
+    AppState.registerTimers(stopTimers);
     AppVisible.setHandlerStarted(HANDLER_ID);
     return startPoll(isHighRate);
   },
 
-  stopTimers(): void {
-    clearPoll();
-    AppVisible.setHandlerStopped(HANDLER_ID);
-  },
+  stopTimers,
 
   /** Whether a poll is running (for the shell's checks and the console). */
   isPolling: (): boolean => pollTimer !== undefined,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeApi, settle, type FakeRequest } from '../test-support/fake-api';
 import { loadServerModules } from '../test-support/server-modules';
 import type * as WifiModule from './wardee-wifi';
-import type * as HooksModule from './day-hooks';
+import type * as HooksModule from '../core/day-hooks';
 
 const TYPES = { Transit: { key: 1, name: 'T' }, Unknown: { key: 2, name: 'U' }, NoData: { key: 3, name: 'N' }, Named: { key: 100, name: 'P' } };
 
@@ -14,7 +14,7 @@ beforeEach(async () => {
   localStorage.clear();
   const m = await loadServerModules({ schedule: { segmentTypes: TYPES }, wardeeWifi: { indoorLocator: { minLevel: -80 } } });
   W = await import('./wardee-wifi');
-  H = await import('./day-hooks');
+  H = await import('../core/day-hooks');
   ({ requests } = fakeApi(() => ({ body: {} })));
   m.Auth.setToken('tok');
   await m.Auth.keepAuthInfo({ id: 2001, email: 'dana@example.com', role: 'user', wardees: [{ id: 1001, name: 'Noa', guardianRole: 'standard' }] });

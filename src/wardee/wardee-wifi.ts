@@ -2,7 +2,7 @@ import type { AsyncResult } from '../core/async-result';
 import { Config } from '../core/config';
 import { isNamedPlaceSegment } from '../core/day-model';
 import { accessor, type Accessor, type RawRecord } from '../core/model';
-import { DayHooks } from './day-hooks';
+import { DayHooks } from '../core/day-hooks';
 import { WardeesController } from './wardees-controller';
 
 /** One Wi-Fi network of a scan or a reading; the raw record goes back to the server whole. */
@@ -168,14 +168,9 @@ function handleDuplicates(networks: readonly WifiNetworkModel[], isSync?: boolea
   return Promise.allSettled(writes.map((write) => Promise.resolve(write))).then(() => undefined);
 }
 
-let settings: unknown;
-
 /** Wi-Fi networks and beacons the device sees. */
 export const WardeeWifiController = {
-  init(): void {
-    settings = Config.get('wardeeWifi');
-  },
-  getSettings: (): unknown => settings,
+  getSettings: (): unknown => Config.get('wardeeWifi'),
 
   /** Strongest first (in place), without networks weaker than the locator's floor or without a shown name. */
   prepare(networks: WifiNetworkModel[]): WifiNetworkModel[] {

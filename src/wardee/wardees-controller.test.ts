@@ -216,7 +216,7 @@ describe('the gateway', () => {
 
   describe('the network requests', () => {
     it('name the place of the current segment, and hand an error answer back without a notice', async () => {
-      const { DayHooks } = await import('./day-hooks');
+      const { DayHooks } = await import('../core/day-hooks');
       DayHooks.register({ currSegment: () => ({ id: 9, hotspot: { id: 1105 } }) });
       fakeApi(() => ({ body: { s: 1, error: 'no-scan' } }));
       const { requests: calls } = fakeApi(() => ({ body: { s: 1, error: 'no-scan' } }));

@@ -5,7 +5,7 @@ import { Rest, type RequestFailure } from '../server/rest';
 import type { ResponseModel } from '../server/response-model';
 import { Urls } from '../server/urls';
 import { Auth } from '../session/auth';
-import { DayHooks } from './day-hooks';
+import { DayHooks } from '../core/day-hooks';
 import type { DeviceRecord } from './device-record';
 import { VoiceRequests } from './wardee-voice-requests';
 

@@ -1,11 +1,12 @@
 import type { Dayjs } from 'dayjs';
-import { AsyncResult } from '../core/async-result';
-import type { Segment } from '../core/day-model';
+import { AsyncResult } from './async-result';
+import type { Segment } from './day-model';
 
 /**
  * How the wardee feature reaches the shown day without importing the timeline
  * (the timeline imports the wardee feature, so the other way round would be a
- * cycle). The timeline registers the real operations in its `register`; until
+ * cycle). It sits in core so that the timeline's registration needs nothing
+ * of the wardee feature's views, which come with the day's chunk. The timeline registers the real operations in its `register`; until
  * then every hook is an empty operation, so a caller never needs to check.
  */
 export interface DayHookSet {
