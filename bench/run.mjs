@@ -152,7 +152,10 @@ async function main() {
   console.log(`  first page, ${SLOW.latencyMs} ms per request and CPU ${SLOW.cpuSlowdown}x slower, median of ${RUNS}: ${figures.firstPageSlowMs} ms`);
   console.log('  feature chunks (gzip):');
   if (sizes.featureChunks.length === 0) console.log('    none: no feature folder is its own chunk yet');
-  for (const file of sizes.featureChunks) console.log(`    ${file.path}: ${kib(file.gzip)} KiB`);
+  for (const { folder, files, jsGzip, cssGzip } of sizes.featureChunks) {
+    const sheet = cssGzip > 0 ? ` + CSS ${kib(cssGzip)} KiB` : '';
+    console.log(`    ${`${folder}:`.padEnd(16)} JS ${kib(jsGzip)} KiB${sheet}  (${files.map((file) => file.path).join(', ')})`);
+  }
   console.log(`  other chunks loaded later (gzip): ${sizes.laterChunks.map((file) => `${file.path} ${kib(file.gzip)}`).join(', ') || 'none'}`);
 
   const resultsDir = join(here, 'results');

@@ -5,7 +5,8 @@ import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export const ENTRY_DOCUMENTS = ['index.html', 'startScreen.html'];
-// The folders of src/ that hold one subsystem each: a chunk built from one of them is a feature's.
+// The folders of src/ that hold one subsystem each. A feature's chunk is built from its lazy entry,
+// src/<folder>/<folder>-pages.ts, so it is named static/<folder>-pages-<hash>.js (and .css for its sheet).
 export const FEATURE_FOLDERS = [
   'wardee', 'timeline', 'map', 'live-actions', 'voice-messages', 'guardians', 'settings', 'setup', 'engagement',
   'sign-up', 'places', 'account', 'help', 'inbox',
@@ -34,6 +35,22 @@ export function referencedFiles(html) {
   return found;
 }
 
+/** The chunks of each feature folder that has any, by folder in the list's order: its files and their gzip sum. */
+export function featureChunksOf(files) {
+  const byFolder = [];
+  for (const folder of FEATURE_FOLDERS) {
+    const own = files.filter((file) => new RegExp(`^static/${folder}-pages-[\\w-]+\\.(js|css)$`).test(file.path));
+    if (own.length === 0) continue;
+    byFolder.push({
+      folder,
+      files: own,
+      jsGzip: own.filter((file) => file.kind === 'js').reduce((total, file) => total + file.gzip, 0),
+      cssGzip: own.filter((file) => file.kind === 'css').reduce((total, file) => total + file.gzip, 0),
+    });
+  }
+  return byFolder;
+}
+
 export function measureSizes(distDir) {
   const files = filesUnder(distDir)
     .filter((file) => ['.js', '.css'].includes(extname(file)))
@@ -47,14 +64,15 @@ export function measureSizes(distDir) {
   const firstLoad = new Set(ENTRY_DOCUMENTS.flatMap((name) => referencedFiles(readFileSync(join(distDir, name), 'utf8'))));
   const sum = (list) => list.reduce((total, file) => total + file.gzip, 0);
   const first = files.filter((file) => firstLoad.has(file.path));
-  const later = files.filter((file) => file.kind === 'js' && !firstLoad.has(file.path));
-  const isFeature = (file) => FEATURE_FOLDERS.some((name) => new RegExp(`(^|/)${name}([-.]|feature)`).test(file.path));
+  const later = files.filter((file) => !firstLoad.has(file.path));
+  const featureChunks = featureChunksOf(later);
+  const inFeature = new Set(featureChunks.flatMap((feature) => feature.files.map((file) => file.path)));
   return {
     files,
     firstLoadJsGzip: sum(first.filter((file) => file.kind === 'js')),
     firstLoadCssGzip: sum(first.filter((file) => file.kind === 'css')),
     firstLoadFiles: first.map((file) => file.path),
-    featureChunks: later.filter(isFeature),
-    laterChunks: later.filter((file) => !isFeature(file)),
+    featureChunks,
+    laterChunks: later.filter((file) => file.kind === 'js' && !inFeature.has(file.path)),
   };
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { referencedFiles } from './sizes.mjs';
+import { featureChunksOf, referencedFiles } from './sizes.mjs';
 
 describe('what an entry document loads', () => {
   it('names its scripts, preloads and style sheets, not its icons or outside addresses', () => {
@@ -13,5 +13,24 @@ describe('what an entry document loads', () => {
       <link rel="manifest" href="/manifest.json">
       <script src="https://maps.example.com/api.js"></script>`;
     expect(referencedFiles(html)).toEqual(['files/data/config.json', 'static/start-A.js', 'static/query-B.js', 'static/start-C.css']);
+  });
+});
+
+describe('the feature chunks', () => {
+  const file = (path, gzip) => ({ kind: path.endsWith('.css') ? 'css' : 'js', path, gzip });
+
+  it("gathers each feature folder's chunk and sheet by folder, and nothing named like a feature by chance", () => {
+    const files = [
+      file('static/sign-up-pages-BfJNXl_x.js', 6000),
+      file('static/sign-up-pages-D37YTIJ-.css', 800),
+      file('static/live-actions-pages-a1.js', 300),
+      file('static/maps-lib-Xy.js', 900),
+      file('static/setup-controller-Q.js', 100),
+      file('static/pages-Z.js', 50),
+    ];
+    expect(featureChunksOf(files).map(({ folder, files: own, jsGzip, cssGzip }) => [folder, own.length, jsGzip, cssGzip])).toEqual([
+      ['live-actions', 1, 300, 0],
+      ['sign-up', 2, 6000, 800],
+    ]);
   });
 });

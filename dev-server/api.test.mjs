@@ -90,7 +90,7 @@ describe('guardian info, properties and sign-out', () => {
   });
 
   it('answers an operation it does not know with the not-found record', async () => {
-    const res = await standIn.api('/api/v1/wardee/1001/status', { token: await signIn() });
+    const res = await standIn.api('/api/v1/wardee/1001/no-such-operation', { token: await signIn() });
     expect(res.status).toBe(404);
     expect(res.json).toEqual({ s: 1, error: 'not-found' });
   });

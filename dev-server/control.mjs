@@ -5,6 +5,8 @@ import { lastTokenSerial } from './sessions.mjs';
 import { readBody, sendJson } from './http-util.mjs';
 import { GEO_STATUSES } from './geo.mjs';
 import { resetState } from './state.mjs';
+import { mergeDevice, mergeWardee } from './api/devices.mjs';
+import { setDayDown, startNewSegment } from './api/days.mjs';
 
 export const CONTROL_PREFIX = '/__stand-in/';
 
@@ -76,6 +78,18 @@ class BadRequest extends Error {}
 function requiredParam(url, name) {
   const value = url.searchParams.get(name);
   if (value === null || value === '') throw new BadRequest(`missing ${name}`);
+  return value;
+}
+
+/** A JSON object body; anything else is refused. */
+async function jsonBody(req) {
+  let value;
+  try {
+    value = JSON.parse(await readBody(req, MAX_BODY_BYTES));
+  } catch {
+    throw new BadRequest('body must be JSON');
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new BadRequest('body must be a JSON object');
   return value;
 }
 
@@ -164,6 +178,35 @@ const ROUTES = {
   'realtime-up'(state) {
     state.realtimeDown = false;
     return {};
+  },
+  // Fields merged into a wardee's record (state, devices, deviceEta, firstUseTimestamp, …), until reset.
+  async wardee(state, url, req) {
+    const id = requiredParam(url, 'id');
+    if (!mergeWardee(state, id, await jsonBody(req))) throw new BadRequest(`no wardee ${id}`);
+    return { id };
+  },
+  // Fields merged into a wardee's device status (batteryLevel, isInNoComm, simStatus, statusTime, …), until reset.
+  async device(state, url, req) {
+    const id = requiredParam(url, 'id');
+    if (!mergeDevice(state, id, await jsonBody(req))) throw new BadRequest(`no wardee ${id}`);
+    return { id };
+  },
+  // The wardee's live segment ends now and a new one begins (a transit after a stay, a stay after a transit).
+  'new-segment'(state, url) {
+    const id = requiredParam(url, 'id');
+    if (!startNewSegment(state, id)) throw new BadRequest(`no wardee ${id}`);
+    return { id };
+  },
+  // The wardee's day requests fail with a server error until day-up or reset.
+  'day-down'(state, url) {
+    const id = requiredParam(url, 'id');
+    if (!setDayDown(state, id)) throw new BadRequest(`no wardee ${id}`);
+    return { id };
+  },
+  'day-up'(state, url) {
+    const id = requiredParam(url, 'id');
+    if (!setDayDown(state, id, false)) throw new BadRequest(`no wardee ${id}`);
+    return { id };
   },
   // What the open map's geocoding and routes answer until reset.
   'geo-status'(state, url) {

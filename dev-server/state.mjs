@@ -107,6 +107,16 @@ function seeded() {
     joinRequests: [],
     associations: [],
     checkouts: [],
+    // The devices: when their batteries started draining, the switches' fields over each status,
+    // each wardee's configuration once asked for, and what the app reported or asked of a device.
+    devicesSince: Date.now(),
+    deviceOverrides: new Map(),
+    wardeeConfigurations: new Map(),
+    appStates: [],
+    locationRequests: [],
+    deviceActions: [],
+    // The days: cuts that started a new live segment, the guardian's answers and merges, wardees whose day is down.
+    days: { cuts: new Map(), answers: new Map(), merges: [], down: new Set() },
   };
 }
 

@@ -63,6 +63,8 @@ export default async function (t) {
       localStorage.setItem('config', JSON.stringify(fast));
       localStorage.setItem('deviceImei', device.imei);
       localStorage.setItem('deviceSimNumber', device.simNumber);
+      // The wardee that run had selected: the status polled at start names the same device.
+      localStorage.setItem('wardeeId', String(device.wardeeId));
     },
     { fast: FAST, device: NOA },
   );

@@ -5,6 +5,7 @@
 import { issueRedServiceToken, issueSignInToken } from '../sessions.mjs';
 import { seededAccounts } from '../state.mjs';
 import { sendError } from './protocol.mjs';
+import { wardeeDeviceFields, withoutDeviceFixture } from './device-fixture.mjs';
 
 export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const BEING_ESTABLISHED = 'BEING_ESTABLISHED';
@@ -24,7 +25,8 @@ export function isStrongPassword(password) {
 
 /** A wardee as the guardian info carries it: the account's entry over the defaults. */
 export function wardeeRecord(wardee, index) {
-  const { timeZone, ...rest } = wardee;
+  // The fixture's device entry and first-use age become the record's device fields.
+  const { timeZone, ...rest } = withoutDeviceFixture(wardee);
   return {
     displayName: wardee.name,
     state: 'ACTIVE',
@@ -40,6 +42,9 @@ export function wardeeRecord(wardee, index) {
     paymentGateway: 'Stripe',
     firstUseTimestamp: Date.UTC(2025, 0, 15),
     isCompletePurchaseSubscriptionFlow: false,
+    isViewTimeline: true,
+    guardianRoleActive: true,
+    ...wardeeDeviceFields(wardee),
     ...rest,
   };
 }

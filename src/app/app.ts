@@ -24,6 +24,7 @@ import { Modal } from '../ui-kit/modal';
 import { FixedAlert } from '../ui-kit/fixed-alert';
 import { AppsFlyer } from '../core/telemetry/attribution';
 import { Config } from '../core/config';
+import { DateTime } from '../core/date-time';
 import { ConfigLoader } from '../core/config-loader';
 import { UiHost } from '../core/ui-host';
 import { Assets, Version } from '../core/assets';
@@ -387,10 +388,11 @@ async function init(): Promise<void> {
   }
   Analytics.identify();
   Auth.init();
-  PostSignIn.setHandler((isInitial) => postSignIn(isInitial, () => {
+  // The signed-in pages are built in the guardian's language, its date names included.
+  PostSignIn.setHandler((isInitial) => DateTime.whenLanguageLoaded(() => postSignIn(isInitial, () => {
     App.initView();
     App.createPostSignInContent();
-  }));
+  })));
   if (!Mobile.isNative()) {
     SmartLook.init();
     AppsFlyer.init();
@@ -405,6 +407,8 @@ async function init(): Promise<void> {
   ChangePasswordView.init();
   EmailCollectorView.init();
   bindWindowHandlers();
+  // The first page shows its dates in the chosen language.
+  await DateTime.languageLoaded();
   try {
     await decideFirstPage();
   } finally {
@@ -418,6 +422,8 @@ function prefetchLaterModules(): void {
   Formats.phone.prefetch();
   StompLibrary.prefetch();
   KitWidgets.prefetchPopover();
+  Security.prefetch();
+  PageTable.prefetchViews();
 }
 
 /**

@@ -31,7 +31,6 @@ describe('the start steps', () => {
     const modules = {
       Dialogs: (await import('../ui-kit/dialogs')).Dialogs,
       Device: (await import('../wardee/device')).Device,
-      WardeeWifiController: (await import('../wardee/wardee-wifi')).WardeeWifiController,
       PromotionController: (await import('../engagement/promotion')).PromotionController,
       LiveActionMenuView: (await import('../live-actions/live-action-menu')).LiveActionMenuView,
       GuardiansController: (await import('../session/guardians-controller')).GuardiansController,
@@ -76,11 +75,14 @@ describe('the features registering', () => {
     KitServices.inviteByEmail();
     KitServices.showFeatureHint('multipleWardees', { isForced: true });
     Navigator.navigateToListenInSchedule();
-    expect([invite.mock.calls, hint.mock.calls, schedule.mock.calls.length]).toEqual([
-      [[]],
-      [['multipleWardees', { isForced: true }]],
-      1,
-    ]);
+    // The handlers whose views load on first call answer once they are there.
+    await vi.waitFor(() =>
+      expect([invite.mock.calls, hint.mock.calls, schedule.mock.calls.length]).toEqual([
+        [[]],
+        [['multipleWardees', { isForced: true }]],
+        1,
+      ]),
+    );
     vi.restoreAllMocks();
   });
 });

@@ -1,4 +1,5 @@
 import type { Feature, StartStep } from '../core/feature';
+import { accountFeature } from '../account/feature';
 import { engagementFeature } from '../engagement/feature';
 import { guardiansFeature } from '../guardians/feature';
 import { liveActionsFeature } from '../live-actions/feature';
@@ -26,6 +27,7 @@ export const FEATURES: readonly Feature[] = [
   guardiansFeature,
   settingsFeature,
   setupFeature,
+  accountFeature,
   engagementFeature,
   signUpFeature,
 ];

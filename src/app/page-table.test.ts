@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Pages } from '../platform/pages';
 import { Auth } from '../session/auth';
-import { Templates } from '../core/templates';
+import { Resources, Templates } from '../core/templates';
+import { Notices } from '../core/notices';
 import { PageTable } from './page-table';
 import { PAGES } from '../core/navigator';
 import { withLanguage, type PageBuild, type PageRegistration } from '../core/feature';
@@ -132,5 +133,115 @@ describe('the page table of the registrations', () => {
         { name: 'second', pages: [registered('otherPage', { stage: 'signedOut', slot: 10 })] },
       ]),
     ).not.toThrow();
+  });
+});
+
+describe('a page whose view loads at its first show', () => {
+  afterEach(() => PageTable.bind());
+
+  /** A view module that arrives when the test says; one request at a time, asked again after a failure. */
+  function slowView() {
+    const calls: string[] = [];
+    let requests = 0;
+    let pending: Promise<void> | undefined;
+    let settle: { resolve: () => void; reject: (error: Error) => void } | undefined;
+    const load = (): Promise<unknown> => {
+      pending ??= new Promise<void>((resolve, reject) => {
+        requests += 1;
+        settle = { resolve, reject };
+      }).catch((error: unknown) => {
+        pending = undefined;
+        throw error;
+      });
+      return pending;
+    };
+    const view: Partial<PageRegistration> = {
+      load,
+      create: (page) => calls.push(`create ${page.id}`),
+      show: () => calls.push('show'),
+      beforeHide: () => calls.push('beforeHide'),
+      hide: () => calls.push('hide'),
+    };
+    return {
+      calls,
+      view,
+      requests: () => requests,
+      arrive: async () => {
+        settle?.resolve();
+        await new Promise((r) => setTimeout(r, 0));
+      },
+      fail: async () => {
+        settle?.reject(new Error('The chunk did not load'));
+        await new Promise((r) => setTimeout(r, 0));
+      },
+    };
+  }
+
+  function bindLazy(view: Partial<PageRegistration>): void {
+    PageTable.bind([
+      { name: 'lazy', pages: [registered('lazyPage', { stage: 'signedOut', slot: 10 }, { ...view, top: true })] },
+      { name: 'plain', pages: [registered('plainPage', { stage: 'signedOut', slot: 20 })] },
+    ]);
+    document.querySelectorAll('#lazyPage, #plainPage').forEach((el) => el.remove());
+    PageTable.createPages();
+  }
+
+  const spinnerShown = (): boolean => document.querySelector<HTMLElement>('body > .hv-loader')?.hidden === false;
+
+  it('runs nothing of the view until it is there, then creates and shows it, and later events at once', async () => {
+    const lazy = slowView();
+    bindLazy(lazy.view);
+    Pages.changePage('lazyPage');
+    expect(lazy.calls).toEqual([]);
+    expect(spinnerShown()).toBe(true);
+    await lazy.arrive();
+    expect(lazy.calls).toEqual(['create lazyPage', 'show']);
+    expect(spinnerShown()).toBe(false);
+    Pages.changePage('plainPage');
+    Pages.changePage('lazyPage');
+    expect(lazy.calls).toEqual(['create lazyPage', 'show', 'beforeHide', 'hide', 'show']);
+  });
+
+  it('neither shows nor hides a page the guardian left before its view came, and shows it at the next visit', async () => {
+    const lazy = slowView();
+    bindLazy(lazy.view);
+    Pages.changePage('lazyPage');
+    Pages.changePage('plainPage');
+    await lazy.arrive();
+    expect(lazy.calls).toEqual(['create lazyPage']);
+    Pages.changePage('lazyPage');
+    expect(lazy.calls).toEqual(['create lazyPage', 'show']);
+  });
+
+  it('tells the guardian when the view does not load, and asks for it again at the next show', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const growl = vi.spyOn(Notices, 'growlError').mockImplementation(() => undefined);
+    const lazy = slowView();
+    bindLazy(lazy.view);
+    Pages.changePage('lazyPage');
+    await lazy.fail();
+    expect(lazy.calls).toEqual([]);
+    expect(growl.mock.calls).toEqual([[Resources.getString('Error.GeneralServer')]]);
+    expect(spinnerShown()).toBe(false);
+    Pages.changePage('plainPage');
+    Pages.changePage('lazyPage');
+    expect(lazy.requests()).toBe(2);
+    await lazy.arrive();
+    expect(lazy.calls).toEqual(['create lazyPage', 'show']);
+  });
+
+  it('loads every view ahead when the browser is idle, each module once', () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    const load = vi.fn(() => new Promise<never>(() => undefined));
+    PageTable.bind([
+      { name: 'one', pages: [registered('aPage', { stage: 'signedIn', slot: 10 }, { load }), registered('bPage', { stage: 'signedIn', slot: 20 }, { load })] },
+      { name: 'plain', pages: [registered('cPage', { stage: 'signedIn', slot: 30 })] },
+    ]);
+    PageTable.prefetchViews();
+    expect(load).not.toHaveBeenCalled();
+    idle.forEach((run) => run());
+    expect(load).toHaveBeenCalledTimes(1);
+    vi.unstubAllGlobals();
   });
 });

@@ -1,4 +1,6 @@
-import { PageEvent, type PageEventDetail } from '../platform/pages';
+import { PageEvent, Pages, type PageEventDetail } from '../platform/pages';
+import { Notices } from '../core/notices';
+import { Spinner } from '../core/spinner';
 import { Resources, Templates } from '../core/templates';
 import { PAGES } from '../core/page-ids';
 import { AppState } from '../core/app-state';
@@ -7,6 +9,7 @@ import { ChangePasswordView, SignInView } from '../session/auth-views';
 import { EmailCollectorView } from '../session/email-collector-view';
 import { Auth } from '../session/auth';
 import { Tag } from '../core/tag';
+import { lazyModule } from '../core/lazy-module';
 import { FEATURES, bySlot } from './features';
 
 /**
@@ -125,28 +128,70 @@ function scrollTop(page: HTMLElement): void {
   globalThis.scrollTo?.(0, 0);
 }
 
+// Pages whose view has run `create`, and those its `show` has run for (and no `hide` since).
+const viewCreated = new WeakSet<HTMLElement>();
+const viewShown = new WeakSet<HTMLElement>();
+// Rows whose `load` has resolved: from then on their handlers run as the framework reports.
+const loadedRows = new WeakSet<PageRegistration>();
+
+/**
+ * The view's part of a page event, once the view is there. A page left
+ * before its view came is not shown by it, nor hidden; a `create` that could
+ * not run at the page's creation runs before the view's first handler.
+ */
+function runView(type: string, row: PageRegistration, page: HTMLElement): void {
+  if (!viewCreated.has(page)) {
+    viewCreated.add(page);
+    row.create?.(page);
+  }
+  switch (type) {
+    case PageEvent.SHOW:
+      if (Pages.getActivePage() !== page) return;
+      viewShown.add(page);
+      row.show?.();
+      break;
+    case PageEvent.BEFORE_HIDE:
+      if (viewShown.has(page)) row.beforeHide?.();
+      break;
+    case PageEvent.HIDE:
+      if (viewShown.delete(page)) row.hide?.();
+      break;
+  }
+}
+
+/** Runs at once for a view that is there; else once `load` has brought it, with the spinner while the page waits. */
+function whenLoaded(row: PageRegistration, isShow: boolean, run: () => void): void {
+  const load = row.load;
+  if (!load || loadedRows.has(row)) {
+    run();
+    return;
+  }
+  if (isShow) Spinner.toggleLoading(true);
+  load().then(
+    () => {
+      loadedRows.add(row);
+      if (isShow) Spinner.toggleLoading(false);
+      run();
+    },
+    () => {
+      // The page stays empty; its next show asks for the view again.
+      if (!isShow) return;
+      Spinner.toggleLoading(false);
+      Notices.growlError(Resources.getString('Error.GeneralServer'));
+    },
+  );
+}
+
 function dispatch(type: string, event: Event): void {
   const detail = (event as CustomEvent<PageEventDetail>).detail;
   const page = event.target;
   if (!(page instanceof HTMLElement) || !detail) return;
   const row = currentTable().rows.get(page.id);
   if (!row) return;
-  switch (type) {
-    case PageEvent.CREATE:
-      if (row.withSharedElements) appendSharedElements(page);
-      row.create?.(page);
-      break;
-    case PageEvent.SHOW:
-      if (row.top) scrollTop(page);
-      row.show?.();
-      break;
-    case PageEvent.BEFORE_HIDE:
-      row.beforeHide?.();
-      break;
-    case PageEvent.HIDE:
-      row.hide?.();
-      break;
-  }
+  // The page's own part happens with the event, the view's once it is there.
+  if (type === PageEvent.CREATE && row.withSharedElements) appendSharedElements(page);
+  if (type === PageEvent.SHOW && row.top) scrollTop(page);
+  whenLoaded(row, type === PageEvent.SHOW, () => runView(type, row, page));
 }
 
 function toElement(markup: string): HTMLElement | null {
@@ -180,6 +225,12 @@ export const PageTable = {
     for (const type of [PageEvent.CREATE, PageEvent.SHOW, PageEvent.BEFORE_HIDE, PageEvent.HIDE]) {
       document.addEventListener(type, (event) => dispatch(type, event));
     }
+  },
+
+  /** Loads every page's view ahead, when the browser is idle: called once the first page is shown. */
+  prefetchViews(): void {
+    const loads = new Set([...currentTable().rows.values()].flatMap((row) => (row.load ? [row.load] : [])));
+    for (const load of loads) lazyModule('A page view', load).prefetch();
   },
 
   /** The floating menu handle, rendered once. */

@@ -11,19 +11,18 @@ import { escapeHtml } from '../platform/template-engine';
 import { Modal } from '../ui-kit/modal';
 import { NativeAppView } from '../engagement/native-app-view';
 import { SetupController } from '../setup/setup-controller';
-import { FlowType } from '../sign-up/sign-up-flows';
-import { SignUpView } from '../sign-up/sign-up-view';
+import { FlowType, SignUpStart } from '../sign-up/index';
 
 /** Where a guardian goes once signed in: it knows every feature's first page, so it lives with the app. */
 
 function choosePostSignInPage(isInitial: boolean): void {
   // An unfinished sign-up comes first: the guardian goes on where they left it.
-  if (SignUpView.isAbortedFlow(FlowType.CREATE_ACCOUNT)) {
+  if (SignUpStart.isAbortedFlow(FlowType.CREATE_ACCOUNT)) {
     Analytics.identify(SessionStore.getEmail());
     Navigator.navigateToSignUp();
     return;
   }
-  if (SignUpView.isAbortedFlow(FlowType.JOIN_ACCOUNT)) {
+  if (SignUpStart.isAbortedFlow(FlowType.JOIN_ACCOUNT)) {
     Analytics.identify(SessionStore.getEmail());
     Navigator.navigateToSignUp({ flowType: FlowType.JOIN_ACCOUNT });
     return;

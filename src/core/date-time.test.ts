@@ -146,8 +146,8 @@ describe.each(['America/Los_Angeles', 'Europe/Paris'])('DateTime on a machine in
       expect(DateTime.formatDateObj(at(2026, 3, 9, 23), undefined, 0)).toBe('Mon, Mar 9');
     });
 
-    it('shows the names of the chosen language', () => {
-      DateTime.setLanguage('he');
+    it('shows the names of the chosen language', async () => {
+      await DateTime.setLanguage('he');
       expect(DateTime.formatDateObj(at(2026, 3, 10, 8))).toBe('ג׳, מרץ 10');
       expect(DateTime.formatDateObj(at(2026, 3, 10, 8), 'dddd')).toBe('שלישי');
       DateTime.setLanguage('fr');
@@ -232,8 +232,8 @@ describe.each(['America/Los_Angeles', 'Europe/Paris'])('DateTime on a machine in
       expect(DateTime.dayOrdinal(name, options)).toBe(n);
     });
 
-    it('names weekdays in the chosen language, or in English when asked, and leaves the language as it was', () => {
-      DateTime.setLanguage('he');
+    it('names weekdays in the chosen language, or in English when asked, and leaves the language as it was', async () => {
+      await DateTime.setLanguage('he');
       expect(DateTime.getDay(0)).toBe('שני');
       expect(DateTime.getDay(0, { isDefaultLanguage: true })).toBe('Monday');
       expect(DateTime.dayOrdinal('Monday')).toBe(-1);

@@ -5,8 +5,6 @@ import durationPlugin from 'dayjs/plugin/duration';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import localeData from 'dayjs/plugin/localeData';
-import english from 'dayjs/locale/en';
-import hebrew from 'dayjs/locale/he';
 import { SessionStore } from './session-store';
 import { Resources } from './templates';
 import { sprintf } from './sprintf';
@@ -27,8 +25,11 @@ dayjs.extend(customParseFormat);
 dayjs.extend(localeData);
 // Last: it takes over the zone operations of the plugins above.
 dayjs.extend(zonedPlugin);
-dayjs.locale(english, undefined, true);
-dayjs.locale(hebrew, undefined, true);
+
+// English is the library's own; the names of another language come by import() once it is chosen.
+const LOCALES: Readonly<Record<string, () => Promise<{ default: ILocale }>>> = {
+  he: () => import('dayjs/locale/he'),
+};
 
 export type DateTimeValue = Dayjs;
 export type DurationValue = ReturnType<typeof dayjs.duration>;
@@ -55,7 +56,19 @@ const NO_ZONE = 'null';
 
 // Until the start-up picks one, the default language ("en", also the library's own).
 let chosenLanguage: string | undefined;
+// The language asked for last, and its names while they are on their way.
+let requestedLanguage: string | undefined;
+let pendingLanguage: Promise<void> | undefined;
 let unknownZoneReported: string | undefined;
+
+function isKnownLocale(code: string): boolean {
+  return dayjs.locale(code, undefined, true) === code;
+}
+
+function applyLanguage(code: string): void {
+  chosenLanguage = isKnownLocale(code) ? code : defaultLanguage();
+  dayjs.locale(chosenLanguage);
+}
 
 /** The phone's own zone, as the platform reports it. */
 function phoneZone(): string {
@@ -301,11 +314,41 @@ export const DateTime = {
     return ordinal < 0 ? ordinal + 7 : ordinal;
   },
 
-  /** The language of weekday and month names; a language without names of its own shows English ones. */
-  setLanguage(code: string): void {
-    const known = dayjs.locale(code, undefined, true) === code;
-    chosenLanguage = known ? code : defaultLanguage();
-    dayjs.locale(chosenLanguage);
+  /**
+   * The language of weekday and month names; a language without names of its
+   * own shows English ones. Names not yet loaded are asked for, and English
+   * ones show until they are there (`languageLoaded`).
+   */
+  setLanguage(code: string): Promise<void> {
+    requestedLanguage = code;
+    const loader = LOCALES[code];
+    if (loader === undefined || isKnownLocale(code)) {
+      pendingLanguage = undefined;
+      applyLanguage(code);
+      return Promise.resolve();
+    }
+    const load = loader().then(
+      ({ default: locale }) => {
+        dayjs.locale(locale, undefined, true);
+        // A later choice has its own way.
+        if (requestedLanguage === code) applyLanguage(code);
+      },
+      (error: unknown) => console.error(`The date names of "${code}" could not be loaded; English ones show:`, error),
+    );
+    pendingLanguage = load;
+    void load.then(() => {
+      if (pendingLanguage === load) pendingLanguage = undefined;
+    });
+    return load;
+  },
+
+  /** Resolves once the names of the language asked for last are there (or could not be loaded). */
+  languageLoaded: (): Promise<void> => pendingLanguage ?? Promise.resolve(),
+
+  /** Runs at once while no names are on their way, else once they are there: pages are built in one language. */
+  whenLanguageLoaded(run: () => void): void {
+    if (pendingLanguage) void pendingLanguage.then(run);
+    else run();
   },
 
   getLanguage: (): string => currentLanguage(),

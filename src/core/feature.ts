@@ -5,6 +5,10 @@
  * to know which features there are.
  */
 
+import { lazyModule } from './lazy-module';
+import { Notices } from './notices';
+import { Resources } from './templates';
+
 /** When a page's element is made: the page table builds each stage at once, in slot order. */
 export type PageStage =
   /** At start-up, before local storage is known to work: the pages shown when it does not. */
@@ -39,6 +43,13 @@ export interface PageRegistration {
   top?: boolean;
   /** The page carries a copy of the shared elements (the floating menu handle). */
   withSharedElements?: boolean;
+  /**
+   * Loads the page's view, as a rule its feature's insides (`featureModule`):
+   * the page table awaits it before `create` and every later handler, so the
+   * view arrives in its own chunk at the page's first show; the app loads it
+   * ahead when the browser is idle after the first page.
+   */
+  load?: () => Promise<unknown>;
   create?: (page: HTMLElement) => void;
   show?: () => void;
   beforeHide?: () => void;
@@ -83,4 +94,53 @@ export interface Feature {
   stopTimers?: () => void;
   /** The app's window has got the focus back. */
   onWindowFocus?: () => void;
+}
+
+/**
+ * A feature's insides, one `import()` of the folder's own modules: its
+ * `register`, start steps and page registrations stay small and synchronous
+ * and reach the insides through this.
+ */
+export interface FeatureModule<M> {
+  /** Loads the insides (once); for `PageRegistration.load`. */
+  load(): Promise<M>;
+  /** The insides, for a page's handlers, which the page table calls only once `load` has resolved. */
+  now(): M;
+  /**
+   * For a handler a lower layer calls (a tap on a kit widget, a menu entry):
+   * its answer once the insides are there. Insides that cannot load make a
+   * failed action the guardian is told of; the next call tries again.
+   */
+  ask<R>(use: (module: M) => R | PromiseLike<R>): Promise<R>;
+  /** `ask` for a handler that answers nothing: at once when the insides are there. */
+  run(use: (module: M) => void): void;
+  /**
+   * The insides when they have loaded, else nothing: for a question whose
+   * answer before the first load is "none" (no day shown, no timer running).
+   */
+  loaded(): M | undefined;
+}
+
+export function featureModule<M>(name: string, importer: () => Promise<M>): FeatureModule<M> {
+  const lazy = lazyModule(`The ${name} feature`, importer);
+  const ask = <R>(use: (module: M) => R | PromiseLike<R>): Promise<R> =>
+    lazy.load().then(use, (error: unknown) => {
+      Notices.growlError(Resources.getString('Error.GeneralServer'));
+      throw error;
+    });
+  return {
+    load: lazy.load,
+    now(): M {
+      const module = lazy.get();
+      if (module === undefined) throw new Error(`The ${name} feature is used before it has loaded`);
+      return module;
+    },
+    ask,
+    run(use): void {
+      const module = lazy.get();
+      if (module !== undefined) use(module);
+      else ask(use).catch(() => undefined);
+    },
+    loaded: () => lazy.get(),
+  };
 }

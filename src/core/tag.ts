@@ -127,7 +127,7 @@ export const Tag = {
 
   setLanguage(code: string): void {
     Resources.setLanguageCode(code);
-    DateTime.setLanguage(code);
+    void DateTime.setLanguage(code);
     // Right-to-left languages turn the whole page.
     document.documentElement.lang = code;
     document.documentElement.dir = code === 'he' ? 'rtl' : 'ltr';

@@ -22,6 +22,7 @@ async function loaded(templates: string, strings: Record<string, Record<string, 
   await ConfigLoader.loadConfigFromAssets();
   await modules.Templates.load();
   await modules.Resources.init();
+  await modules.Security.ready();
   const { SessionStore } = await import('./session-store');
   return { ...modules, SessionStore };
 }

@@ -1,9 +1,9 @@
-import { FilterXSS } from 'xss';
 import { compile, type CompiledTemplate, type TemplateData } from '../platform/template-engine';
 import { Http } from './http';
 import { SessionStore } from './session-store';
 import { AsyncResult } from './async-result';
 import { Assets } from './assets';
+import { lazyModule } from './lazy-module';
 
 // ---------------------------------------------------------------- Resources
 
@@ -196,14 +196,8 @@ export const Templates = {
 
 // ----------------------------------------------------------------- Security
 
-// No tag is allowed; script elements go with their content; every other tag
-// stays as text with its angle brackets escaped.
-const filter = new FilterXSS({
-  whiteList: {},
-  stripIgnoreTagBody: ['script'],
-  allowCommentTag: false,
-  escapeHtml: (html) => html.replace(/</g, '&lt;').replace(/>/g, '&gt;'),
-});
+// Only a form's submit needs the filter: it comes after the first page, and a submit awaits it.
+const FilterModule = lazyModule('The input filter', () => import('./input-filter'));
 
 declare global {
   interface HTMLInputElement {
@@ -218,9 +212,9 @@ declare global {
 }
 
 export const Security = {
+  /** Makes `secureVal` read and write through the filter; the filter itself loads apart (`ready`). */
   init(): void {
     for (const proto of [HTMLInputElement.prototype, HTMLTextAreaElement.prototype]) {
-      if (Object.prototype.hasOwnProperty.call(proto, 'secureVal')) continue;
       Object.defineProperty(proto, 'secureVal', {
         configurable: true,
         value(this: HTMLInputElement, value?: string) {
@@ -232,8 +226,19 @@ export const Security = {
     }
   },
 
+  /** The filter, loaded; a submit awaits it before it reads its fields. */
+  ready: async (): Promise<void> => {
+    await FilterModule.load();
+  },
+
+  /** Loads the filter while the browser is idle, so that a submit finds it there. */
+  prefetch: (): void => FilterModule.prefetch(),
+
+  /** Sync once `ready` has resolved; before that it refuses rather than let text through unfiltered. */
   filterXss(text: string | null | undefined): string {
     if (text === undefined || text === null) return '';
-    return filter.process(String(text));
+    const loaded = FilterModule.get();
+    if (!loaded) throw new Error('The input filter is not loaded: await Security.ready() before reading a field');
+    return loaded.InputFilter.process(String(text));
   },
 };

@@ -23,11 +23,14 @@ afterEach(() => {
 });
 
 describe('the engagement pages', () => {
-  it('tell the browser the app names in the support mail, and resume the stored session from the new-version page', () => {
+  it('tell the browser the app names in the support mail, and resume the stored session from the new-version page', async () => {
     mergeInto(Config.getConfiguration(), { help: { supportEmail: 'help@example.com' } });
     const app = { browser: () => 'Firefox', tryAuthFromLocalStorage: vi.fn(async () => false) };
     engagementFeature.register?.(app);
 
+    // The page table awaits a page's view before its handlers.
+    await registration(PAGES.SysReq).load?.();
+    await registration(PAGES.NewVersion).load?.();
     const sysReq = pageOf(PAGES.SysReq, '<header class="page-header"><h1 class="caption"></h1></header><a class="sys-req-help-link"></a>');
     registration(PAGES.SysReq).create?.(sysReq);
     registration(PAGES.SysReq).show?.();

@@ -1,14 +1,14 @@
-import type { AppServices, Feature } from '../core/feature';
+import { featureModule, type AppServices, type Feature } from '../core/feature';
 import { PAGES } from '../core/page-ids';
 import { sprintf } from '../core/sprintf';
 import { Resources, Templates } from '../core/templates';
 import { KitServices } from '../ui-kit/kit-services';
 import { FeatureDiscoveryController } from './feature-discovery';
 import { NativeAppView } from './native-app-view';
-import { NewVersionView } from './new-version-view';
 import { PromotionController } from './promotion';
-import { SysReqView } from './sys-req-view';
-import { VideoTutorialsView } from './video-tutorials-view';
+
+// The native-app page's view stays out of it: the app asks that view at start.
+const Views = featureModule('engagement', () => import('./engagement-pages'));
 
 // Handed in by the app before any page exists.
 let app: AppServices | undefined;
@@ -31,8 +31,9 @@ export const engagementFeature: Feature = {
     {
       id: PAGES.SysReq,
       build: { stage: 'required', slot: 10, templateId: 'sysReqPageTemplate' },
-      create: () => SysReqView.init(),
-      show: () => SysReqView.render(app?.browser() ?? ''),
+      load: Views.load,
+      create: () => Views.now().SysReqView.init(),
+      show: () => Views.now().SysReqView.render(app?.browser() ?? ''),
     },
     {
       id: PAGES.NativeApp,
@@ -45,18 +46,20 @@ export const engagementFeature: Feature = {
       id: PAGES.NewVersion,
       top: true,
       build: { stage: 'signedOut', slot: 20, templateId: 'newVersionPageTemplate' },
-      create: () => NewVersionView.init(() => app?.tryAuthFromLocalStorage()),
-      show: () => NewVersionView.render(),
+      load: Views.load,
+      create: () => Views.now().NewVersionView.init(() => app?.tryAuthFromLocalStorage()),
+      show: () => Views.now().NewVersionView.render(),
     },
     {
       id: PAGES.VideoTutorials,
       top: true,
       build: { stage: 'signedOut', slot: 80, templateId: 'videoTutorialsPageTemplate' },
-      create: () => VideoTutorialsView.init(),
-      show: () => VideoTutorialsView.show(),
-      hide: () => VideoTutorialsView.hide(),
+      load: Views.load,
+      create: () => Views.now().VideoTutorialsView.init(),
+      show: () => Views.now().VideoTutorialsView.show(),
+      hide: () => Views.now().VideoTutorialsView.hide(),
     },
-    { id: PAGES.Tour, top: true, build: { stage: 'signedIn', slot: 40, templateId: 'tourPageTemplate' } },
+    { id: PAGES.Tour, top: true, build: { stage: 'signedIn', slot: 40, templateId: 'tourPageTemplate' }, load: Views.load },
   ],
   inits: [{ slot: 40, run: () => PromotionController.init() }],
   createPostSignInContent: () => FeatureDiscoveryController.init(),

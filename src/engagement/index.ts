@@ -1,5 +1,8 @@
 /** What other features and the app may use of the engagement feature. */
 export { FeatureDiscoveryController } from './feature-discovery';
+export { Inbox } from './inbox';
+export { News } from './news';
 export { NativeAppView } from './native-app-view';
 export { SideMenuView } from './side-menu';
 export { TrackingPermission } from './tracking-permission';
+export { TroubleshootWizard } from './troubleshoot-wizard';

@@ -63,6 +63,8 @@ beforeEach(async () => {
   await Templates.load();
   await Resources.init();
   Security.init();
+  // In the app the idle prefetch has the filter in before the first submit.
+  await Security.ready();
   ({ AppState } = await import('../core/app-state'));
   ({ ChangePasswordView } = await import('./change-password-view'));
   const holder = document.createElement('div');

@@ -1,3 +1,4 @@
+import { FormInput } from '../core/form-input';
 import { Notices } from '../core/notices';
 import { Spinner } from '../core/spinner';
 import type { RequestFailure } from '../server/rest';
@@ -63,6 +64,8 @@ function change(existingPassword: string, newPassword: string): Promise<boolean>
 }
 
 async function onOk(): Promise<void> {
+  // Before the busy check: a second tap while the filter loads meets the first one's request.
+  if (!(await FormInput.filterReady())) return;
   if (isBusy) return;
   const user = (username?.secureVal() ?? '').trim();
   // Passwords are sent as typed: never through the HTML filter.

@@ -104,6 +104,8 @@ beforeEach(async () => {
   await Templates.load();
   await Resources.init();
   Security.init();
+  // In the app the idle prefetch has the filter in before the first submit.
+  await Security.ready();
   ({ EmailCollectorView: View } = await import('./email-collector-view'));
   const holder = document.createElement('div');
   holder.innerHTML = Templates.render('emailCollectorWizardPageTemplate', { pageId: 'emailCollectorPage', className: 'email-collector-page', slogan: 'S' });

@@ -1,5 +1,6 @@
 import { BlogController, type BlogCategory, type BlogPost } from '../server/blog-controller';
 import { Slides } from '../platform/slides';
+import { FormInput } from '../core/form-input';
 import { Analytics, type AnalyticsActionEntry, type AnalyticsProperties } from '../core/telemetry/analytics';
 import type { BlogMarkup as BlogMarkupApi } from '../core/blog-markup';
 import { Formats } from '../core/formats';
@@ -114,12 +115,14 @@ function onBack(): void {
 function onOk(event: Event): void {
   event.preventDefault();
   const name = slides?.getSlide(currentIndex)?.getAttribute('data-name');
-  if (name === CollectorSlide.EMAIL) emailStep();
+  if (name === CollectorSlide.EMAIL) void emailStep();
 }
 
 // ------------------------------------------------------------------ the e-mail step
 
-function emailStep(): boolean {
+async function emailStep(): Promise<boolean> {
+  // Before the busy check: a second tap while the filter loads meets the first one's send.
+  if (!(await FormInput.filterReady())) return false;
   if (isSending) return true;
   const field = slides?.getSlide(slideIndex(CollectorSlide.EMAIL))?.querySelector<HTMLInputElement>('input.email');
   const email = (field?.secureVal() ?? '').trim();

@@ -149,6 +149,8 @@ beforeEach(async () => {
   await Templates.load();
   await Resources.init();
   Security.init();
+  // In the app the idle prefetch has the filter in before the first submit.
+  await Security.ready();
   m.Analytics.init();
   ({ SignInView } = await import('./sign-in-view'));
   const holder = document.createElement('div');

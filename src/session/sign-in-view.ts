@@ -1,4 +1,5 @@
 import { Slides } from '../platform/slides';
+import { FormInput } from '../core/form-input';
 import { Analytics, type AnalyticsActionEntry, type AnalyticsProperties } from '../core/telemetry/analytics';
 import { Notices } from '../core/notices';
 import { Formats } from '../core/formats';
@@ -156,6 +157,7 @@ function renderPasswordSlide(): void {
 // ------------------------------------------------------------------ steps
 
 async function emailStep(): Promise<boolean> {
+  if (!(await FormInput.filterReady())) return false;
   const typed = (controls.email?.secureVal() ?? '').trim();
   // The whole text, server name included, must read as an e-mail.
   if (!Formats.isEmailValid(typed)) {

@@ -1,5 +1,7 @@
+import type { AsyncResult } from '../core/async-result';
 import { Auth } from '../session/auth';
 import { Mobile } from '../core/mobile';
+import { GuardiansController } from '../session/guardians-controller';
 
 /**
  * The set-up state of the selected wardee, read from the guardian property
@@ -8,6 +10,7 @@ import { Mobile } from '../core/mobile';
  */
 interface SetupProperty {
   isTacAccepted?: boolean;
+  isJoinFbGroupSuggested?: boolean;
   state?: string;
   wardees?: { wardeeId?: number; state?: string }[];
 }
@@ -56,5 +59,16 @@ export const SetupController = {
   isRegistrationComplete(): boolean {
     if (SetupController.isTacAcceptNeeded()) return false;
     return setup() === undefined || SetupController.isSetupStateComplete();
+  },
+
+  /** Whether to suggest the guardians' community group: once per account, to regular users. */
+  isSuggestJoinFbGroup(): boolean {
+    const property = setup();
+    return property !== undefined && property.isJoinFbGroupSuggested !== true && Auth.isRegularUser();
+  },
+
+  /** Saves the in-memory "setup" property as it now stands. */
+  setSetupProperties(): AsyncResult<unknown, unknown> {
+    return GuardiansController.updateGuardianProperty({ key: 'setup', value: setup() ?? {}, isJson: true });
   },
 };

@@ -1,6 +1,7 @@
-import type { Feature } from '../core/feature';
+import { featureModule, type Feature } from '../core/feature';
 import { PAGES } from '../core/page-ids';
-import { SignUpView } from './sign-up-view';
+
+const Wizard = featureModule('sign-up', () => import('./sign-up-pages'));
 
 export const signUpFeature: Feature = {
   name: 'sign-up',
@@ -14,9 +15,10 @@ export const signUpFeature: Feature = {
         templateId: 'authWizardPageTemplate',
         data: () => ({ pageId: PAGES.SignUp, className: 'sign-up-page' }),
       },
-      create: () => SignUpView.init(),
-      show: () => SignUpView.render(),
-      beforeHide: () => SignUpView.onHide(),
+      load: Wizard.load,
+      create: () => Wizard.now().SignUpView.init(),
+      show: () => Wizard.now().SignUpView.render(),
+      beforeHide: () => Wizard.now().SignUpView.onHide(),
     },
   ],
 };

@@ -1,3 +1,3 @@
-/** What other features and the app may use of account creation. */
+/** What other features and the app may use of account creation; the wizard itself loads with its page. */
 export { FlowType, type FlowTypeValue } from './sign-up-flows';
-export { SignUpView } from './sign-up-view';
+export { SignUpStart } from './sign-up-start';

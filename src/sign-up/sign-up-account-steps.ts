@@ -1,5 +1,6 @@
 import { onClick } from '../ui-kit/view-helpers';
 import { Maps, type GeocoderResult } from '../map/index';
+import { FormInput } from '../core/form-input';
 import { Analytics } from '../core/telemetry/analytics';
 import { GoogleApi } from '../server/google-api';
 import { Notices } from '../core/notices';
@@ -112,6 +113,7 @@ async function checkEmail(typed: string): Promise<boolean> {
 }
 
 export async function emailStep(): Promise<boolean> {
+  if (!(await FormInput.filterReady())) return false;
   const typed = (email?.secureVal() ?? '').trim();
   if (!Formats.isEmailValid(typed)) {
     Notices.growlError(text('Error.InvalidEmail'));

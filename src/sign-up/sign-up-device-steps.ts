@@ -1,4 +1,5 @@
 import { onClick } from '../ui-kit/view-helpers';
+import { FormInput } from '../core/form-input';
 import { SessionStore } from '../core/session-store';
 import { isRecord } from '../core/merge';
 import type { RequestFailure } from '../server/rest';
@@ -211,6 +212,7 @@ export async function sendJoinRequest(): Promise<boolean> {
 }
 
 export async function primaryEmailStep(): Promise<boolean> {
+  if (!(await FormInput.filterReady())) return false;
   const typed = (primaryEmail?.secureVal() ?? '').trim();
   if (!Formats.isEmailValid(typed)) {
     Notices.growlError(text('Error.InvalidEmail'));

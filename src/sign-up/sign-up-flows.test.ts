@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flowData, flowSlideNames, FlowType, updateResumeRecord, type FlowContext, type FlowTypeValue } from './sign-up-flows';
+import { flowData, flowSlideNames, FlowType, isAbortedFlow, updateResumeRecord, type FlowContext, type FlowTypeValue } from './sign-up-flows';
 
 const WEB = { isNative: false, isSignedIn: false };
 const PHONE = { isNative: true, isSignedIn: false };
@@ -63,6 +63,21 @@ describe('where a flow opens', () => {
     ['complete', FlowType.COMPLETE_PURCHASE_SUBSCRIPTION, { properties: states([1001, 'purchase']) }, 'verification-code'],
   ])('%s', (_case, flow, context, expected) => {
     expect(start(flow, context)).toBe(expected);
+  });
+});
+
+describe('a flow left unfinished', () => {
+  // What sends a guardian back into the wizard at a sign-in.
+  it.each<[string, FlowTypeValue, Partial<FlowContext>, boolean]>([
+    ['create, never started', FlowType.CREATE_ACCOUNT, {}, false],
+    ['create, left after the code', FlowType.CREATE_ACCOUNT, { properties: states([1001, 'verification-code']) }, true],
+    ['create, finished', FlowType.CREATE_ACCOUNT, { properties: states([1001, 'purchase']) }, false],
+    ['create, finished before states were kept', FlowType.CREATE_ACCOUNT, { properties: { signUp: {} } }, false],
+    ['create, left for another wardee only', FlowType.CREATE_ACCOUNT, { properties: states([1002, 'verification-code']) }, false],
+    ['join, still waiting without wardees', FlowType.JOIN_ACCOUNT, { isPendingApproval: true, hasWardees: false }, true],
+    ['join, waiting with wardees', FlowType.JOIN_ACCOUNT, { isPendingApproval: true }, false],
+  ])('%s', (_case, flow, context, expected) => {
+    expect(isAbortedFlow(flow, { ...NONE, isSignedIn: true, ...context })).toBe(expected);
   });
 });
 

@@ -144,6 +144,20 @@ export function flowData(flowType: FlowTypeValue, names: readonly string[], c: F
   }
 }
 
+/** What decides a flow's slides and where it opens. */
+export type StartContext = FlowContext & { isSignedIn: boolean };
+
+/** The flow's slides and where it opens. */
+export function chooseFlow(flowType: FlowTypeValue, c: StartContext): { names: SignUpSlideName[]; data: FlowData } {
+  const names = flowSlideNames(flowType, c);
+  return { names, data: flowData(flowType, names, c) };
+}
+
+/** Whether the flow would open past its first slide: the guardian left it unfinished. */
+export function isAbortedFlow(flowType: FlowTypeValue, c: StartContext): boolean {
+  return (chooseFlow(flowType, c).data.startIndex ?? 0) > 0;
+}
+
 /**
  * Records that the slide's OK succeeded for the wardee, in place in the
  * guardian properties, and gives the "signUp" object to write; nothing while

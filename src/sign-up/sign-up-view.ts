@@ -7,7 +7,6 @@ import { Notices } from '../core/notices';
 import { Spinner } from '../core/spinner';
 import { AppState } from '../core/app-state';
 import { WebSite } from '../core/web-site';
-import { Mobile } from '../core/mobile';
 import { Navigator, PAGES } from '../core/navigator';
 import { Templates } from '../core/templates';
 import { Modal } from '../ui-kit/modal';
@@ -31,8 +30,6 @@ import {
   NEXT_SLIDE,
   SIGN_UP_PROPERTY,
   SignUpSlide,
-  flowData,
-  flowSlideNames,
   isFinalSlide,
   isFlowType,
   updateResumeRecord,
@@ -54,6 +51,7 @@ import {
   type SignUpValues,
 } from './sign-up-wizard';
 import { SlideTimer } from '../session/wizard-steps';
+import { SignUpStart } from './sign-up-start';
 
 /**
  * The account-creation page: one slide wizard for four flows (create an
@@ -134,21 +132,6 @@ function onSlideChange(index: number): void {
 
 // ------------------------------------------------------------------ flows
 
-function chooseFlow(flowType: FlowTypeValue): { names: string[]; data: FlowData } {
-  const isNative = Mobile.isNative();
-  const isSignedIn = Auth.isSignedIn();
-  const names = flowSlideNames(flowType, { isNative, isSignedIn });
-  const data = flowData(flowType, names, {
-    properties: isSignedIn ? Auth.getProperties() : undefined,
-    wardeeId: Auth.getWardeeId(),
-    isNative,
-    isBuyDevice: pageOptions().isBuyDevice === true,
-    isPendingApproval: isSignedIn && Auth.isUserPendingApproval(),
-    hasWardees: Auth.getWardees().length > 0,
-  });
-  return { names, data };
-}
-
 /** The complete flow opened from elsewhere starts from what its opener knows. */
 function takeCompleteFlowOptions(): void {
   const options = pageOptions();
@@ -166,7 +149,7 @@ function takeCompleteFlowOptions(): void {
 function renderFlow(requested?: FlowTypeValue): void {
   const option = pageOptions().flowType;
   const flowType = requested ?? (isFlowType(option) ? option : FlowType.CREATE_ACCOUNT);
-  const { names, data } = chooseFlow(flowType);
+  const { names, data } = SignUpStart.flow(flowType);
   if (flowType === FlowType.COMPLETE_PURCHASE_SUBSCRIPTION) takeCompleteFlowOptions();
   if (current && wizard.slides && data.startIndex === current.startIndex && flowType === wizard.flowType) {
     show();
@@ -384,9 +367,7 @@ export const SignUpView = {
   },
 
   /** Whether the flow would open past its first slide: the guardian left it unfinished. */
-  isAbortedFlow(flowType: FlowTypeValue): boolean {
-    return (chooseFlow(flowType).data.startIndex ?? 0) > 0;
-  },
+  isAbortedFlow: (flowType: FlowTypeValue): boolean => SignUpStart.isAbortedFlow(flowType),
 
   flowType: (): FlowTypeValue | '' => wizard.flowType,
 };

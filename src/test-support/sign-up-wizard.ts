@@ -144,6 +144,8 @@ export async function newRun(): Promise<void> {
   await Templates.load();
   await Resources.init();
   Security.init();
+  // In the app the idle prefetch has the filter in before the first submit.
+  await Security.ready();
   m.Analytics.init();
   ({ SignUpView } = await import('../sign-up/sign-up-view'));
   // In the app the idle prefetch has it in long before the phone step; the quiet clock does not wait for a module.

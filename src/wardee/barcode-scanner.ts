@@ -2,25 +2,34 @@ import { barcodeScannerPlugin, type BarcodeScanResult, type BarcodeScannerVarian
 import { AsyncResult } from '../core/async-result';
 import { Config } from '../core/config';
 import { Mobile } from '../core/mobile';
+import { Resources } from '../core/templates';
 
 export type { BarcodeScanResult };
 
 /**
- * The phone's barcode scanner, for the IMEI on a device's box. Without a
- * native scanner (the web) a scan answers at once with the configured sample,
- * so that the flows that scan can be walked through in a browser.
+ * The phone's barcode scanner, for the IMEI on the back of a device. Without
+ * a native scanner (the web) a scan answers at once with the configured
+ * sample, so that the flows that scan can be walked through in a browser.
  */
 
 let variant: BarcodeScannerVariant = 'default';
 
 function record(path: string): Record<string, unknown> {
   const value = Config.get<unknown>(path);
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? { ...(value as Record<string, unknown>) } : {};
 }
 
 function sample(): BarcodeScanResult {
   const text = Config.get<unknown>('barcodeScanner.webSampleText');
   return { text: typeof text === 'string' ? text : '', format: 'CODE_128', cancelled: false };
+}
+
+function options(): Record<string, unknown> {
+  if (variant === 'android') return record('barcodeScanner.androidOptions');
+  const settings = record('barcodeScanner.options');
+  // The prompt is shown to the guardian: in their language unless the configuration sets one.
+  if (typeof settings.prompt !== 'string' || settings.prompt === '') settings.prompt = Resources.getString('BarcodeScanner.Prompt');
+  return settings;
 }
 
 export const BarcodeScanner = {
@@ -32,18 +41,20 @@ export const BarcodeScanner = {
   scan(): AsyncResult<BarcodeScanResult, string> {
     const plugin = barcodeScannerPlugin(variant);
     if (!plugin) return AsyncResult.resolve(sample());
+    const isAndroid = variant === 'android';
     return new AsyncResult<BarcodeScanResult, string>((resolve, reject) => {
       plugin.scan(
         (result) => {
-          const cancelled = result?.cancelled === true;
+          // The Android recogniser has no cancel of its own: a reading is always one.
+          const cancelled = !isAndroid && result?.cancelled === true;
           resolve({
             text: cancelled || typeof result?.text !== 'string' ? '' : result.text,
             format: typeof result?.format === 'string' ? result.format : '',
             cancelled,
           });
         },
-        (error) => reject(error instanceof Error ? error.message : String(error)),
-        record('barcodeScanner.options'),
+        (error) => reject(`Scanning failed: ${error instanceof Error ? error.message : String(error)}`),
+        options(),
       );
     });
   },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AsyncResult } from '../core/async-result';
+import { fakeApi } from '../test-support/fake-api';
 
 async function loadModules() {
   vi.resetModules();
@@ -9,9 +9,8 @@ async function loadModules() {
   const { App } = await import('../app/app');
   const { Auth } = await import('../session/auth');
   const { Rest } = await import('../server/rest');
-  const { ResponseModel } = await import('../server/response-model');
   const { EventBus, Events } = await import('../core/event-bus');
-  return { Device, App, Auth, Rest, ResponseModel, EventBus, Events };
+  return { Device, App, Auth, Rest, EventBus, Events };
 }
 
 let m: Awaited<ReturnType<typeof loadModules>>;
@@ -24,6 +23,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('the device record', () => {
@@ -80,21 +80,20 @@ describe('the device status', () => {
   it('shares one request among calls within a second and sends another after it', () => {
     vi.useFakeTimers({ now: 1_000_000 });
     selectWardee(1001);
-    const request = vi.spyOn(m.Rest, 'request').mockImplementation(() => AsyncResult.deferred<never>().result as never);
+    const { requests } = fakeApi(() => 'hang');
     const first = m.Device.getDeviceStatus();
     vi.advanceTimersByTime(200);
     expect(m.Device.getDeviceStatus()).toBe(first);
-    expect(request).toHaveBeenCalledOnce();
-    expect(request.mock.calls[0]![0].url).toBe(m.Rest.url.getWardeeStatus(1001));
+    expect(requests).toHaveLength(1);
+    expect(requests[0]!.url.split('?')[0]).toBe(m.Rest.url.getWardeeStatus(1001));
     vi.advanceTimersByTime(800);
     m.Device.getDeviceStatus();
-    expect(request).toHaveBeenCalledTimes(2);
+    expect(requests).toHaveLength(2);
   });
 
   it("hands the server's recording decision on before the new device record is announced", async () => {
     selectWardee(1001);
-    const answer = { isAppRecordingEnabled: true, device: { type: 'MT90', imei: '359' } };
-    vi.spyOn(m.Rest, 'request').mockReturnValue(AsyncResult.resolve(new m.ResponseModel(answer)) as never);
+    fakeApi(() => ({ body: { isAppRecordingEnabled: true, device: { type: 'MT90', imei: '359' } } }));
     const seen: unknown[] = [];
     m.EventBus.bind(m.Events.DeviceStatus, () => seen.push([m.App.getAppRecordingEnabled(), m.Device.getDevice().imei]));
     await m.Device.getDeviceStatus();
@@ -103,11 +102,15 @@ describe('the device status', () => {
 
   it('drops an answer that comes after the guardian switched to another wardee', async () => {
     selectWardee(1001);
-    const { result, resolve } = AsyncResult.deferred<unknown>();
-    vi.spyOn(m.Rest, 'request').mockReturnValue(result as never);
+    let release!: () => void;
+    const gate = new Promise<void>((done) => (release = done));
+    vi.stubGlobal('fetch', async () => {
+      await gate;
+      return new Response(JSON.stringify({ device: { type: 'MT90', imei: '359' } }));
+    });
     const status = m.Device.getDeviceStatus();
     selectWardee(1002);
-    resolve(new m.ResponseModel({ device: { type: 'MT90', imei: '359' } }));
+    release();
     await status;
     expect(m.Device.getDevice()).toEqual({});
   });

@@ -4,8 +4,6 @@ import { PAGES } from '../core/page-ids';
 import { AppUsage } from '../core/telemetry/app-usage';
 import { RedServiceController } from '../server/red-service';
 import { Device } from './device';
-import { DeviceStatusViewWithPolling } from './device-status';
-import { WardeeWifiController } from './wardee-wifi';
 import { WardeesController } from './wardees-controller';
 
 export const wardeeFeature: Feature = {
@@ -29,9 +27,7 @@ export const wardeeFeature: Feature = {
   ],
   inits: [
     { slot: 20, run: () => Device.init() },
-    { slot: 30, run: () => WardeeWifiController.init() },
     { slot: 70, run: () => WardeesController.init() },
   ],
-  stopTimers: () => DeviceStatusViewWithPolling.stopTimers(),
   onWindowFocus: () => Device.requestCurrentLocation(),
 };

@@ -1,0 +1,2 @@
+/** What other features may use of the customer account. */
+export { AccountReactivateController } from './account-reactivate-controller';

@@ -1,0 +1,2 @@
+// The live actions feature's chunk: the views of its pages.
+export { ListenInScheduleView } from './listen-in-schedule-view';

@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RowActions } from './row-actions';
+import { TimelineRows } from './timeline-rows';
+import { ViewLinks } from './view-links';
+import { NOW, TYPE, segment, signIn, useDay } from './timeline-test-setup';
+
+/** Clicks on the rows: which select their segment, which stay where they are. */
+
+let container: HTMLElement;
+
+function draw(list: ReturnType<typeof segment>[]): HTMLElement[] {
+  container = document.createElement('ol');
+  document.body.replaceChildren(container);
+  list.forEach((s, i) => container.append(TimelineRows.renderSegment(s, i)));
+  RowActions.attachSegmentActions(container.querySelectorAll<HTMLElement>('.segment > .clickable'));
+  return [...container.querySelectorAll<HTMLElement>('.segment > div')];
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+  signIn({}, { properties: { extraInfo: true } });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  ViewLinks.reset();
+  TimelineRows.clearExpanded();
+});
+
+describe('row clicks', () => {
+  it('select the live row as live and an earlier row by its index', () => {
+    const selectSegment = vi.fn(() => true);
+    const list = [segment(TYPE.Transit, 840, 900), segment(TYPE.Named + 7, 0, 840, { hotspot: { name: 'Home' } })];
+    useDay(list, { overrides: { selectSegment } });
+    const [live, home] = draw(list);
+    live!.click();
+    home!.querySelector<HTMLElement>('.segment-name')!.click();
+    expect(selectSegment.mock.calls).toEqual([
+      [true, 0],
+      [false, 1],
+    ]);
+  });
+
+  it('never select a row without data, which is no keyboard stop either', () => {
+    const selectSegment = vi.fn(() => true);
+    const list = [segment(TYPE.NoData, 0, 60, { noDataReason: 'NO_POWER' })];
+    useDay(list, { overrides: { selectSegment } });
+    const [row] = draw(list);
+    row!.click();
+    expect(selectSegment).not.toHaveBeenCalled();
+    expect(row!.hasAttribute('tabindex')).toBe(false);
+  });
+
+  it.each<[string, string]>([
+    ['an inline suggestion', '.enable-alerts .ok'],
+    ['the battery range', '.battery-level-range'],
+  ])('stop at %s', (_name, selector) => {
+    const selectSegment = vi.fn(() => true);
+    const list = [segment(TYPE.Named + 7, 0, 60, { hotspot: { name: 'Home', hasAlertRecommendation: true }, startBatteryLevel: 90, endBatteryLevel: 80 })];
+    useDay(list, { overrides: { selectSegment } });
+    const [row] = draw(list);
+    row!.querySelector<HTMLElement>(selector)!.click();
+    expect(selectSegment).not.toHaveBeenCalled();
+  });
+
+  it('open and close the statistics from the battery range, and remember it for timer passes', () => {
+    const list = [segment(TYPE.Named + 7, 0, 60, { hotspot: { name: 'Home' }, startBatteryLevel: 90, endBatteryLevel: 80 })];
+    useDay(list);
+    const [row] = draw(list);
+    const range = row!.querySelector<HTMLElement>('.battery-level-range')!;
+    range.click();
+    expect(row!.querySelector('.statistics')!.classList.contains('expanded')).toBe(true);
+    expect(TimelineRows.expandedList).toEqual([list[0]!.id]);
+    range.click();
+    expect(row!.querySelector('.statistics')!.classList.contains('expanded')).toBe(false);
+    expect(TimelineRows.expandedList).toEqual([]);
+  });
+
+  it('select a row from the keyboard', () => {
+    const selectSegment = vi.fn(() => true);
+    const list = [segment(TYPE.Unknown, 0, 60)];
+    useDay(list, { overrides: { selectSegment } });
+    const [row] = draw(list);
+    row!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(selectSegment).toHaveBeenCalledWith(true, 0);
+  });
+});

@@ -1,0 +1,68 @@
+import { ViewLinks } from './view-links';
+import { TimelineRows } from './timeline-rows';
+
+/**
+ * What the guardian does on the rows: a click on a row selects its segment;
+ * the battery range opens the row's statistics; a click inside an inline
+ * suggestion stays there. The suggestions' own answers and the help popovers
+ * come with the places and alerts work.
+ */
+
+/** The row child that takes clicks, of the element's own row. */
+function clickableOf(element: Element | null): HTMLElement | null {
+  const row = element?.closest<HTMLElement>('.segment > .clickable');
+  return row ?? null;
+}
+
+function serialOf(row: HTMLElement): number {
+  return Number(row.dataset.serial);
+}
+
+function onSegmentClick(row: HTMLElement): void {
+  const index = serialOf(row);
+  if (!Number.isInteger(index)) return;
+  ViewLinks.control().selectSegment(row.classList.contains('now'), index);
+}
+
+function onBatteryLevelRangeClick(row: HTMLElement): void {
+  const statistics = row.querySelector<HTMLElement>('.statistics');
+  const segment = ViewLinks.control().segments()[serialOf(row)];
+  if (!statistics) return;
+  const isExpanded = statistics.classList.toggle('expanded');
+  const id = segment?.id;
+  if (typeof id !== 'number') return;
+  const list = TimelineRows.expandedList;
+  const at = list.indexOf(id);
+  if (isExpanded && at < 0) list.push(id);
+  if (!isExpanded && at >= 0) list.splice(at, 1);
+}
+
+function attach(row: HTMLElement): void {
+  // Only the rows that open something are stops of the keyboard.
+  row.tabIndex = 0;
+  row.setAttribute('role', 'button');
+  row.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (target?.closest('.suggestion.inline')) return;
+    if (target?.closest('.battery-level-range')) {
+      onBatteryLevelRangeClick(row);
+      return;
+    }
+    if (target?.closest('input, .unknown-details .btn')) return;
+    onSegmentClick(row);
+  });
+  row.addEventListener('keydown', (event) => {
+    if (event.target !== row || (event.key !== 'Enter' && event.key !== ' ')) return;
+    event.preventDefault();
+    onSegmentClick(row);
+  });
+}
+
+export const RowActions = {
+  /** Binds the given rows: the clickable children of ".segment" elements. */
+  attachSegmentActions(rows: Iterable<HTMLElement>): void {
+    for (const row of rows) if (clickableOf(row) === row) attach(row);
+  },
+  renderHelpLinks(_container: HTMLElement): void {},
+  handleNotifications(): void {},
+};

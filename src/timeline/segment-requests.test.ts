@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeApi, type FakeReply, type FakeRequest } from '../test-support/fake-api';
+import { loadServerModules } from '../test-support/server-modules';
+import type { Segment } from '../core/day-model';
+import type * as RequestsModule from './segment-requests';
+import type * as DateTimeModule from '../core/date-time';
+
+const TYPES = { Transit: { key: 1, name: 'T' }, Unknown: { key: 2, name: 'U' }, NoData: { key: 3, name: 'N' }, Named: { key: 100, name: 'P' } };
+const ZONE = 'Asia/Jerusalem';
+const DAY = 86_400_000;
+const NOW = Date.UTC(2026, 5, 10, 12);
+
+let m: Awaited<ReturnType<typeof loadServerModules>>;
+let R: typeof RequestsModule;
+let DT: typeof DateTimeModule.DateTime;
+let requests: FakeRequest[];
+let reply: (r: FakeRequest) => FakeReply | undefined;
+
+async function signIn(features: string[] = [], role = 'user'): Promise<void> {
+  m.Auth.setToken('tok');
+  await m.Auth.keepAuthInfo({
+    id: 2001,
+    email: 'dana@example.com',
+    role,
+    features: features.map((code) => ({ code, active: true })),
+    wardees: [{ id: 1001, name: 'Noa', guardianRole: 'standard', timezone: ZONE }],
+  });
+  m.Auth.setWardee(1001);
+}
+
+beforeEach(async () => {
+  localStorage.clear();
+  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+  vi.setSystemTime(NOW);
+  m = await loadServerModules({ schedule: { segmentTypes: TYPES, archive: { transitMinAge: 30 } }, wardeeWifi: { indoorLocator: { minLevel: -90 } } });
+  R = await import('./segment-requests');
+  ({ DateTime: DT } = await import('../core/date-time'));
+  reply = () => ({ body: { gpsReadings: [], zones: [], timeline: [] } });
+  ({ requests } = fakeApi((r) => (r.path.includes('/property') ? { body: {} } : reply(r))));
+  await signIn();
+  requests.length = 0;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+function shownDay() {
+  return DT.todayInWardeeTimezone();
+}
+
+function detailsQuery(): Record<string, string> {
+  const request = requests.find((r) => r.path.includes('/details'))!;
+  return Object.fromEntries(new URLSearchParams(request.path.split('?')[1]).entries());
+}
+
+describe('the readings request', () => {
+  it.each([
+    ['a named place, no features', 101, [], undefined, { isWifiEnrichment: 'false', isTimelineEnrichment: 'false', isCellDataEnrichment: '', isDebugInfo: '' }],
+    ['a named place with every feature', 101, ['segmentPlayWiFi', 'hotspotTimeline', 'transitCellularLocation'], undefined, { isWifiEnrichment: 'true', isTimelineEnrichment: 'true', isCellDataEnrichment: '', isDebugInfo: '' }],
+    ['a transit with cell data', 1, ['transitCellularLocation'], false, { isWifiEnrichment: 'false', isTimelineEnrichment: 'false', isCellDataEnrichment: 'true', isDebugInfo: 'false' }],
+    ['a place for a staff user', 101, [], true, { isWifiEnrichment: 'false', isTimelineEnrichment: 'false', isCellDataEnrichment: 'true', isDebugInfo: 'true' }],
+  ])('for %s asks with the day split and the enrichments in order', async (_name, segmentType, features, extraInfo, expected) => {
+    await signIn(features);
+    m.Auth.setProperties(extraInfo === undefined ? {} : { extraInfo });
+    requests.length = 0;
+    await R.getGpsReadings(false, { id: 55, segmentType, time: { start: NOW - 3_600_000, end: NOW } }, shownDay());
+    const query = detailsQuery();
+    expect(Object.keys(query)).toEqual(['isWifiEnrichment', 'isTimelineEnrichment', 'isCellDataEnrichment', 'isDaySplit', 'daySplitTime', 'isDebugInfo', 'auth_token']);
+    expect(query).toMatchObject({ ...expected, isDaySplit: 'true', daySplitTime: String(shownDay().valueOf()) });
+    expect(requests.map((r) => r.path)).toEqual([expect.stringMatching(/^\/api\/v1\/wardee\/1001\/segment\/55\/details\?/)]);
+  });
+
+  it('is sent once per record; the readings, zones and place timeline land on the segment', async () => {
+    reply = () => ({ body: { gpsReadings: [{ timestamp: 1, lat: 1, lon: 2 }], zones: [{ id: 4 }], timeline: [{ zoneId: 4 }] } });
+    const segment: Segment = { id: 56, segmentType: 101, time: { start: NOW - 1000, end: NOW } };
+    const first = R.getGpsReadings(false, segment, shownDay());
+    expect(R.getGpsReadings(false, segment, shownDay())).toBe(first);
+    await expect(first).resolves.toBe(segment);
+    expect([segment.gpsReadings, segment.zones, segment.timeline]).toEqual([[{ timestamp: 1, lat: 1, lon: 2 }], [{ id: 4 }], [{ zoneId: 4 }]]);
+    expect(requests).toHaveLength(1);
+    await R.getGpsReadings(true, segment, shownDay());
+    expect(requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['2 readings, 30 whole days old', 2, 30, true],
+    ['3 readings, 30 whole days old', 3, 30, false],
+    ['2 readings, a day less old', 2, 29, false],
+  ])('calls a transit route of %s archived: %s', async (_name, count, days, isArchived) => {
+    reply = () => ({ body: { gpsReadings: Array.from({ length: count }, (_v, i) => ({ timestamp: i })) } });
+    const notice = vi.spyOn(m.Notices, 'growlInformation');
+    const segment: Segment = { id: 57, segmentType: 1, time: { start: NOW - days * DAY - 60_000, end: NOW - days * DAY } };
+    const result = R.getGpsReadings(false, segment, shownDay());
+    await (isArchived ? expect(result).rejects.toBeUndefined() : expect(result).resolves.toBe(segment));
+    expect(notice).toHaveBeenCalledTimes(isArchived ? 1 : 0);
+    // An archived route stays refused without asking again.
+    if (isArchived) expect(R.getGpsReadings(false, segment, shownDay())).toBe(result);
+  });
+
+  it.each([
+    ['a lost connection', () => 'drop' as const],
+    ['an error answer', () => ({ body: { s: 1, error: 'x' } })],
+  ])('after %s goes back to the timeline, tells the guardian a second later, and asks again next time', async (_name, failing) => {
+    reply = failing;
+    const notice = vi.spyOn(m.Notices, 'growlInformation');
+    const segment: Segment = { id: 58, segmentType: 101, time: { start: NOW - 1000, end: NOW } };
+    await expect(R.getGpsReadings(false, segment, shownDay())).rejects.toBeDefined();
+    expect(segment.gpsReadingsResult).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(notice).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(notice).toHaveBeenCalledTimes(1);
+    reply = () => ({ body: { gpsReadings: [] } });
+    await expect(R.getGpsReadings(false, segment, shownDay())).resolves.toBe(segment);
+  });
+
+  it('turns the readings networks into prepared, numbered Wi-Fi models when the replay shows Wi-Fi', async () => {
+    await signIn(['segmentPlayWiFi']);
+    const { DayHooks } = await import('../core/day-hooks');
+    DayHooks.register({ currSegment: () => ({ segmentType: 101, hotspot: { id: 101 } }) });
+    const net = (bssid: string, level: number) => ({ bssid, ssid: 'Home', uniqueSsid: 'Home', displayName: 'Home', level });
+    reply = (r) => (r.path.includes('/details') ? { body: { gpsReadings: [{ networks: [net('a', -95), net('b', -40), net('c', -60)] }] } } : { body: {} });
+    const segment: Segment = { id: 59, segmentType: 101, time: { start: NOW - 1000, end: NOW } };
+    await R.getGpsReadings(false, segment, shownDay());
+    const { WifiNetworkModel } = await import('../wardee');
+    const networks = segment.gpsReadings![0]!.networks as InstanceType<typeof WifiNetworkModel>[];
+    expect(networks.every((n) => n instanceof WifiNetworkModel)).toBe(true);
+    expect(networks.map((n) => `${n.bssid()}:${n.uniqueSsid()}`)).toEqual(['b:Home-1', 'c:Home-2']);
+  });
+});
+
+describe('answers about a segment', () => {
+  it.each([
+    ['an approval', { isApprovedByGuardian: true }, 'isApprovedByGuardian=true&isTransitNotPartOfHotspot=', true],
+    ['a transit that is not part of the place', { isTransitNotPartOfHotspot: true }, 'isApprovedByGuardian=&isTransitNotPartOfHotspot=true', undefined],
+  ])('sends %s with both flags and keeps what was sent', async (_name, flags, query, approved) => {
+    reply = () => ({ body: {} });
+    const segment: Segment = { id: 60 };
+    await R.updateSegment(flags, segment);
+    expect(requests[0]).toMatchObject({ method: 'PUT', path: `/api/v1/wardee/1001/segment/60?${query}&auth_token=tok` });
+    expect(segment.isApprovedByGuardian).toBe(approved);
+  });
+
+  it('keeps the segment as it was when the answer is refused', async () => {
+    reply = () => ({ body: { s: 1 } });
+    const segment: Segment = { id: 61 };
+    await expect(R.updateSegment({ isApprovedByGuardian: false }, segment)).rejects.toBeUndefined();
+    expect(segment.isApprovedByGuardian).toBeUndefined();
+  });
+
+  it.each([
+    ['an unknown place to the newer place', () => R.mergeHotspotSegmentWithUnknownSegment({ id: 7, nextSegmentId: 8, previousSegmentId: 6 }), '/segment/8/unknown/7'],
+    ['an unknown place to the only close place', () => R.mergeHotspotSegmentWithUnknownSegment({ id: 7, previousSegmentId: 6 }), '/segment/6/unknown/7'],
+    ['a transit into its two stays', () => R.mergeHotspotSegmentWithTransitSegment({ id: 7, previousSegmentId: 8, nextSegmentId: 6 }), '/segment/8/transit/7/segment/6'],
+  ])('merges %s', async (_name, merge, path) => {
+    reply = () => ({ body: {} });
+    await merge();
+    expect(requests[0]).toMatchObject({ method: 'PUT', path: `/api/v1/wardee/1001${path}?auth_token=tok` });
+  });
+});
