@@ -8,6 +8,9 @@ describe('the day hooks', () => {
     const hooks = DayHooks.get();
     expect([hooks.realtimeSegment(), hooks.currSegment(), hooks.currDate()]).toEqual([undefined, {}, undefined]);
     expect(await hooks.goToToday()).toBe(false);
+    expect(hooks.segments()).toEqual([]);
+    // A map that waits on readings before any day is shown must not wait for ever.
+    await expect(hooks.getGpsReadings(false)).rejects.toBeUndefined();
     expect(() => {
       hooks.resetWardeeData();
       hooks.setRunner();

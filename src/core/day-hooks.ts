@@ -22,6 +22,10 @@ export interface DayHookSet {
   resetWardeeData(): void;
   /** Lets the day follow the wardee's runner mode. */
   setRunner(): void;
+  /** The day's segments, oldest first (empty while no day is shown). */
+  segments(): Segment[];
+  /** The segment's readings (the current segment's without one), asked for once per segment unless reloaded. */
+  getGpsReadings(isReload: boolean, segment?: Segment): AsyncResult<Segment, unknown>;
 }
 
 function emptyHooks(): DayHookSet {
@@ -32,6 +36,8 @@ function emptyHooks(): DayHookSet {
     goToToday: () => AsyncResult.resolve(false),
     resetWardeeData: () => undefined,
     setRunner: () => undefined,
+    segments: () => [],
+    getGpsReadings: () => AsyncResult.reject<unknown>(undefined),
   };
 }
 

@@ -102,6 +102,8 @@ function install(): void {
     goToToday: () => TimelineController.goToToday(),
     resetWardeeData: () => TimelineController.resetWardeeData(),
     setRunner: () => TimelineController.setRunner(),
+    segments: () => TimelineController.segments(),
+    getGpsReadings: (isReload, segment) => TimelineController.getGpsReadings(isReload, segment),
   });
 }
 
