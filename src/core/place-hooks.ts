@@ -1,0 +1,58 @@
+import type { Segment, SegmentHotspot } from './day-model';
+import { AsyncResult } from './async-result';
+
+/**
+ * How the map reaches the places controller without importing it: places sit
+ * above the map (they read the map's place circle), so the map asks through
+ * these hooks, which the places feature fills in its `register`. Until then
+ * every hook is an empty operation and no place is known.
+ */
+export interface PlaceHookSet {
+  /** The wardee's places, fetched once per wardee; a failed fetch never settles. */
+  getHotspotList(): AsyncResult<SegmentHotspot[], unknown>;
+  /** The places as held now (empty until fetched); the map removes a deleted place from it. */
+  hotspotList(): SegmentHotspot[];
+  /** Whether a place's circle is being edited on the map. */
+  isEditBoundaries(): boolean;
+  /** With a place, the place menu acts on that other place; without, on the current segment's again. */
+  currHotspot(place?: SegmentHotspot): void;
+  /** The place menu's settings entry. */
+  startEditHotspot(options?: { isFromDropDownMenu?: boolean; isAlertRecommendation?: boolean }): void;
+  /** The place menu's boundaries entry. */
+  startEditBoundaries(): void;
+  /** Whether the segment is a stay at a place the guardian has not named. */
+  isUnknown(segment: Segment): boolean;
+  /** Whether a click on the map is taken by the location picker rather than the place menu. */
+  mayPickLocation(): boolean;
+}
+
+function emptyHooks(): PlaceHookSet {
+  return {
+    getHotspotList: () => AsyncResult.resolve<SegmentHotspot[]>([]),
+    hotspotList: () => [],
+    isEditBoundaries: () => false,
+    currHotspot: () => undefined,
+    startEditHotspot: () => undefined,
+    startEditBoundaries: () => undefined,
+    isUnknown: () => false,
+    mayPickLocation: () => false,
+  };
+}
+
+let hooks: PlaceHookSet = emptyHooks();
+
+export const PlaceHooks = {
+  /** Replaces the hooks named; the others keep what they had. */
+  register(partial: Partial<PlaceHookSet>): void {
+    hooks = { ...hooks, ...partial };
+  },
+
+  get(): PlaceHookSet {
+    return hooks;
+  },
+
+  /** Back to the empty operations (tests). */
+  reset(): void {
+    hooks = emptyHooks();
+  },
+};
