@@ -20,6 +20,8 @@ export interface DayHookSet {
   goToToday(): AsyncResult<boolean>;
   /** Forgets everything held of the current wardee's days. */
   resetWardeeData(): void;
+  /** Loads the shown day afresh (after a place changed). */
+  resetDay(): void;
   /** Lets the day follow the wardee's runner mode. */
   setRunner(): void;
   /** The day's segments, oldest first (empty while no day is shown). */
@@ -35,6 +37,7 @@ function emptyHooks(): DayHookSet {
     currDate: () => undefined,
     goToToday: () => AsyncResult.resolve(false),
     resetWardeeData: () => undefined,
+    resetDay: () => undefined,
     setRunner: () => undefined,
     segments: () => [],
     getGpsReadings: () => AsyncResult.reject<unknown>(undefined),

@@ -75,7 +75,7 @@ function install(): void {
     },
     map: {
       inRealtimeMode: (flag) => MapView.inRealtimeMode(flag),
-      render: () => MapView.render(),
+      render: (region, segment, options) => void MapView.render(region, segment, options),
       onHide: () => MapView.onHide(),
     },
     deviceArrived: () =>
@@ -101,6 +101,7 @@ function install(): void {
     currDate: () => TimelineController.currDate(),
     goToToday: () => TimelineController.goToToday(),
     resetWardeeData: () => TimelineController.resetWardeeData(),
+    resetDay: () => void TimelineController.reset(),
     setRunner: () => TimelineController.setRunner(),
     segments: () => TimelineController.segments(),
     getGpsReadings: (isReload, segment) => TimelineController.getGpsReadings(isReload, segment),
