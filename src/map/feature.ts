@@ -2,8 +2,7 @@ import { withLanguage, type Feature } from '../core/feature';
 import { Navigator } from '../core/navigator';
 import { PAGES } from '../core/page-ids';
 import { RedServiceController } from '../server/red-service';
-import { MapPage, MapView } from './map-view';
-import { Maps } from './maps';
+import { MapInsides, MapReady, MapView } from './map-front';
 import { RedStateHeader, type RedStateReading } from './red-state-header';
 
 export const mapFeature: Feature = {
@@ -11,7 +10,7 @@ export const mapFeature: Feature = {
   register() {
     Navigator.registerHandlers({
       isMapInRealtimeMode: () => MapView.inRealtimeMode(),
-      renderMapPage: () => MapPage.render(),
+      renderMapPage: () => undefined,
     });
     RedServiceController.registerRedModeHook({
       onReading: ({ message, reading }) => RedStateHeader.render(message, reading as RedStateReading),
@@ -23,9 +22,11 @@ export const mapFeature: Feature = {
       top: true,
       withSharedElements: true,
       build: { stage: 'signedIn', slot: 140, templateId: 'mapPageTemplate', data: withLanguage },
+      // The view and the page come in the map's chunk at the page's first show.
+      load: MapInsides.load,
     },
   ],
   // Not awaited: the map is drawn whenever the vendor's script has come.
-  inits: [{ slot: 90, run: () => void Maps.init() }],
+  inits: [{ slot: 90, run: () => MapReady.start() }],
   stopTimers: () => MapView.stopTimers(),
 };

@@ -92,6 +92,8 @@ export interface PlacesLayerCalls {
   getHotspotObject(): HotspotPair | undefined;
   onOtherHotspotUpdate(place: unknown): void;
   onHotspotDelete(place: unknown, isOther: boolean): void;
+  /** A boundary edit runs: refresh ticks and redraws leave the edited circle alone. */
+  isEditBoundaries(): boolean;
 }
 
 export interface MapLayerSet {
@@ -122,6 +124,7 @@ function emptyLayers(): MapLayerSet {
       getHotspotObject: () => undefined,
       onOtherHotspotUpdate: nothing,
       onHotspotDelete: nothing,
+      isEditBoundaries: () => false,
     },
   };
 }

@@ -12,6 +12,7 @@ import { DayHooks } from '../core/day-hooks';
 import { DeviceStatusView, DeviceStatusViewWithPolling, WardeesController } from '../wardee';
 import { TimelineController } from './timeline-controller';
 import { TimelineHeader } from './timeline-header';
+import { TimelineRows } from './timeline-rows';
 import { TimelineView } from './timeline-view';
 import { ViewLinks, type DayControl } from './view-links';
 
@@ -105,6 +106,11 @@ function install(): void {
     setRunner: () => TimelineController.setRunner(),
     segments: () => TimelineController.segments(),
     getGpsReadings: (isReload, segment) => TimelineController.getGpsReadings(isReload, segment),
+    updateSegment: (flags, segment) => TimelineController.updateSegment(flags, segment),
+    previousSegment: () => TimelineController.getPreviousSegment(),
+    nextSegment: () => TimelineController.getNextSegment(),
+    segmentDistance: (a, b) => TimelineController.getSegmentDistance(a, b),
+    formatSegmentTime: (segment) => TimelineRows.formatSegmentTime(segment).markup,
   });
 }
 

@@ -1,0 +1,12 @@
+/** The map feature's chunk: the shared view, its layers and the map page, loaded with the first map shown. */
+import { MapState } from './map-state';
+
+export { MapView, WifiHeatMap } from './map-view';
+export { LivePositionLayer } from './live-position-layer';
+
+/** Hands the view the layers that draw on it. */
+export const MapLinks = {
+  install(): void {
+    MapState.useLayers({});
+  },
+};
