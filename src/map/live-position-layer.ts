@@ -128,14 +128,14 @@ function avatarElement(wardeeId: number | undefined): HTMLElement {
 }
 
 function toggleAvatarZoom(): void {
-  const pictures = activePage().querySelectorAll<HTMLElement>('.avatar.has-image');
+  const pictures = activePage().querySelectorAll<HTMLElement>('.realtime-avatar .wardee-avatar.has-image');
   pictures.forEach((picture) => picture.classList.toggle('zoom'));
   if (avatarZoomTimer !== undefined) clearTimeout(avatarZoomTimer);
   avatarZoomTimer = setTimeout(
     () => {
       avatarZoomTimer = undefined;
       activePage()
-        .querySelectorAll<HTMLElement>('.avatar.has-image')
+        .querySelectorAll<HTMLElement>('.realtime-avatar .wardee-avatar.has-image')
         .forEach((picture) => picture.classList.remove('zoom'));
     },
     num('map.avatarZoomDurationSec', DEFAULT_AVATAR_ZOOM_SEC) * 1000,
@@ -265,7 +265,7 @@ function drawRealtimeLocation(segment: Segment, isForceShow = false): void {
   const isTransit = isTransitSegment(segment);
   const offset = labelOffset(segment, isTransit ? newestArrowRotation() : undefined);
   const element = avatarElement(wardee?.id);
-  const marker = map.addElementMarker({ position, data: { kind: 'avatar' }, element, anchor: { x: -offset.x, y: -offset.y }, zIndex: 99 });
+  const marker = map.addElementMarker({ position, data: { kind: 'avatar' }, element, anchor: offset, zIndex: 99 });
   const avatarPath = wardee?.avatarPath;
   if (typeof avatarPath === 'string' && avatarPath !== '') marker.on('click', toggleAvatarZoom);
   const layer: RealtimeObjects = { marker };

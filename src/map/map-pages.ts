@@ -1,4 +1,5 @@
 /** The map feature's chunk: the shared view, its layers and the map page, loaded with the first map shown. */
+import '../styles/map-view.css';
 import { MapState } from './map-state';
 
 export { MapView, WifiHeatMap } from './map-view';
