@@ -28,6 +28,15 @@ export interface DayHookSet {
   segments(): Segment[];
   /** The segment's readings (the current segment's without one), asked for once per segment unless reloaded. */
   getGpsReadings(isReload: boolean, segment?: Segment): AsyncResult<Segment, unknown>;
+  /** The guardian's answer about a segment (the current one without one); the record takes it once the server accepted. */
+  updateSegment(flags: { isApprovedByGuardian?: boolean }, segment?: Segment): AsyncResult<unknown, unknown>;
+  /** The segments just before and just after the current one in time (empty records at the day's ends). */
+  previousSegment(): Segment;
+  nextSegment(): Segment;
+  /** Metres between two stays' place centres; 0 unless both are places with different ids. */
+  segmentDistance(a: Segment, b: Segment): number;
+  /** The segment's time range as the timeline's own markup. */
+  formatSegmentTime(segment: Segment): string;
 }
 
 function emptyHooks(): DayHookSet {
@@ -41,6 +50,11 @@ function emptyHooks(): DayHookSet {
     setRunner: () => undefined,
     segments: () => [],
     getGpsReadings: () => AsyncResult.reject<unknown>(undefined),
+    updateSegment: () => AsyncResult.reject<unknown>(undefined),
+    previousSegment: () => ({}) as Segment,
+    nextSegment: () => ({}) as Segment,
+    segmentDistance: () => 0,
+    formatSegmentTime: () => '',
   };
 }
 
