@@ -1,6 +1,7 @@
 import { Config } from '../core/config';
 import { isTransitSegment, type GpsReading, type Segment } from '../core/day-model';
 import { isRecord } from '../core/merge';
+import { Navigator } from '../core/navigator';
 import { SessionStore } from '../core/session-store';
 import { distance } from '../platform/geometry';
 import type { CircleOptions, LatLng, MapCircle, MapMarker, MapSurface, MarkerIcon, Pixel, ShapeStyle } from '../platform/map/map-interface';
@@ -116,7 +117,7 @@ function newestArrowRotation(): number | undefined {
 }
 
 function activePage(): ParentNode {
-  return document.querySelector('.ui-page-active') ?? document;
+  return Navigator.getActivePage() ?? document;
 }
 
 function avatarElement(wardeeId: number | undefined): HTMLElement {

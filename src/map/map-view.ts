@@ -358,7 +358,4 @@ export const MapView = {
   setAutoFit: (value: boolean): void => MapCamera.setAutoFit(value),
 };
 
-/** The Wi-Fi heat map drawn over a place; no network is ever selected until it is drawn. */
-export const WifiHeatMap = {
-  getSelectedNetworkName: (): string | undefined => undefined,
-};
+export { WifiHeatMap } from './wifi-heat-map';
