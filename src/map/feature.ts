@@ -10,7 +10,7 @@ export const mapFeature: Feature = {
   register() {
     Navigator.registerHandlers({
       isMapInRealtimeMode: () => MapView.inRealtimeMode(),
-      renderMapPage: () => undefined,
+      renderMapPage: () => MapInsides.run((m) => m.MapPage.render()),
     });
     RedServiceController.registerRedModeHook({
       onReading: ({ message, reading }) => RedStateHeader.render(message, reading as RedStateReading),
@@ -24,6 +24,9 @@ export const mapFeature: Feature = {
       build: { stage: 'signedIn', slot: 140, templateId: 'mapPageTemplate', data: withLanguage },
       // The view and the page come in the map's chunk at the page's first show.
       load: MapInsides.load,
+      create: (page) => MapInsides.now().MapPage.init(page, MapReady.promise),
+      show: () => MapInsides.now().MapPage.render(),
+      beforeHide: () => MapInsides.now().MapPage.onHide(),
     },
   ],
   // Not awaited: the map is drawn whenever the vendor's script has come.
