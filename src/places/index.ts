@@ -1,12 +1,28 @@
-/** What other features may use of the places feature; the places work fills these in. */
-import type { SegmentHotspot } from '../core/day-model';
+/** What other features may use of the places feature. */
+import { AsyncResult } from '../core/async-result';
+import { Config } from '../core/config';
+import type { Segment, SegmentHotspot } from '../core/day-model';
+import { PlacesModule } from './feature';
+import { isHomeName } from './place-rules';
 
 export const HotspotAlertController = {
   /** Places the server recommends alerts for; none until place alerts exist. */
   getRecommendedHotspotsForAlert: (): SegmentHotspot[] => [],
 };
 
+/** The places controller as the timeline and the other pages reach it; its insides load at the first use. */
 export const HotspotController = {
   /** Whether a place's boundary is being edited on the map. */
-  isEditBoundaries: (): boolean => false,
+  isEditBoundaries: (): boolean => PlacesModule.loaded()?.HotspotController.isEditBoundaries() ?? false,
+  isHome: (name: string | undefined): boolean => isHomeName(name, Config.get('places.homeTokens')),
+  onBoundariesCancelClick: (): void => PlacesModule.loaded()?.HotspotController.onBoundariesCancelClick(),
+  getHotspotList: (): AsyncResult<SegmentHotspot[], unknown> =>
+    AsyncResult.from<SegmentHotspot[]>(PlacesModule.ask((m) => m.HotspotController.getHotspotList())),
+  startEditHotspot: (options?: { isAlertRecommendation?: boolean; isFromDropDownMenu?: boolean }): void =>
+    PlacesModule.run((m) => m.HotspotController.startEditHotspot(options)),
+  /** May the unknown place be named: not over another place nor too close to one. */
+  handleUnknownTooCloseToAnother: (segment: Segment): AsyncResult<boolean, unknown> =>
+    AsyncResult.from<boolean>(PlacesModule.ask((m) => m.HotspotController.handleUnknownTooCloseToAnother(segment))),
+  onHotspotDeleteClick: (isFromTimeline: boolean, isTooClosePlacesIssue?: boolean): void =>
+    PlacesModule.run((m) => void m.HotspotController.onHotspotDeleteClick(isFromTimeline, isTooClosePlacesIssue)),
 };
