@@ -4,6 +4,7 @@ import { engagementFeature } from '../engagement/feature';
 import { guardiansFeature } from '../guardians/feature';
 import { liveActionsFeature } from '../live-actions/feature';
 import { mapFeature } from '../map/feature';
+import { placesFeature } from '../places/feature';
 import { settingsFeature } from '../settings/feature';
 import { setupFeature } from '../setup/feature';
 import { signUpFeature } from '../sign-up/feature';
@@ -21,6 +22,7 @@ import { wardeeFeature } from '../wardee/feature';
 export const FEATURES: readonly Feature[] = [
   wardeeFeature,
   mapFeature,
+  placesFeature,
   timelineFeature,
   liveActionsFeature,
   voiceMessagesFeature,
