@@ -1,5 +1,6 @@
 import type { GpsReading, Segment } from '../core/day-model';
 import type { LatLng, MapCircle, MapClusterer, MapMarker, MapPolyline, MapSurface } from '../platform/map/map-interface';
+import { MapMode } from './map-mode';
 
 /**
  * What the shared map view and its layers hold together: the one map, every
@@ -151,7 +152,13 @@ function initialState(): ViewState {
     map: undefined,
     objects: emptyObjects(),
     clusterer: undefined,
-    isRealtime: false,
+    // The mode is set before the map's chunk comes (the day's selection), so it lives outside the chunk.
+    get isRealtime(): boolean {
+      return MapMode.inRealtimeMode();
+    },
+    set isRealtime(value: boolean) {
+      MapMode.inRealtimeMode(value);
+    },
     isLoading: false,
     isAutoFit: true,
     isAppZoom: false,
@@ -202,5 +209,6 @@ export const MapState = {
   reset(): void {
     MapState.stopPulse();
     state = initialState();
+    MapMode.inRealtimeMode(false);
   },
 };
