@@ -8,6 +8,7 @@ import { byId, holdersOf } from './accounts.mjs';
 import { firstUseTimestampOf } from './device-fixture.mjs';
 import {
   DAY_MINUTES,
+  TRANSIT,
   afterCut,
   dateKeyOf,
   dayPlan,
@@ -21,6 +22,7 @@ import {
 } from './day-plan.mjs';
 import { setLiveSegmentSource } from './devices.mjs';
 import { sendApiJson, sendError } from './protocol.mjs';
+import { withAwkwardCases } from './readings.mjs';
 
 export { NAMED_FROM, NO_DATA, TRANSIT, UNKNOWN, dateKeyOf, dayPlan, readingsOf } from './day-plan.mjs';
 
@@ -178,7 +180,7 @@ function details(context) {
   if (!wardee) return;
   const record = findRecord(state, wardee, Number(match[2]), Date.now());
   if (!record) return sendError(res, 404, 'No such segment', 'NOT_FOUND');
-  return sendApiJson(res, 200, { gpsReadings: readingsOf(wardee, record), zones: [], timeline: [] });
+  return sendApiJson(res, 200, { gpsReadings: withAwkwardCases(readingsOf(wardee, record), record.segmentType === TRANSIT), zones: [], timeline: [] });
 }
 
 function flags(context) {

@@ -1,0 +1,43 @@
+// The awkward parts of a segment's readings, laid over the plain ones: on a
+// transit a run without signal, a far-off fix the tracker marked invalid, a
+// jump too fast to be real, readings without a heading (or with 0), and Wi-Fi
+// networks seen on the way; on every segment one network whose name is
+// markup, so the app must show it as text.
+
+export const HOSTILE_NETWORK_NAME = '<img src=x onerror=alert(1)>';
+
+function network(displayName, bssid, level) {
+  return { ssid: displayName, uniqueSsid: displayName, displayName, bssid, level };
+}
+
+/** Changes the readings in place and hands them back. Only transits get the path's faults. */
+export function withAwkwardCases(readings, isTransit) {
+  const count = readings.length;
+  if (count === 0) return readings;
+  const hostile = network(HOSTILE_NETWORK_NAME, 'bb:00:00:00:00:01', -58);
+  if (!isTransit) {
+    const middle = readings[Math.floor(count / 2)];
+    middle.networks = [...(middle.networks ?? []), hostile];
+    return readings;
+  }
+  readings.forEach((reading, index) => {
+    // Shops and buses along the way, stronger near the middle of the trip.
+    const nearMiddle = 1 - Math.abs(index / Math.max(1, count - 1) - 0.5) * 2;
+    reading.networks = [network('Street-Cafe', 'cc:00:00:00:00:01', Math.round(-90 + 45 * nearMiddle)), network('Bus-WiFi', 'cc:00:00:00:00:02', -75)];
+    if (index % 5 === 2) delete reading.heading;
+    if (index % 7 === 3) reading.heading = 0;
+  });
+  readings[Math.floor(count / 2)].networks.push(hostile);
+  if (count < 8) return readings;
+  // A run without signal: these are never the base a section's speed is measured from.
+  const runStart = Math.floor(count * 0.3);
+  for (let i = runStart; i < Math.min(count - 1, runStart + 3); i += 1) readings[i].signal = 0;
+  // A fix kilometres off, marked invalid: dropped from the path.
+  const far = readings[Math.floor(count * 0.55)];
+  Object.assign(far, { lat: Number((far.lat + 0.1).toFixed(6)), valid: false });
+  // A valid fix 6 km off, half a minute after the one before: too fast both ways, it breaks the path.
+  const at = Math.floor(count * 0.75);
+  const before = readings[at - 1];
+  readings.splice(at, 0, { ...before, timestamp: before.timestamp + 35_000, lat: Number((before.lat - 0.055).toFixed(6)), signal: 4, valid: true });
+  return readings;
+}
