@@ -6,7 +6,7 @@ import { readBody, sendJson } from './http-util.mjs';
 import { GEO_STATUSES } from './geo.mjs';
 import { resetState } from './state.mjs';
 import { mergeDevice, mergeWardee } from './api/devices.mjs';
-import { setDayDown, startNewSegment } from './api/days.mjs';
+import { moveWardee, setDayDown, startNewSegment } from './api/days.mjs';
 
 export const CONTROL_PREFIX = '/__stand-in/';
 
@@ -196,6 +196,17 @@ const ROUTES = {
     const id = requiredParam(url, 'id');
     if (!startNewSegment(state, id)) throw new BadRequest(`no wardee ${id}`);
     return { id };
+  },
+  // The wardee's live report moves to lat/lon, or without them about 300 m north-east, until the next cut or reset.
+  'move-wardee'(state, url) {
+    const id = requiredParam(url, 'id');
+    const lat = url.searchParams.get('lat');
+    const lon = url.searchParams.get('lon');
+    const position = lat !== null && lon !== null ? { lat: Number(lat), lon: Number(lon) } : undefined;
+    if (position && (!Number.isFinite(position.lat) || !Number.isFinite(position.lon))) throw new BadRequest('lat and lon must be numbers');
+    const moved = moveWardee(state, id, position);
+    if (!moved) throw new BadRequest(`no live report of wardee ${id}`);
+    return { id, ...moved };
   },
   // The wardee's day requests fail with a server error until day-up or reset.
   'day-down'(state, url) {

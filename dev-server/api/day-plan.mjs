@@ -303,7 +303,8 @@ export function afterCut(stretch) {
 }
 
 export function lastGpsOf(wardee, record, now) {
-  const next = random(`${wardee.id}:${Math.floor(now / MINUTE_MS)}`);
+  // At a stay the report stands still, so a map of a wardee at home does not drift between refreshes.
+  const next = random(record.route ? `${wardee.id}:${Math.floor(now / MINUTE_MS)}` : `${wardee.id}:${record.id}:still`);
   let lat = record.centerLat;
   let lon = record.centerLong;
   let speed = 0;
@@ -314,6 +315,7 @@ export function lastGpsOf(wardee, record, now) {
     const share = Math.min(1, (now - record.time.start) / (25 * MINUTE_MS));
     lat = from.lat + (to.lat - from.lat) * share;
     lon = from.lon + (to.lon - from.lon) * share;
+    // The jitter of a moving report is the minute's; the way itself is the clock's, to the second.
     speed = 25 + Math.round(next() * 20);
   }
   const error = 10 + Math.round(next() * 25);

@@ -30,6 +30,7 @@ const STAFF_ROLES = new Set(['support', 'superadmin']);
 
 function daysState(state) {
   state.days ??= { cuts: new Map(), answers: new Map(), merges: [], down: new Set() };
+  state.days.moves ??= new Map();
   return state.days;
 }
 
@@ -109,7 +110,8 @@ export function segmentsForPeriod(state, wardee, start, end, now = Date.now()) {
   const list = inRange.map(forApp).reverse();
   if (isLiveInRange) {
     const live = inRange.at(-1);
-    list[0] = { ...list[0], lastGps: lastGpsOf(wardee, live, now), lastGpsError: lastGpsOf(wardee, live, now).error };
+    const lastGps = movedReport(state, wardee, lastGpsOf(wardee, live, now));
+    list[0] = { ...list[0], lastGps, lastGpsError: lastGps.error };
   }
   return list;
 }
@@ -237,7 +239,29 @@ export function startNewSegment(state, wardeeId, now = Date.now()) {
   if (holdersOf(state, wardeeId).length === 0) return false;
   const cuts = daysState(state).cuts;
   cuts.set(String(wardeeId), [...(cuts.get(String(wardeeId)) ?? []), now]);
+  daysState(state).moves.delete(String(wardeeId));
   return true;
+}
+
+/** The live report, where /__stand-in/move-wardee last put the wardee (until the next cut or reset). */
+function movedReport(state, wardee, report) {
+  const moved = daysState(state).moves.get(String(wardee.id));
+  return moved ? { ...report, lat: moved.lat, lon: moved.lon } : report;
+}
+
+/**
+ * /__stand-in/move-wardee: the live report moves to the position given, or
+ * without one about 300 m north-east of where it is now.
+ */
+export function moveWardee(state, wardeeId, position, now = Date.now()) {
+  const wardee = holdersOf(state, wardeeId)[0]?.wardee;
+  if (!wardee) return undefined;
+  const live = liveSegmentOf(state, wardee, now);
+  const from = live?.lastGps;
+  if (!from && !position) return undefined;
+  const to = position ?? { lat: Number((from.lat + 0.002).toFixed(6)), lon: Number((from.lon + 0.002).toFixed(6)) };
+  daysState(state).moves.set(String(wardeeId), to);
+  return to;
 }
 
 /** /__stand-in/day-down: the wardee's day requests fail (or, with false, answer again). */

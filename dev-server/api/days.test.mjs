@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { useTestStandIn } from '../test-support.mjs';
-import { NAMED_FROM, NO_DATA, TRANSIT, UNKNOWN, dateKeyOf, liveSegmentOf, segmentsForPeriod, startNewSegment } from './days.mjs';
+import { NAMED_FROM, NO_DATA, TRANSIT, UNKNOWN, dateKeyOf, liveSegmentOf, moveWardee, segmentsForPeriod, startNewSegment } from './days.mjs';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -94,6 +94,35 @@ describe('today', () => {
     const list = segmentsForPeriod(state, noa, midnight, midnight + DAY - 1, cut + 5 * MINUTE);
     expect(list[0]).toMatchObject({ segmentType: TRANSIT, time: { start: cut, end: cut + 5 * MINUTE } });
     expect(list[1]).toMatchObject({ id: before.id, time: { start: before.time.start, end: cut } });
+  });
+});
+
+describe('the live report', () => {
+  const midnight = jerusalemMidnight(2026, 1, 10);
+  const at = (list) => ({ lat: list[0].lastGps.lat, lon: list[0].lastGps.lon });
+
+  it('stands still at a stay and moves along the way on a transit, between two refreshes', () => {
+    const state = emptyState([noa]);
+    const stay = midnight + 10 * HOUR;
+    const still = [stay, stay + 10_000, stay + 3 * MINUTE].map((now) => at(segmentsForPeriod(state, noa, midnight, midnight + DAY - 1, now)));
+    expect(segmentsForPeriod(state, noa, midnight, midnight + DAY - 1, stay)[0].segmentType).toBeGreaterThanOrEqual(NAMED_FROM);
+    expect(new Set(still.map((p) => `${p.lat},${p.lon}`)).size).toBe(1);
+    startNewSegment(state, 1001, stay);
+    const first = at(segmentsForPeriod(state, noa, midnight, midnight + DAY - 1, stay + 2 * MINUTE));
+    const second = at(segmentsForPeriod(state, noa, midnight, midnight + DAY - 1, stay + 4 * MINUTE));
+    expect(first).not.toEqual(second);
+  });
+
+  it('goes where the wardee was moved, or a step north-east, until the next cut', () => {
+    const state = emptyState([noa]);
+    const now = Date.now();
+    const before = liveSegmentOf(state, noa, now).lastGps;
+    expect(moveWardee(state, 1001, undefined, now)).toEqual({ lat: Number((before.lat + 0.002).toFixed(6)), lon: Number((before.lon + 0.002).toFixed(6)) });
+    moveWardee(state, 1001, { lat: 32.1, lon: 34.9 }, now);
+    expect(liveSegmentOf(state, noa, now + 1000).lastGps).toMatchObject({ lat: 32.1, lon: 34.9 });
+    expect(moveWardee(state, 4242, { lat: 1, lon: 1 }, now)).toBeUndefined();
+    startNewSegment(state, 1001, now + 2000);
+    expect(liveSegmentOf(state, noa, now + 3000).lastGps.lat).not.toBe(32.1);
   });
 });
 
