@@ -7,7 +7,7 @@ import { SessionStore } from '../core/session-store';
 import { Analytics } from '../core/telemetry/analytics';
 import { Resources, Templates } from '../core/templates';
 import { KitEvent } from '../ui-kit/kit-widgets';
-import { Modal } from '../ui-kit/modal';
+import { Modal, type ModalOptions } from '../ui-kit/modal';
 import { Popover } from '../ui-kit/popover';
 
 /**
@@ -20,6 +20,7 @@ const FIRST_IMPRESSION_KEY = 'firstTransitApprovalImpressionTs';
 const HELP_SEEN_KEY = 'transit-popover';
 const PROMPT_ID = 'transitFalseExit';
 const NOTICE_ID = 'notApproveTransit';
+const HELP_CLASS = 'transit-popover';
 const WHOLE_NUMBER = /^\d+$/;
 
 type Answer = 'approved' | 'notApproved';
@@ -89,10 +90,9 @@ function notificationOf(): { title: string; body: string; isTooNear: boolean } {
 
 function notApproveTransit(segment: Segment): void {
   const { title, body, isTooNear } = notificationOf();
-  const shown = Modal.showNotification({ id: NOTICE_ID, title, body, ok: { caption: Resources.getString('OK') } });
-  if (shown?.classList.contains(NOTICE_ID)) {
-    Analytics.log(Analytics.actions.transitTagging.notApproved, { isTransitBetweenTooNearPlaces: isTooNear, segmentId: segment.id });
-  }
+  showNotificationSoon({ id: NOTICE_ID, title, body, ok: { caption: Resources.getString('OK') } }, () =>
+    Analytics.log(Analytics.actions.transitTagging.notApproved, { isTransitBetweenTooNearPlaces: isTooNear, segmentId: segment.id }),
+  );
   DayHooks.get().updateSegment({ isApprovedByGuardian: false }, segment);
 }
 
@@ -100,25 +100,40 @@ function showHelp(modal: HTMLElement): void {
   if (Config.localGet(HELP_SEEN_KEY) === 'true') return;
   const body = modal.querySelector<HTMLElement>('.body-text') ?? modal.querySelector<HTMLElement>('.modal-body');
   if (!body) return;
-  let isClosedByGuardian = true;
   const popover = new Popover(body, Resources.getString('transitTagging_HelpText'), {
     placement: 'top',
-    className: 'transit-popover',
+    className: HELP_CLASS,
     trigger: 'manual',
-    onHide: () => {
-      if (isClosedByGuardian) Config.localSet(HELP_SEEN_KEY, 'true');
-    },
   });
+  // Only the guardian's own close counts as seen: the help also goes when the prompt closes, and then it comes again.
+  const onClose = (event: Event): void => {
+    if (event.target instanceof Element && event.target.closest(`.popover.${HELP_CLASS} .close`)) Config.localSet(HELP_SEEN_KEY, 'true');
+  };
+  document.addEventListener('click', onClose, true);
   modal.addEventListener(
     KitEvent.ModalHidden,
     () => {
-      // Gone with the prompt, not closed: it comes again with the next prompt.
-      isClosedByGuardian = false;
+      document.removeEventListener('click', onClose, true);
       popover.hide();
     },
     { once: true },
   );
   popover.manualShow();
+}
+
+/** A notice asked for right after the prompt falls in the modals' double-tap quiet time: it waits that out once. */
+function showNotificationSoon(options: ModalOptions, onShown: () => void): void {
+  const attempt = (): boolean => {
+    const shown = Modal.showNotification({ ...options });
+    if (!shown?.classList.contains(options.id)) return false;
+    onShown();
+    return true;
+  };
+  if (attempt() || Modal.isVisible()) return;
+  const quietMs = Number(Config.get<unknown>('widgets.modal.confirmationThrottleMs'));
+  setTimeout(() => {
+    if (!Modal.isVisible()) attempt();
+  }, Number.isFinite(quietMs) ? quietMs : 0);
 }
 
 function prompt(segment: Segment, isCurrent: () => boolean): void {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Pages } from '../platform/pages';
 import { RowActions } from './row-actions';
 import { TimelineRows } from './timeline-rows';
 import { ViewLinks } from './view-links';
@@ -83,5 +84,53 @@ describe('row clicks', () => {
     const [row] = draw(list);
     row!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(selectSegment).toHaveBeenCalledWith(true, 0);
+  });
+});
+
+describe('from a row to the map page', () => {
+  let pages: HTMLElement;
+  let mapStops: number;
+
+  beforeEach(() => {
+    mapStops = 0;
+    pages = document.createElement('div');
+    for (const id of ['schedulePage', 'mapPage']) {
+      const page = document.createElement('div');
+      page.id = id;
+      page.className = 'hv-page';
+      pages.append(page);
+    }
+  });
+
+  /** The rows beside the two pages, the schedule page shown. */
+  function drawOnSchedule(list: ReturnType<typeof segment>[]): HTMLElement[] {
+    const rows = draw(list);
+    document.body.append(pages);
+    Pages.start();
+    Pages.changePage('schedulePage', { changeHash: false });
+    ViewLinks.use({ map: { inRealtimeMode: () => false, render: () => undefined, onHide: () => void (mapStops += 1) } });
+    return rows;
+  }
+
+  it.each<[string, boolean, string, number]>([
+    ['an accepted selection opens the map page after the timeline map stopped', true, 'mapPage', 1],
+    ['a refused selection leaves the timeline as it was', false, 'schedulePage', 0],
+  ])('%s', (_name, isAccepted, pageShown, stops) => {
+    const list = [segment(TYPE.Transit, 600, 660), segment(TYPE.Named + 7, 0, 600, { hotspot: { name: 'Home' } })];
+    useDay(list, { overrides: { selectSegment: () => isAccepted } });
+    const [, home] = drawOnSchedule(list);
+    home!.click();
+    expect(Pages.getActivePageId()).toBe(pageShown);
+    expect(mapStops).toBe(stops);
+  });
+
+  it('answers the selection to callers that are not a click, such as the places', () => {
+    const chosen: [boolean, number][] = [];
+    const list = [segment(TYPE.Unknown, 0, 60)];
+    useDay(list, { overrides: { selectSegment: (isRealtime, index) => (chosen.push([isRealtime, index]), true) } });
+    drawOnSchedule(list);
+    expect(RowActions.selectSegment(true, 0)).toBe(true);
+    expect(chosen).toEqual([[true, 0]]);
+    expect(Pages.getActivePageId()).toBe('mapPage');
   });
 });

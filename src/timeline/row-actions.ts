@@ -1,3 +1,7 @@
+import { DateTime } from '../core/date-time';
+import { segmentTypes, type Segment } from '../core/day-model';
+import { Navigator } from '../core/navigator';
+import { Analytics } from '../core/telemetry/analytics';
 import { ViewLinks } from './view-links';
 import { TimelineRows } from './timeline-rows';
 
@@ -18,10 +22,39 @@ function serialOf(row: HTMLElement): number {
   return Number(row.dataset.serial);
 }
 
+/** The kind's name in analytics: a named place's type is its place id, so it goes by the Named entry. */
+function typeName(segment: Segment | undefined): string {
+  const types = segmentTypes();
+  const kind = [types.Transit, types.Unknown, types.NoData, types.Named].find((entry) => entry.key === segment?.segmentType);
+  return (kind ?? types.Named).name;
+}
+
+/** Selects the row's segment and opens it on the map page; true when the day accepted the selection. */
+function selectSegment(isRealtime: boolean, index: number): boolean {
+  if (!ViewLinks.control().selectSegment(isRealtime, index)) return false;
+  // The timeline's own map stops drawing before the map page takes the one map.
+  ViewLinks.get().map.onHide();
+  Navigator.navigateToMap();
+  return true;
+}
+
 function onSegmentClick(row: HTMLElement): void {
   const index = serialOf(row);
   if (!Number.isInteger(index)) return;
-  ViewLinks.control().selectSegment(row.classList.contains('now'), index);
+  const isRealtime = row.classList.contains('now');
+  if (!selectSegment(isRealtime, index)) return;
+  const control = ViewLinks.control();
+  const segment = control.segments()[index];
+  const day = control.currDate();
+  Analytics.log(Analytics.actions.gotoMap, {
+    serial: index,
+    type: typeName(segment),
+    date: day ? DateTime.formatDateKey(day) : '',
+    startTime: segment?.startTime,
+    endTime: segment?.endTime,
+    name: segment?.name,
+    isRealtime,
+  });
 }
 
 function onBatteryLevelRangeClick(row: HTMLElement): void {
@@ -59,6 +92,8 @@ function attach(row: HTMLElement): void {
 }
 
 export const RowActions = {
+  /** Also how the places reach the map page from the day. */
+  selectSegment,
   /** Binds the given rows: the clickable children of ".segment" elements. */
   attachSegmentActions(rows: Iterable<HTMLElement>): void {
     for (const row of rows) if (clickableOf(row) === row) attach(row);
