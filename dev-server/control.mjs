@@ -197,7 +197,19 @@ const ROUTES = {
     if (!startNewSegment(state, id)) throw new BadRequest(`no wardee ${id}`);
     return { id };
   },
-  // The wardee's live report moves to lat/lon, or without them about 300 m north-east, until the next cut or reset.
+  // A guardian's features (the demo guardian's without id): on=code,… switched on and off=code,… off, until reset.
+  features(state, url) {
+    const id = url.searchParams.get('id') ?? state.accounts[0]?.id;
+    const account = state.accounts.find((entry) => String(entry.id) === String(id));
+    if (!account) throw new BadRequest(`no guardian ${id}`);
+    const codes = (name) => (url.searchParams.get(name) ?? '').split(',').filter(Boolean);
+    const on = codes('on');
+    const off = codes('off');
+    const kept = (account.features ?? []).filter((feature) => !on.includes(feature.code) && !off.includes(feature.code));
+    account.features = [...kept, ...on.map((code) => ({ code, active: true })), ...off.map((code) => ({ code, active: false }))];
+    return { id: account.id, features: account.features };
+  },
+  // The wardee's live report moves to lat/lon, or without them about 70 m north-east, until the next cut or reset.
   'move-wardee'(state, url) {
     const id = requiredParam(url, 'id');
     const lat = url.searchParams.get('lat');

@@ -251,7 +251,8 @@ function movedReport(state, wardee, report) {
 
 /**
  * /__stand-in/move-wardee: the live report moves to the position given, or
- * without one about 300 m north-east of where it is now.
+ * without one about 70 m north-east of where it is now (a step that stays in
+ * view of a map framed on the place).
  */
 export function moveWardee(state, wardeeId, position, now = Date.now()) {
   const wardee = holdersOf(state, wardeeId)[0]?.wardee;
@@ -259,7 +260,7 @@ export function moveWardee(state, wardeeId, position, now = Date.now()) {
   const live = liveSegmentOf(state, wardee, now);
   const from = live?.lastGps;
   if (!from && !position) return undefined;
-  const to = position ?? { lat: Number((from.lat + 0.002).toFixed(6)), lon: Number((from.lon + 0.002).toFixed(6)) };
+  const to = position ?? { lat: Number((from.lat + 0.0005).toFixed(6)), lon: Number((from.lon + 0.0005).toFixed(6)) };
   daysState(state).moves.set(String(wardeeId), to);
   return to;
 }

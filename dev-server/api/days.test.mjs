@@ -117,7 +117,7 @@ describe('the live report', () => {
     const state = emptyState([noa]);
     const now = Date.now();
     const before = liveSegmentOf(state, noa, now).lastGps;
-    expect(moveWardee(state, 1001, undefined, now)).toEqual({ lat: Number((before.lat + 0.002).toFixed(6)), lon: Number((before.lon + 0.002).toFixed(6)) });
+    expect(moveWardee(state, 1001, undefined, now)).toEqual({ lat: Number((before.lat + 0.0005).toFixed(6)), lon: Number((before.lon + 0.0005).toFixed(6)) });
     moveWardee(state, 1001, { lat: 32.1, lon: 34.9 }, now);
     expect(liveSegmentOf(state, noa, now + 1000).lastGps).toMatchObject({ lat: 32.1, lon: 34.9 });
     expect(moveWardee(state, 4242, { lat: 1, lon: 1 }, now)).toBeUndefined();

@@ -1,0 +1,84 @@
+// The live map on the timeline page: a guardian with the timeline-map
+// features sees the shared map above the rows with the wardee's avatar at the
+// live report; the stand-in moves the wardee and the avatar follows within one
+// refresh of the map; a live transit keeps the avatar in view; in red mode
+// the map shows the live position and nothing else.
+import { signInByHelper } from './lib/app.mjs';
+
+export const name = 'live map: the avatar at the live position, following the wardee';
+export const timeout = 120_000;
+
+const EITAN = 1002;
+// Short refreshes, so that the journey sees the map's own passes.
+const FAST = { map: { refreshRate: { realtime: 1500, runner: 1500 } }, schedule: { refreshRate: { realtime: 3000 } } };
+
+/** A zone whose clock reads mid-afternoon now, so that today holds the morning's stretches whenever the journey runs. */
+function afternoonZone() {
+  let hours = 15 - new Date().getUTCHours();
+  if (hours > 14) hours -= 24;
+  if (hours === 0) return 'Etc/GMT';
+  return `Etc/GMT${hours > 0 ? '-' : '+'}${Math.abs(hours)}`;
+}
+
+const AVATAR = '#schedulePage .map-region .map-panel .realtime-avatar';
+
+/** The avatar's centre in the page, once there is exactly one. */
+async function avatarAt(page) {
+  await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 1, AVATAR, { timeout: 15_000 });
+  const box = await page.locator(AVATAR).boundingBox();
+  return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+}
+
+export default async function (t) {
+  const { page, assert } = t;
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.goto(t.url('/'));
+  await t.appShown();
+  await t.control('features', { on: 'timelineMapNotNamedPlace,timelineMapNamedPlace' });
+  await t.control('wardee', { id: EITAN }, { timezone: afternoonZone() });
+  await signInByHelper(page);
+  await page.evaluate((fast) => localStorage.setItem('config', JSON.stringify(fast)), FAST);
+  await page.reload();
+  await t.appShown();
+
+  // The map above the rows, with the avatar on it.
+  await page.waitForSelector('#schedulePage.has-map .map-region .map-panel', { state: 'visible', timeout: 20_000 });
+  const before = await avatarAt(page);
+  assert.equal(await page.locator('#schedulePage .map-panel').count(), 1, 'one map panel');
+  const panel = await page.locator('#schedulePage .map-region .map-panel').boundingBox();
+  assert.ok(panel.height > 100 && panel.width > 300, 'the map has room');
+  assert.ok(before.x > panel.x && before.x < panel.x + panel.width && before.y > panel.y && before.y < panel.y + panel.height, 'the avatar is in the map');
+  await t.screenshot('1-live-map-at-a-stay');
+
+  // Still at a stay: the map's refreshes leave the avatar where it was.
+  await page.waitForTimeout(3_500);
+  assert.deepEqual(await avatarAt(page), before, 'a still wardee stays put');
+
+  // The wardee moves: within one refresh period the avatar is somewhere else on the map.
+  const moved = await t.control('move-wardee', { id: EITAN });
+  assert.ok(moved.lat !== undefined, 'the stand-in moved the wardee');
+  await page.waitForFunction(
+    ({ selector, x, y }) => {
+      const el = document.querySelector(selector);
+      if (!el) return false;
+      const box = el.getBoundingClientRect();
+      return Math.abs(box.x + box.width / 2 - x) > 10 || Math.abs(box.y + box.height / 2 - y) > 10;
+    },
+    { selector: AVATAR, ...before },
+    { timeout: 5_000 },
+  );
+  const after = await avatarAt(page);
+  assert.ok(after.y < before.y, 'north-east is up the map');
+  assert.ok(after.x > before.x, 'and to the right');
+  assert.ok(after.x > panel.x && after.x < panel.x + panel.width && after.y > panel.y && after.y < panel.y + panel.height, 'still in the map');
+  await t.screenshot('2-live-map-after-a-move');
+
+  // A live transit: the map follows the wardee, who stays in view as the way goes on.
+  await t.control('new-segment', { id: EITAN });
+  await page.waitForFunction(() => document.querySelector('#schedulePage .segments .segment-row.now')?.textContent?.length > 0, null, { timeout: 15_000 });
+  await page.waitForTimeout(4_000);
+  const onTheWay = await avatarAt(page);
+  const shown = await page.locator('#schedulePage .map-region .map-panel').boundingBox();
+  assert.ok(onTheWay.x > shown.x && onTheWay.x < shown.x + shown.width && onTheWay.y > shown.y && onTheWay.y < shown.y + shown.height, 'the travelling wardee is in view');
+  await t.screenshot('3-live-map-on-the-way');
+}
