@@ -45,6 +45,24 @@ export const LentRegions = {
   indoorLocator: { init(): void {}, render(_region: HTMLElement | null): void {}, hide(): void {} },
 };
 
+/** What the page calls of its neighbours; the app's own by default, a test hands in its own. */
+export interface PageNeighbours {
+  featureDiscovery: { show(): void };
+  boundaries: { init(region: HTMLElement | undefined, callbacks: { onEditStarted(): void; onEditEnded(): void }): void; editCancelled(): void };
+}
+
+function defaultNeighbours(): PageNeighbours {
+  return {
+    featureDiscovery: { show: () => FeatureDiscoveryController.show() },
+    boundaries: {
+      init: (region, callbacks) => MapControls.boundaries.init(region, callbacks),
+      editCancelled: () => MapControls.boundaries.editCancelled(),
+    },
+  };
+}
+
+let neighbours = defaultNeighbours();
+
 const DIRECTIONS_CLOSED_BY = 'mapPageClosed';
 // The wait lets the map settle before a hint points at it.
 const FEATURE_HINT_DELAY_MS = 3000;
@@ -119,7 +137,7 @@ function renderSegmentDetails(): void {
 }
 
 function onBackClick(): void {
-  if (PlaceHooks.get().isEditBoundaries()) MapControls.boundaries.editCancelled();
+  if (PlaceHooks.get().isEditBoundaries()) neighbours.boundaries.editCancelled();
   Navigator.navigateToSchedule();
 }
 
@@ -137,6 +155,11 @@ function cancelHint(): void {
 }
 
 export const MapPage = {
+  /** Replaces the neighbours named; without an argument, back to the app's own. */
+  useNeighbours(partial?: Partial<PageNeighbours>): void {
+    neighbours = partial ? { ...neighbours, ...partial } : defaultNeighbours();
+  },
+
   /** At each creation of the page (once per sign-in); `ready` settles when the map may be drawn. */
   init(page: HTMLElement, ready?: () => Promise<void>): void {
     elements = find(page);
@@ -164,7 +187,7 @@ export const MapPage = {
     else setDefaultHeaderView();
     renderSegmentDetails();
     const segment = currSegment();
-    MapControls.boundaries.init(elements.actionRegion ?? undefined, {
+    neighbours.boundaries.init(elements.actionRegion ?? undefined, {
       onEditStarted: setEditBoundariesView,
       onEditEnded: setDefaultHeaderView,
     });
@@ -179,7 +202,7 @@ export const MapPage = {
     cancelHint();
     hintTimer = setTimeout(() => {
       hintTimer = undefined;
-      FeatureDiscoveryController.show();
+      neighbours.featureDiscovery.show();
     }, Number(Config.get('mapPage.featureHintDelayMs')) || FEATURE_HINT_DELAY_MS);
     TransitApproval.handle({ segment, isCurrent: () => number === showNumber && currSegment() === segment });
     if (isNoDataSegment(segment)) show(elements.edit, false);
