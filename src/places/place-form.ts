@@ -90,6 +90,7 @@ function open(request: PlaceFormRequest): void {
     name: isNew ? '' : (segment.hotspot?.name ?? segment.name ?? ''),
     radius: shownRadius(segment) ?? '',
     isNew,
+    isExisting: !isNew,
   });
   const modal = Modal.show({ id: FORM_ID, body, footer: '' });
   let isDeleting = false;
