@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Segment } from '../core/day-model';
+import type { DayHooks as DayHooksModule } from '../core/day-hooks';
+import type { EventBus as EventBusModule, Events as EventsModule } from '../core/event-bus';
+import type { PlaceHooks as PlaceHooksModule } from '../core/place-hooks';
+import type { SessionStore as SessionStoreModule } from '../core/session-store';
+import type { Pages as PagesModule } from '../platform/pages';
+import type { RedState as RedStateModule } from '../server/red-state';
+import type { MapPage as MapPageModule } from './map-page';
 
 /** The map page's header, its red-mode look, the hint's timer and the way back to the day. */
 
@@ -7,14 +14,14 @@ const NOW = Date.UTC(2026, 5, 10, 12, 0);
 const TYPE = { Transit: 1, Unknown: 2, NoData: 3, Named: 100 };
 
 type Modules = {
-  MapPage: typeof import('./map-page').MapPage;
-  Pages: typeof import('../platform/pages').Pages;
-  DayHooks: typeof import('../core/day-hooks').DayHooks;
-  PlaceHooks: typeof import('../core/place-hooks').PlaceHooks;
-  EventBus: typeof import('../core/event-bus').EventBus;
-  Events: typeof import('../core/event-bus').Events;
-  RedState: typeof import('../server/red-state').RedState;
-  SessionStore: typeof import('../core/session-store').SessionStore;
+  MapPage: typeof MapPageModule;
+  Pages: typeof PagesModule;
+  DayHooks: typeof DayHooksModule;
+  PlaceHooks: typeof PlaceHooksModule;
+  EventBus: typeof EventBusModule;
+  Events: typeof EventsModule;
+  RedState: typeof RedStateModule;
+  SessionStore: typeof SessionStoreModule;
 };
 
 let m: Modules;
