@@ -12,7 +12,7 @@ import { MapTooltip, rememberRotation, type TooltipOptions } from './map-tooltip
 import { PlayerFade } from './player-fade';
 import { TimeFlags } from './time-flags';
 import { isOriented, shownAt, thinningStep, transitMarkerIcon, transitRouteStyle } from './transit-icons';
-import { position, walkTransit, type WalkSettings } from './transit-walk';
+import { piecesOf, position, walkTransit, type WalkSettings } from './transit-walk';
 
 /**
  * A transit on the shared map: its filtered path, a marker at each kept
@@ -110,19 +110,25 @@ export function drawNodes(map: MapSurface, nodes: readonly GpsReading[]): void {
   const styles = MapLayers.getStaticObjects();
   const mapTypeId = map.getMapTypeId();
   const context = { isRealtime, isExtraInfo: isExtraInfo(), zeroSpeedEpsilon: setting('map.google.gpsSymbols.zeroSpeed.epsilon', 0.5), mapTypeId };
-  const { pieces, markers } = walkTransit(nodes, walkSettings());
+  const walked = walkTransit(nodes, walkSettings());
   routeStyles = styles.transitRoutes;
   const lineStyle = transitRouteStyle(styles.transitRoutes, map.getZoom(), mapTypeId);
-  for (const path of pieces) objects.polylines.push(map.addPolyline({ ...lineStyle, path }));
-  for (const walked of markers) {
-    const { kind, icon } = transitMarkerIcon(styles.gpsSymbols, walked.heading, walked.node, walked.isDestination, context);
+  for (const run of piecesOf(walked, nodes)) objects.polylines.push(map.addPolyline({ ...lineStyle, path: run.map(position) }));
+  let isTimed = false;
+  walked.markerNodes.forEach((at, index) => {
+    const node = nodes[at]!;
+    const heading = walked.headings[index]!;
+    const { kind, icon } = transitMarkerIcon(styles.gpsSymbols, heading, node, index === walked.destination, context);
     // Drawn hidden: the thinning below decides which show.
-    const marker = map.addMarker<GpsReading>({ position: position(walked.node), data: walked.node, icon, zIndex: MARKER_Z_INDEX, visible: false });
-    rememberRotation(marker as MapMarker<unknown>, isOriented(kind) ? walked.heading : undefined);
-    if (typeof walked.node.timestamp === 'number') listen(marker);
+    const marker = map.addMarker<GpsReading>({ position: position(node), data: node, icon, zIndex: MARKER_Z_INDEX, visible: false });
+    rememberRotation(marker as MapMarker<unknown>, isOriented(kind) ? heading : undefined);
+    if (typeof node.timestamp === 'number') {
+      listen(marker);
+      isTimed = true;
+    }
     objects.gpsMarkers.push(marker);
-  }
-  if (markers.some((walked) => typeof walked.node.timestamp === 'number')) bindMapOnce(map);
+  });
+  if (isTimed) bindMapOnce(map);
   TransitLayer.drawFineTunedTransit();
 }
 

@@ -1,7 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import type { GpsReading } from '../core/day-model';
 import { distance, heading } from '../platform/geometry';
-import { position, walkTransit, type WalkResult, type WalkSettings } from './transit-walk';
+import { piecesOf, position, walkTransit, type WalkSettings } from './transit-walk';
+
+interface ReadableWalk {
+  pieces: GpsReading[][];
+  markers: GpsReading[];
+  headings: number[];
+  destination: number;
+}
+
+function walk(nodes: readonly GpsReading[], settings: WalkSettings): ReadableWalk {
+  const result = walkTransit(nodes, settings);
+  return {
+    pieces: piecesOf(result, nodes),
+    markers: Array.from(result.markerNodes, (at) => nodes[at]!),
+    headings: Array.from(result.headings),
+    destination: result.destination,
+  };
+}
 
 const SETTINGS: WalkSettings = { durationThresholdSec: 30, speedThresholdKmh: 200 };
 const T0 = Date.UTC(2026, 5, 1, 8, 0, 0);
@@ -13,15 +30,16 @@ function reading(index: number, fields: Partial<GpsReading> = {}): GpsReading {
 }
 
 /** The walk as it reads step by step: the base looked for again on every section, B taken out of the list. */
-function reference(input: readonly GpsReading[], settings: WalkSettings): WalkResult {
+function reference(input: readonly GpsReading[], settings: WalkSettings): ReadableWalk {
   const nodes = [...input];
-  const result: WalkResult = { pieces: [], markers: [] };
+  const result: ReadableWalk = { pieces: [], markers: [], headings: [], destination: -1 };
   if (nodes.length === 0) return result;
   if (nodes.length === 1) {
-    result.markers.push({ node: nodes[0]!, heading: nodes[0]!.heading ?? 0, isDestination: false });
+    result.markers.push(nodes[0]!);
+    result.headings.push(nodes[0]!.heading ?? 0);
     return result;
   }
-  let run: ReturnType<typeof position>[] = [];
+  let run: GpsReading[] = [];
   let accepted = false;
   const own = (node: GpsReading, a: GpsReading, b: GpsReading): number => (node.heading ? node.heading : heading(position(a), position(b)));
   for (let i = 1; i < nodes.length; i += 1) {
@@ -52,10 +70,15 @@ function reference(input: readonly GpsReading[], settings: WalkSettings): WalkRe
       }
       continue;
     }
-    if (!accepted) run.push(position(a));
-    run.push(position(b));
-    result.markers.push({ node: a, heading: own(a, a, b), isDestination: false });
-    if (i === nodes.length - 1) result.markers.push({ node: b, heading: own(b, a, b), isDestination: true });
+    if (!accepted) run.push(a);
+    run.push(b);
+    result.markers.push(a);
+    result.headings.push(own(a, a, b));
+    if (i === nodes.length - 1) {
+      result.destination = result.markers.length;
+      result.markers.push(b);
+      result.headings.push(own(b, a, b));
+    }
     accepted = true;
   }
   if (run.length > 0) result.pieces.push(run);
@@ -92,14 +115,12 @@ function randomTransit(next: () => number, length: number): GpsReading[] {
   return list;
 }
 
-const indexOf = (nodes: readonly GpsReading[], result: WalkResult): { at: number; destination: boolean }[] =>
-  result.markers.map((marker) => ({ at: nodes.indexOf(marker.node), destination: marker.isDestination }));
 
 describe('the transit walk', () => {
   it('draws nothing without nodes, and one marker with heading 0 for a single reading without one', () => {
-    expect(walkTransit([], SETTINGS)).toEqual({ pieces: [], markers: [] });
+    expect(walk([], SETTINGS)).toEqual({ pieces: [], markers: [], headings: [], destination: -1 });
     const only = reading(0, { heading: undefined });
-    expect(walkTransit([only], SETTINGS)).toEqual({ pieces: [], markers: [{ node: only, heading: 0, isDestination: false }] });
+    expect(walk([only], SETTINGS)).toEqual({ pieces: [], markers: [only], headings: [0], destination: -1 });
   });
 
   it.each([
@@ -149,27 +170,27 @@ describe('the transit walk', () => {
       markers: [0, 1, 2, 3],
     },
   ])('$name', ({ nodes, pieces, markers, destination }) => {
-    const result = walkTransit(nodes, SETTINGS);
+    const result = walk(nodes, SETTINGS);
     expect(result.pieces.map((piece) => piece.length)).toEqual(pieces);
-    expect(indexOf(nodes, result).map((m) => m.at)).toEqual(markers);
-    expect(result.markers.filter((m) => m.isDestination).map((m) => nodes.indexOf(m.node))).toEqual(destination ?? [markers.at(-1)]);
+    expect(result.markers.map((node) => nodes.indexOf(node))).toEqual(markers);
+    expect(result.destination < 0 ? [] : [nodes.indexOf(result.markers[result.destination]!)]).toEqual(destination ?? [markers.at(-1)]);
     expect(result).toEqual(reference(nodes, SETTINGS));
   });
 
   it('replaces a heading of 0 or none by the section\'s own, and keeps a real one', () => {
     const nodes = [reading(0, { heading: 0 }), reading(1, { heading: undefined }), reading(2, { heading: 250 })];
-    const headings = walkTransit(nodes, SETTINGS).markers.map((marker) => Math.round(marker.heading));
+    const headings = walk(nodes, SETTINGS).headings.map(Math.round);
     // Due north along the path.
     expect(headings).toEqual([0, 0, 250]);
     const east = [reading(0, { heading: 0 }), reading(1, { heading: 0, lat: 32, lon: 34.801 })];
-    expect(walkTransit(east, SETTINGS).markers.map((marker) => Math.round(marker.heading))).toEqual([90, 90]);
+    expect(walk(east, SETTINGS).headings.map(Math.round)).toEqual([90, 90]);
   });
 
   it('gives the same output as the step-by-step walk on random transits', () => {
     for (let seed = 1; seed <= 300; seed += 1) {
       const next = random(seed);
       const nodes = randomTransit(next, 2 + Math.floor(next() * 60));
-      expect(walkTransit(nodes, SETTINGS), `seed ${seed}`).toEqual(reference(nodes, SETTINGS));
+      expect(walk(nodes, SETTINGS), `seed ${seed}`).toEqual(reference(nodes, SETTINGS));
     }
   });
 });

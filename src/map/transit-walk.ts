@@ -1,5 +1,6 @@
 import type { GpsReading } from '../core/day-model';
-import { distance, heading, type LatLng } from '../platform/geometry';
+import { heading, type LatLng } from '../platform/geometry';
+import { EARTH_RADIUS_M } from '../platform/sphere';
 
 /**
  * The path of a transit worked out from its nodes (readings, and end nodes
@@ -15,16 +16,29 @@ export interface WalkSettings {
   speedThresholdKmh: number;
 }
 
-export interface WalkMarker {
-  node: GpsReading;
-  heading: number;
-  isDestination: boolean;
+/**
+ * The walk's answer as places in the node list, in flat typed lists: a long
+ * transit makes no record per node, so the walk leaves little to collect.
+ * Piece k is `pieceNodes` from `pieceEnds[k - 1]` (0 for the first) up to
+ * `pieceEnds[k]`; each holds two nodes or more.
+ */
+export interface WalkResult {
+  pieceNodes: Int32Array;
+  pieceEnds: number[];
+  markerNodes: Int32Array;
+  headings: Float64Array;
+  /** The place in `markerNodes` of the destination, or -1. */
+  destination: number;
 }
 
-export interface WalkResult {
-  /** The drawn stretches, in order; each holds two points or more. */
-  pieces: LatLng[][];
-  markers: WalkMarker[];
+/** The pieces as lists of their nodes. */
+export function piecesOf(result: WalkResult, nodes: readonly GpsReading[]): GpsReading[][] {
+  let from = 0;
+  return result.pieceEnds.map((end) => {
+    const piece = Array.from(result.pieceNodes.subarray(from, end), (at) => nodes[at]!);
+    from = end;
+    return piece;
+  });
 }
 
 export function position(node: GpsReading): LatLng {
@@ -37,14 +51,38 @@ function markerHeading(node: GpsReading, a: GpsReading, b: GpsReading): number {
   return typeof own === 'number' && Number.isFinite(own) && own !== 0 ? own : heading(position(a), position(b));
 }
 
-/** km/h from the base to B, or nothing when the base cannot give one or the span is too short to tell. */
-export function sectionSpeed(base: GpsReading, b: GpsReading, settings: WalkSettings): number | undefined {
+const TO_RAD = Math.PI / 180;
+
+/** The sphere's distance, read straight from the nodes: a long walk makes no points just to measure. */
+function metresBetween(a: GpsReading, b: GpsReading): number {
+  const lat1 = Number(a.lat) * TO_RAD;
+  const lat2 = Number(b.lat) * TO_RAD;
+  const sinLat = Math.sin((lat2 - lat1) / 2);
+  const sinLng = Math.sin(((Number(b.lon) - Number(a.lon)) * TO_RAD) / 2);
+  const h = sinLat * sinLat + Math.cos(lat1) * Math.cos(lat2) * sinLng * sinLng;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(Math.min(1, h)));
+}
+
+/**
+ * Whether the section from the base to B is faster than the threshold. No
+ * speed (a base without a signal, a node without a time, a span too short
+ * to tell) is never too fast. Most sections are settled by bounds of the
+ * distance that need no trigonometry: the great circle is at least the
+ * difference in latitude and at most that plus the difference in longitude.
+ */
+export function isTooFast(base: GpsReading, b: GpsReading, settings: WalkSettings): boolean {
   const signal = base.signal;
-  if (signal !== undefined && signal !== null && !(Number(signal) > 0)) return undefined;
-  if (typeof base.timestamp !== 'number' || typeof b.timestamp !== 'number') return undefined;
+  if (signal !== undefined && signal !== null && !(Number(signal) > 0)) return false;
+  if (typeof base.timestamp !== 'number' || typeof b.timestamp !== 'number') return false;
   const seconds = (b.timestamp - base.timestamp) / 1000;
-  if (!(seconds > settings.durationThresholdSec)) return undefined;
-  return distance(position(base), position(b)) / 1000 / (seconds / 3600);
+  if (!(seconds > settings.durationThresholdSec)) return false;
+  const limit = (settings.speedThresholdKmh * 1000 * seconds) / 3600;
+  const dLat = Math.abs(Number(b.lat) - Number(base.lat)) * TO_RAD * EARTH_RADIUS_M;
+  const dLng = Math.abs(Number(b.lon) - Number(base.lon)) * TO_RAD * EARTH_RADIUS_M;
+  // Near the bounds the exact figure decides, so the answer is the same as measuring every section.
+  if (dLat > limit * 1.000001) return true;
+  if ((dLat + dLng) * 1.000001 < limit && Math.abs(Number(b.lon) - Number(base.lon)) <= 180) return false;
+  return metresBetween(base, b) / 1000 / (seconds / 3600) > settings.speedThresholdKmh;
 }
 
 /**
@@ -54,43 +92,65 @@ export function sectionSpeed(base: GpsReading, b: GpsReading, settings: WalkSett
  * costs no more than any other run.
  */
 export function walkTransit(nodes: readonly GpsReading[], settings: WalkSettings): WalkResult {
-  const pieces: LatLng[][] = [];
-  const markers: WalkMarker[] = [];
-  if (nodes.length === 0) return { pieces, markers };
+  const count = nodes.length;
+  const pieceNodes = new Int32Array(count);
+  const markerNodes = new Int32Array(count);
+  const headings = new Float64Array(count);
+  const pieceEnds: number[] = [];
+  let pieceLength = 0;
+  let markerCount = 0;
+  let destination = -1;
+  const done = (): WalkResult => ({
+    pieceNodes: pieceNodes.subarray(0, pieceLength),
+    pieceEnds,
+    markerNodes: markerNodes.subarray(0, markerCount),
+    headings: headings.subarray(0, markerCount),
+    destination,
+  });
+  if (count === 0) return done();
   const first = nodes[0]!;
-  if (nodes.length === 1) {
+  if (count === 1) {
     const own = first.heading;
-    markers.push({ node: first, heading: typeof own === 'number' && Number.isFinite(own) ? own : 0, isDestination: false });
-    return { pieces, markers };
+    headings[0] = typeof own === 'number' && Number.isFinite(own) ? own : 0;
+    markerCount = 1;
+    return done();
   }
-  let a = first;
+  let aAt = 0;
   let base: GpsReading | undefined = first.signal !== 0 ? first : undefined;
-  let run: LatLng[] = [];
+  let runStart = 0;
   let previousAccepted = false;
-  const last = nodes.length - 1;
+  const last = count - 1;
+  const endRun = (): void => {
+    if (pieceLength > runStart) pieceEnds.push(pieceLength);
+    runStart = pieceLength;
+  };
   for (let i = 1; i <= last; i += 1) {
     const b = nodes[i]!;
-    const speed = sectionSpeed(base ?? first, b, settings);
-    if (speed !== undefined && speed > settings.speedThresholdKmh) {
+    if (isTooFast(base ?? first, b, settings)) {
       if (b.valid) {
-        if (run.length > 0) pieces.push(run);
-        run = [];
+        endRun();
         previousAccepted = false;
         // B stays a node: it is the next section's A, and a base when it has a signal.
-        a = b;
+        aAt = i;
         if (b.signal !== 0) base = b;
       }
       // An invalid B is dropped: A stays, and the run goes on to the node after it.
       continue;
     }
-    if (!previousAccepted) run.push(position(a));
-    run.push(position(b));
-    markers.push({ node: a, heading: markerHeading(a, a, b), isDestination: false });
-    if (i === last) markers.push({ node: b, heading: markerHeading(b, a, b), isDestination: true });
+    const a = nodes[aAt]!;
+    if (!previousAccepted) pieceNodes[pieceLength++] = aAt;
+    pieceNodes[pieceLength++] = i;
+    markerNodes[markerCount] = aAt;
+    headings[markerCount++] = markerHeading(a, a, b);
+    if (i === last) {
+      destination = markerCount;
+      markerNodes[markerCount] = i;
+      headings[markerCount++] = markerHeading(b, a, b);
+    }
     previousAccepted = true;
-    a = b;
+    aAt = i;
     if (b.signal !== 0) base = b;
   }
-  if (run.length > 0) pieces.push(run);
-  return { pieces, markers };
+  endRun();
+  return done();
 }
