@@ -1,7 +1,6 @@
 import { AsyncResult } from '../core/async-result';
 import { featureModule } from '../core/feature';
 import type { Segment } from '../core/day-model';
-import type { LatLng } from '../platform/map/map-interface';
 import { MapMode } from './map-mode';
 import { Maps } from './maps';
 
@@ -34,8 +33,6 @@ export interface FrontRenderOptions {
 }
 
 export const MapView = {
-  MAP_DIRECTION_FEATURE: 'directionImproved',
-
   inRealtimeMode: (flag?: boolean): boolean => MapMode.inRealtimeMode(flag),
 
   init(): AsyncResult<void, unknown> {
@@ -60,11 +57,6 @@ export const MapView = {
   onHide: (): void => MapInsides.loaded()?.MapView.onHide(),
   stopTimers: (): void => MapInsides.loaded()?.MapView.stopTimers(),
   setRunner: (): void => MapInsides.loaded()?.MapView.setRunner(),
-  getRealtimePosition: (): LatLng | undefined => MapInsides.loaded()?.MapView.getRealtimePosition(),
-  isMapDirectionActive: (value?: boolean): boolean => MapInsides.loaded()?.MapView.isMapDirectionActive(value) ?? false,
-  hideTooltip: (): void => MapInsides.loaded()?.MapView.hideTooltip(),
-  showRealTimeElements: (): void => MapInsides.loaded()?.MapView.showRealTimeElements(),
-  hideRealTimeElements: (): void => MapInsides.loaded()?.MapView.hideRealTimeElements(),
 };
 
 
