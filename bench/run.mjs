@@ -11,6 +11,7 @@ import { launchChromium } from '../e2e/lib/chromium.mjs';
 import { DEFAULT_CONTEXT } from '../e2e/lib/harness.mjs';
 import { measureSizes } from './sizes.mjs';
 import { longestChain, recordRequests } from './round-trips.mjs';
+import { measureMap, printMap } from './map-bench.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS) > 0 ? Math.floor(Number(process.env.BENCH_RUNS)) : 7;
@@ -157,6 +158,9 @@ async function main() {
     console.log(`    ${`${folder}:`.padEnd(16)} JS ${kib(jsGzip)} KiB${sheet}  (${files.map((file) => file.path).join(', ')})`);
   }
   console.log(`  other chunks loaded later (gzip): ${sizes.laterChunks.map((file) => `${file.path} ${kib(file.gzip)}`).join(', ') || 'none'}`);
+
+  figures.transitPath = await measureMap();
+  printMap(figures.transitPath);
 
   const resultsDir = join(here, 'results');
   mkdirSync(resultsDir, { recursive: true });

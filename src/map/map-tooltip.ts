@@ -3,7 +3,7 @@ import type { GpsReading } from '../core/day-model';
 import { Formats } from '../core/formats';
 import { SessionStore } from '../core/session-store';
 import { Resources, Templates } from '../core/templates';
-import type { MapMarker, Pixel } from '../platform/map/map-interface';
+import type { MapMarker, MarkerIcon, Pixel } from '../platform/map/map-interface';
 import { MapState } from './map-state';
 
 /**
@@ -29,14 +29,12 @@ const ARROW_GAP_PX = 15;
 const PLAIN_GAP_PX = 5;
 const ROTATED_LIFT_PX = 20;
 
-/** Rotation of each transit marker's symbol, kept by the layer that turned it. */
-const rotations = new WeakMap<MapMarker<unknown>, number>();
-
 const isExtraInfo = (): boolean => SessionStore.getProperties()?.extraInfo === true;
 
-export function rememberRotation(marker: MapMarker<unknown>, rotation: number | undefined): void {
-  if (rotation === undefined) rotations.delete(marker);
-  else rotations.set(marker, rotation);
+/** The rotation of the symbol a marker is drawn with, when it can tell. */
+function rotationOf(marker: MapMarker<unknown>): number | undefined {
+  const icon = (marker as { getIcon?: () => MarkerIcon | undefined }).getIcon?.();
+  return icon && 'rotation' in icon && typeof icon.rotation === 'number' ? icon.rotation : undefined;
 }
 
 /** How far an arrow-less card rises above a turned symbol: none upright, the most upside down. */
@@ -88,7 +86,7 @@ export const MapTooltip = {
     const card = region.querySelector<HTMLElement>('.map-tooltip');
     if (!card) return;
     card.classList.toggle('has-arrow', options.hasArrow === true);
-    const rotation = options.rotation ?? rotations.get(marker as MapMarker<unknown>);
+    const rotation = options.rotation ?? rotationOf(marker as MapMarker<unknown>);
     const at = tooltipPlacement(
       map.toPixel(marker.getPosition()),
       { width: card.offsetWidth, height: card.offsetHeight },

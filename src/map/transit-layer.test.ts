@@ -146,10 +146,12 @@ describe('a transit on the map', () => {
     expect(line.getPath()[0]).toEqual({ lat: 32.069, lng: 34.78 });
     expect(line.getPath().at(-1)).toEqual({ lat: 32.091, lng: 34.78 });
     expect(objects.gpsMarkers).toHaveLength(42);
-    expect(markersOf(map).every((marker) => marker.zIndex === 9)).toBe(true);
-    const shownAtFar = markersOf(map).filter((marker) => marker.visible).length;
+    // Only the markers the thinning shows are put on the map.
+    const shownAtFar = objects.gpsMarkers.filter((marker) => marker.isVisible()).length;
     expect(shownAtFar).toBeLessThan(42);
-    expect(markersOf(map).at(-1)!.visible).toBe(true);
+    expect(markersOf(map)).toHaveLength(shownAtFar);
+    expect(markersOf(map).every((marker) => marker.zIndex === 9 && marker.visible)).toBe(true);
+    expect(objects.gpsMarkers.at(-1)!.isVisible()).toBe(true);
     expect(line.options.strokeWeight).toBe(3);
     // Closer in, fewer markers are in view, so a larger share of them shows; the path takes the close band's style.
     map.setZoom(17);
@@ -160,6 +162,11 @@ describe('a transit on the map', () => {
       return at.lat <= b.north && at.lat >= b.south;
     });
     expect(inView.filter((marker) => marker.visible).length).toBeGreaterThan(inView.length / 2);
+    expect(markersOf(map).length).toBeGreaterThan(shownAtFar);
+    // A marker first put on the map by the zoom still answers a tap with the reading's card.
+    const late = markersOf(map).find((marker) => marker.data === readings[1])!;
+    late.events.fire('click', late);
+    expect(MapState.get().regions.tooltip!.hidden).toBe(false);
     expect(line.options.strokeWeight).toBe(4);
     expect(line.options.symbols?.[0]?.repeat).toBe('60px');
   });

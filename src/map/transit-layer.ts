@@ -5,13 +5,14 @@ import type { ConfigRecord } from '../core/merge';
 import { SessionStore } from '../core/session-store';
 import { distance } from '../platform/geometry';
 import type { MapMarker, MapSurface } from '../platform/map/map-interface';
+import { DetachedMarker } from './detached-marker';
 import { MapControls } from './map-controls';
 import { MapLayers } from './map-layers';
 import { MapState } from './map-state';
-import { MapTooltip, rememberRotation, type TooltipOptions } from './map-tooltip';
+import { MapTooltip, type TooltipOptions } from './map-tooltip';
 import { PlayerFade } from './player-fade';
 import { TimeFlags } from './time-flags';
-import { isOriented, shownAt, thinningStep, transitMarkerIcon, transitRouteStyle } from './transit-icons';
+import { shownAt, thinningStep, transitMarkerIcon, transitRouteStyle } from './transit-icons';
 import { piecesOf, position, walkTransit, type WalkSettings } from './transit-walk';
 
 /**
@@ -115,19 +116,23 @@ export function drawNodes(map: MapSurface, nodes: readonly GpsReading[]): void {
   const lineStyle = transitRouteStyle(styles.transitRoutes, map.getZoom(), mapTypeId);
   for (const run of piecesOf(walked, nodes)) objects.polylines.push(map.addPolyline({ ...lineStyle, path: run.map(position) }));
   let isTimed = false;
-  walked.markerNodes.forEach((at, index) => {
-    const node = nodes[at]!;
-    const heading = walked.headings[index]!;
-    const { kind, icon } = transitMarkerIcon(styles.gpsSymbols, heading, node, index === walked.destination, context);
-    // Drawn hidden: the thinning below decides which show.
-    const marker = map.addMarker<GpsReading>({ position: position(node), data: node, icon, zIndex: MARKER_Z_INDEX, visible: false });
-    rememberRotation(marker as MapMarker<unknown>, isOriented(kind) ? heading : undefined);
-    if (typeof node.timestamp === 'number') {
-      listen(marker);
-      isTimed = true;
-    }
+  const { markerNodes, headings, destination } = walked;
+  for (let index = 0; index < markerNodes.length; index += 1) {
+    const node = nodes[markerNodes[index]!]!;
+    const heading = headings[index]!;
+    const isTimedNode = typeof node.timestamp === 'number';
+    isTimed ||= isTimedNode;
+    // Made ready off the map: the thinning below puts on it those that show, each with its icon and listeners then.
+    const marker = new DetachedMarker<GpsReading>(
+      map,
+      { position: position(node), data: node, zIndex: MARKER_Z_INDEX, visible: false },
+      {
+        icon: () => transitMarkerIcon(styles.gpsSymbols, heading, node, index === destination, context).icon,
+        onAttach: isTimedNode ? listen : undefined,
+      },
+    );
     objects.gpsMarkers.push(marker);
-  });
+  }
   if (isTimed) bindMapOnce(map);
   TransitLayer.drawFineTunedTransit();
 }
