@@ -7,6 +7,7 @@ import { GEO_STATUSES } from './geo.mjs';
 import { resetState } from './state.mjs';
 import { mergeDevice, mergeWardee } from './api/devices.mjs';
 import { moveWardee, setDayDown, startNewSegment } from './api/days.mjs';
+import { setPlacesDown } from './api/places.mjs';
 
 export const CONTROL_PREFIX = '/__stand-in/';
 
@@ -225,6 +226,19 @@ const ROUTES = {
     const id = requiredParam(url, 'id');
     if (!setDayDown(state, id)) throw new BadRequest(`no wardee ${id}`);
     return { id };
+  },
+  // The place requests fail with a server error: a wardee's (id=) or those whose path ends in path=, until places-up or reset.
+  'places-down'(state, url) {
+    const path = url.searchParams.get('path') ?? undefined;
+    const id = path ? undefined : requiredParam(url, 'id');
+    if (!setPlacesDown(state, { wardeeId: id, path })) throw new BadRequest(`no wardee ${id}`);
+    return path ? { path } : { id };
+  },
+  'places-up'(state, url) {
+    const path = url.searchParams.get('path') ?? undefined;
+    const id = path ? undefined : requiredParam(url, 'id');
+    if (!setPlacesDown(state, { wardeeId: id, path }, false)) throw new BadRequest(`no wardee ${id}`);
+    return path ? { path } : { id };
   },
   'day-up'(state, url) {
     const id = requiredParam(url, 'id');

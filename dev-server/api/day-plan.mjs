@@ -364,3 +364,8 @@ export function readingsOf(wardee, record) {
   return readings;
 }
 
+
+/** The wardee's named places as the server first knows them, in the order of the plan's list. */
+export function placesOf(wardee) {
+  return PLACES.map((place) => hotspotOf(wardee, place.key));
+}

@@ -23,6 +23,7 @@ import {
 import { setLiveSegmentSource } from './devices.mjs';
 import { sendApiJson, sendError } from './protocol.mjs';
 import { withAwkwardCases } from './readings.mjs';
+import { placedRecord } from './places.mjs';
 
 export { NAMED_FROM, NO_DATA, TRANSIT, UNKNOWN, dateKeyOf, dayPlan, readingsOf } from './day-plan.mjs';
 
@@ -107,7 +108,7 @@ export function segmentsForPeriod(state, wardee, start, end, now = Date.now()) {
   }
   const inRange = withAnswers(state, wardee, records).filter((record) => record.time.end >= start && record.time.start <= last);
   const isLiveInRange = inRange.length > 0 && inRange.at(-1).time.end === now;
-  const list = inRange.map(forApp).reverse();
+  const list = inRange.map((record) => forApp(placedRecord(state, wardee, record))).reverse();
   if (isLiveInRange) {
     const live = inRange.at(-1);
     const lastGps = movedReport(state, wardee, lastGpsOf(wardee, live, now));
