@@ -10,7 +10,11 @@ export const timeout = 120_000;
 
 const EITAN = 1002;
 // Short refreshes, so that the journey sees the map's own passes.
-const FAST = { map: { refreshRate: { realtime: 1500, runner: 1500 } }, schedule: { refreshRate: { realtime: 3000 } } };
+const FAST = {
+  map: { refreshRate: { realtime: 1500, runner: 1500 } },
+  schedule: { refreshRate: { realtime: 3000 } },
+  redService: { silentFailoverRefreshRateSec: 1, waitBeforeStartFailoverSec: 1, waitBeforeFailoverSec: 2, redModeRefreshRateSec: 2, waitBeforeFailbackSec: 2 },
+};
 
 /** A zone whose clock reads mid-afternoon now, so that today holds the morning's stretches whenever the journey runs. */
 function afternoonZone() {
@@ -34,7 +38,7 @@ export default async function (t) {
   await page.setViewportSize({ width: 360, height: 740 });
   await page.goto(t.url('/'));
   await t.appShown();
-  await t.control('features', { on: 'timelineMapNotNamedPlace,timelineMapNamedPlace' });
+  await t.control('features', { on: 'timelineMapNotNamedPlace,timelineMapNamedPlace,redServiceV2' });
   await t.control('wardee', { id: EITAN }, { timezone: afternoonZone() });
   await signInByHelper(page);
   await page.evaluate((fast) => localStorage.setItem('config', JSON.stringify(fast)), FAST);
@@ -81,4 +85,27 @@ export default async function (t) {
   const shown = await page.locator('#schedulePage .map-region .map-panel').boundingBox();
   assert.ok(onTheWay.x > shown.x && onTheWay.x < shown.x + shown.width && onTheWay.y > shown.y && onTheWay.y < shown.y + shown.height, 'the travelling wardee is in view');
   await t.screenshot('3-live-map-on-the-way');
+
+  // Red mode: the map page shows where the red service last placed the wardee, and nothing else.
+  await t.control('api-down');
+  await page.evaluate(async () => {
+    try {
+      await HV.Rest.request({ url: HV.Rest.loadAuthInfoUrl(), isStandardErrorHandling: false });
+    } catch {
+      // The failure is the point: the failover follows it.
+    }
+  });
+  await page.waitForFunction(() => document.body.getAttribute('api-availability-state') === 'RED', null, { timeout: 20_000 });
+  await page.waitForSelector('.modal.redServiceFailover .actions .ok', { state: 'visible', timeout: 15_000 });
+  await page.click('.modal.redServiceFailover .actions .ok');
+  await page.waitForSelector('#mapPage .map-region .map-panel', { state: 'visible', timeout: 15_000 });
+  await page.waitForFunction(() => document.querySelectorAll('#mapPage .map-panel .realtime-avatar').length === 1, null, { timeout: 15_000 });
+  await page.waitForTimeout(2_500);
+  const drawn = await page.evaluate(() => ({
+    markers: document.querySelectorAll('#mapPage .map-panel .leaflet-marker-pane > *').length,
+    shapes: document.querySelectorAll('#mapPage .map-panel .leaflet-overlay-pane path').length,
+    avatars: document.querySelectorAll('#mapPage .map-panel .realtime-avatar').length,
+  }));
+  assert.deepEqual(drawn, { markers: 1, shapes: 0, avatars: 1 }, 'the live position alone');
+  await t.screenshot('4-red-mode-live-position-only');
 }
