@@ -139,7 +139,7 @@ describe('the Wi-Fi heat map', () => {
   it('colours a dot per precise reading by the chosen network\'s signal, and takes them all away', async () => {
     const { WifiHeatMap, map, Config } = await setUp(true);
     localStorage.setItem('hotspotWifi', JSON.stringify(['_Other', 'Home']));
-    const colors = Config.get<string[]>('wifiHeatMap.colors');
+    const colors = Config.get<string[]>('wifiHeatMap.colors') ?? [];
     const segment = stay([
       { lat: 32.001, lon: 34, error: 10, networks: [net('Other', 'b', -30), net('Home', 'a1', -100)] },
       { lat: 32.002, lon: 34, error: 10, networks: [net('Home', 'a1', 0)] },
@@ -153,7 +153,7 @@ describe('the Wi-Fi heat map', () => {
     expect(dots.map((dot) => dot.fillColor)).toEqual([`#${colors[0]}`, `#${colors.at(-1)}`, `#${colors[Math.min(colors.length - 1, Math.floor(50 / (100 / colors.length) + 0.5))]}`]);
     expect(dots.every((dot) => dot.fillOpacity === 1 && dot.strokeOpacity === 0 && dot.scale === 3)).toBe(true);
     // The configured dot is copied, never changed.
-    expect(Config.get<Record<string, unknown>>('map.google.location.dot').scale).not.toBe(3);
+    expect(Config.get<Record<string, unknown>>('map.google.location.dot')?.scale).not.toBe(3);
     expect(WifiHeatMap.render(stay(segment.gpsReadings!, 1))).toBe(true);
     expect(map.registry.markers).toHaveLength(3);
     WifiHeatMap.hide();
