@@ -1,3 +1,4 @@
+import '../styles/places-layer.css';
 import { DayHooks } from '../core/day-hooks';
 import { isUnknownSegment, type Segment, type SegmentHotspot } from '../core/day-model';
 import { Navigator } from '../core/navigator';
