@@ -1,3 +1,4 @@
+import '../styles/map-overlays.css';
 import { DateTime } from '../core/date-time';
 import type { GpsReading } from '../core/day-model';
 import { Formats } from '../core/formats';
@@ -58,10 +59,11 @@ export function diagnosticLines(reading: GpsReading, isShowCellData: boolean | u
   return lines;
 }
 
-function paddingTop(element: HTMLElement | undefined): number {
-  if (!element) return 0;
-  const value = Number.parseFloat(getComputedStyle(element).paddingTop);
-  return Number.isFinite(value) ? value : 0;
+/** How far the map's corner is from the region's, so a map pixel lands where the map draws it on any page. */
+function mapOffset(region: HTMLElement, mapElement: HTMLElement): Pixel {
+  const from = region.getBoundingClientRect();
+  const to = mapElement.getBoundingClientRect();
+  return { x: to.left - from.left, y: to.top - from.top };
 }
 
 export const MapTooltip = {
@@ -87,14 +89,9 @@ export const MapTooltip = {
     if (!card) return;
     card.classList.toggle('has-arrow', options.hasArrow === true);
     const rotation = options.rotation ?? rotationOf(marker as MapMarker<unknown>);
-    const at = tooltipPlacement(
-      map.toPixel(marker.getPosition()),
-      { width: card.offsetWidth, height: card.offsetHeight },
-      options.hasArrow === true,
-      rotation,
-      paddingTop(regions.schedule),
-    );
-    card.style.left = `${at.x}px`;
+    const offset = mapOffset(region, map.element);
+    const at = tooltipPlacement(map.toPixel(marker.getPosition()), { width: card.offsetWidth, height: card.offsetHeight }, options.hasArrow === true, rotation, offset.y);
+    card.style.left = `${at.x + offset.x}px`;
     card.style.top = `${at.y}px`;
   },
 

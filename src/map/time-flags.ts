@@ -1,3 +1,4 @@
+import '../styles/map-overlays.css';
 import { Config } from '../core/config';
 import { DateTime } from '../core/date-time';
 import { Templates } from '../core/templates';
@@ -43,6 +44,9 @@ export const TimeFlags = {
     const region = regions.flag;
     if (flags.length === 0 || !map || !region) return;
     region.replaceChildren();
+    const from = region.getBoundingClientRect();
+    const to = map.element.getBoundingClientRect();
+    const offset = { x: to.left - from.left, y: to.top - from.top };
     const radius = minDistance() / 2 ** map.getZoom();
     const drawn = declutter(
       flags.map((flag) => flag.position),
@@ -62,8 +66,8 @@ export const TimeFlags = {
       element.classList.add('has-arrow');
       region.appendChild(element);
       const at = map.toPixel(flag.position);
-      element.style.left = `${at.x - ARROW_LEFT_PX}px`;
-      element.style.top = `${at.y - element.offsetHeight - ARROW_GAP_PX}px`;
+      element.style.left = `${at.x + offset.x - ARROW_LEFT_PX}px`;
+      element.style.top = `${at.y + offset.y - element.offsetHeight - ARROW_GAP_PX}px`;
     });
   },
 
