@@ -2,6 +2,7 @@ import { Config } from '../core/config';
 import { DayHooks } from '../core/day-hooks';
 import { isTransitSegment, type Segment } from '../core/day-model';
 import type { Bounds, LatLng, MapSurface } from '../platform/map/map-interface';
+import { RedServiceController } from '../server/red-service';
 import { Device } from '../wardee';
 import { MapControls } from './map-controls';
 import { MapMode } from './map-mode';
@@ -80,7 +81,10 @@ function autoFit(segment: Segment = DayHooks.get().currSegment(), drawn?: Promis
   appChangedZoom();
   const avatar = state.objects.realtime?.marker;
   const isRealtime = MapMode.inRealtimeMode();
-  if (MapControls.isUserDrawn() && state.objects.user?.marker) {
+  if (RedServiceController.isRedState() && state.realtimePosition) {
+    // Red mode shows the live position alone: the camera goes to it.
+    Maps.safePanTo(state.realtimePosition);
+  } else if (MapControls.isUserDrawn() && state.objects.user?.marker) {
     const framed = [state.objects.user.marker.getPosition(), ...(avatar ? [avatar.getPosition()] : [])];
     Maps.safeFitBounds(boundsOf(framed));
   } else if (isTransitSegment(segment)) {

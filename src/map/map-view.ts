@@ -121,6 +121,17 @@ function removeSegmentLayers(): void {
   objects.hotspots = [];
 }
 
+/**
+ * The segment the live position is drawn from: in red mode the red
+ * service's last reading, which is newer than any day the API gave before
+ * it went down; otherwise the current segment.
+ */
+function liveSegmentOf(segment: Segment): Segment {
+  if (!RedServiceController.isRedState()) return segment;
+  const red = RedServiceController.getLiveSegment();
+  return red ? ({ ...segment, lastGps: red.lastGps, lastGpsError: red.lastGpsError } as Segment) : segment;
+}
+
 /** One drawing pass, always of the current segment. */
 function renderElements(): void {
   const map = MapState.map();
@@ -138,7 +149,7 @@ function renderElements(): void {
     else layers.places.drawSegmentHotspot(segment);
     if (!hidesOtherPlaces()) layers.places.drawOtherHotspots();
   }
-  if (isRealtime) LivePositionLayer.drawRealtimeLocation(segment);
+  if (isRealtime) LivePositionLayer.drawRealtimeLocation(liveSegmentOf(segment));
   resize();
   MapCamera.autoFit(segment, drawn);
   if (trafficShown) map.setTraffic(false);
