@@ -173,3 +173,45 @@ describe('the avatar offset', () => {
     expect(v.labelOffset({ segmentType }, rotation)).toEqual(expected);
   });
 });
+
+describe('the Wi-Fi networks of the live reading', () => {
+  // About 10 m apart along a meridian.
+  const near = (lat: number) => lat + 10 / 111_195;
+
+  it.each([
+    ['both kept under a minimum of 149', 149, 2],
+    ['the later one dropped under a minimum of 151', 151, 1],
+  ])('two networks 10 m apart at zoom 15 count 150: %s', async (_name, minDistance, kept) => {
+    await setUp();
+    const { spreadNetworks } = await import('./live-position-layer');
+    const networks = [{ lat: 32, lon: 34.8 }, { lat: near(32), lon: 34.8 }];
+    expect(spreadNetworks(networks, 15, minDistance)).toHaveLength(kept);
+  });
+
+  it('lets a dropped network still crowd out a later one, and skips networks without a position', async () => {
+    await setUp();
+    const { spreadNetworks } = await import('./live-position-layer');
+    const a = { lat: 32, lon: 34.8 };
+    const b = { lat: near(32), lon: 34.8 };
+    const c = { lat: near(near(32)), lon: 34.8 };
+    // b is too close to a; c is far enough from a but too close to the dropped b.
+    expect(spreadNetworks([a, b, c, { lat: 0, lon: 34.8 }, { lon: 1 }], 10, 150)).toEqual([a]);
+  });
+
+  it('draws the strongest networks, names cut and shown as text, with the feature only', async () => {
+    const v = await setUp();
+    v.MapMode.inRealtimeMode(true);
+    const hostile = '<img src=x onerror=alert(1)>';
+    const networks = [
+      { displayName: 'Weak', level: -90, lat: 32.01, lon: 34.8 },
+      { displayName: hostile, level: -40, lat: 32, lon: 34.8 },
+      { displayName: 'No position', level: -30 },
+    ];
+    v.LivePositionLayer.drawRealtimeLocation(live(32, 34.8, { lastGps: { lat: 32, lon: 34.8, networks } }));
+    expect(v.MapState.objects().wifi).toEqual([]);
+    v.SessionStore.setFeatures([{ code: 'currentWiFiLocation', active: true }]);
+    v.LivePositionLayer.drawRealtimeLocation(live(32, 34.8, { lastGps: { lat: 32, lon: 34.8, networks } }), true);
+    const labels = v.MapState.objects().wifi.map((entry) => (entry.marker as unknown as { label?: { text: string } }).label?.text ?? '');
+    expect(labels).toEqual([`${hostile.slice(0, 20)}...`, 'Weak']);
+  });
+});

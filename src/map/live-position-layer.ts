@@ -7,7 +7,7 @@ import { distance } from '../platform/geometry';
 import type { CircleOptions, LatLng, MapCircle, MapMarker, MapSurface, MarkerIcon, Pixel, ShapeStyle } from '../platform/map/map-interface';
 import { RedServiceController } from '../server/red-service';
 import { WardeeAvatar } from '../ui-kit/wardee-avatar';
-import { Device } from '../wardee';
+import { Device, WardeeWifiController, WifiNetworkModel } from '../wardee';
 import { MapMode } from './map-mode';
 import { MapState, type RealtimeObjects } from './map-state';
 
@@ -278,6 +278,7 @@ function drawRealtimeLocation(segment: Segment, isForceShow = false): void {
     drawAntenna(device.cellData, true);
   }
   drawOtherLocation(map, layer, reading);
+  drawWifiNetworks(segment);
   inputs.resize();
   const level = (wardee?.configuration as { powerSavingLevel?: unknown } | undefined)?.powerSavingLevel;
   if (isSupportStaff() && level !== 'EXTREME') pulse();
@@ -300,12 +301,58 @@ export function spreadNetworks<T extends { lat?: number; lon?: number }>(network
   return placed.filter((_, index) => !tooClose.has(index));
 }
 
+function rawNetworks(segment: Segment): unknown[] | undefined {
+  const networks = segment.lastGps?.networks;
+  if (Array.isArray(networks) && networks.length > 0) return networks;
+  // A developer's list kept in the browser stands in for a reading without networks.
+  const stored = Config.localGet('currentWiFiLocation');
+  if (!stored) return [];
+  try {
+    const parsed: unknown = JSON.parse(stored);
+    return Array.isArray(parsed) ? parsed : [];
+  } catch {
+    return undefined;
+  }
+}
+
+function cutName(name: string): string {
+  const max = num('map.wifiLocation.nameMaxLength', 20);
+  return name.length > max ? `${name.slice(0, max)}...` : name;
+}
+
+/** The networks of the live reading, each at its own position; close ones give way to stronger ones. */
+function drawWifiNetworks(segment: Segment): void {
+  const map = MapState.map();
+  if (!map || !SessionStore.isFeatureActive('currentWiFiLocation') || !MapMode.inRealtimeMode()) return;
+  const raw = rawNetworks(segment);
+  // An unreadable developer list leaves what is drawn as it is.
+  if (raw === undefined) return;
+  const models = WardeeWifiController.prepare(raw.filter(isRecord).map((record) => new WifiNetworkModel(record)));
+  const first = models.slice(0, num('map.wifiLocation.count', 5)).map((model) => ({ model, lat: model.lat(), lon: model.lon() }));
+  const shown = spreadNetworks(first, map.getZoom(), num('map.wifiLocation.networksMinDistance', 0));
+  const objects = MapState.objects();
+  objects.wifi.forEach((entry) => entry.marker.remove());
+  const wifiIcon = config<unknown>('map.google.symbols.wifi');
+  objects.wifi = shown.map(({ model, lat, lon }) => ({
+    marker: map.addMarker({
+      position: { lat: lat ?? 0, lng: lon ?? 0 },
+      data: { kind: 'wifi' },
+      ...(isRecord(wifiIcon) ? { icon: wifiIcon as unknown as MarkerIcon } : {}),
+      // The network's name is the device's report: shown as text.
+      label: { text: cutName(String(model.displayName() ?? '')), className: 'wifi-label' },
+    }),
+  }));
+}
+
 export const LivePositionLayer = {
   init(given: LiveLayerInputs): void {
     inputs = given;
   },
 
   drawRealtimeLocation,
+
+  /** Again at every zoom of the guardian's: how close two networks look depends on it. */
+  drawWifiNetworks: (): void => drawWifiNetworks(inputs.currSegment()),
 
   showRealTimeElements(): void {
     drawRealtimeLocation(inputs.currSegment(), true);

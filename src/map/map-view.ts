@@ -187,6 +187,7 @@ function onZoomChanged(): void {
   if (MapState.get().isAppZoom) return;
   MapCamera.setAutoFit(false);
   if (isTransitSegment(DayHooks.get().currSegment())) setTimeout(() => MapState.layers().transit.redrawZoomStyles(), 0);
+  LivePositionLayer.drawWifiNetworks();
 }
 
 function onMapTypeChanged(): void {
