@@ -12,6 +12,7 @@ import { DEFAULT_CONTEXT } from '../e2e/lib/harness.mjs';
 import { measureSizes } from './sizes.mjs';
 import { longestChain, recordRequests } from './round-trips.mjs';
 import { measureMap, printMap } from './map-bench.mjs';
+import { measureMapFrames, printMapFrames } from './map-frame.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS) > 0 ? Math.floor(Number(process.env.BENCH_RUNS)) : 7;
@@ -161,6 +162,8 @@ async function main() {
 
   figures.transitPath = await measureMap();
   printMap(figures.transitPath);
+  figures.mapFirstFrame = await measureMapFrames();
+  printMapFrames(figures.mapFirstFrame);
 
   const resultsDir = join(here, 'results');
   mkdirSync(resultsDir, { recursive: true });
