@@ -10,8 +10,30 @@ function network(displayName, bssid, level) {
   return { ssid: displayName, uniqueSsid: displayName, displayName, bssid, level };
 }
 
-/** Changes the readings in place and hands them back. Only transits get the path's faults. */
-export function withAwkwardCases(readings, isTransit) {
+/** Readings every 40 s along the way, as a tracker on the move reports: enough for the map to thin them. */
+export function denser(readings, stepMs = 40_000) {
+  const out = [];
+  readings.forEach((reading, index) => {
+    out.push(reading);
+    const next = readings[index + 1];
+    if (!next) return;
+    const span = next.timestamp - reading.timestamp;
+    for (let t = stepMs; t < span - stepMs / 2; t += stepMs) {
+      const share = t / span;
+      out.push({
+        ...reading,
+        timestamp: reading.timestamp + t,
+        lat: Number((reading.lat + (next.lat - reading.lat) * share).toFixed(6)),
+        lon: Number((reading.lon + (next.lon - reading.lon) * share).toFixed(6)),
+      });
+    }
+  });
+  return out;
+}
+
+/** Hands back the readings with the awkward cases; only transits get the path's faults, and more readings. */
+export function withAwkwardCases(plain, isTransit) {
+  const readings = isTransit ? denser(plain) : plain;
   const count = readings.length;
   if (count === 0) return readings;
   const hostile = network(HOSTILE_NETWORK_NAME, 'bb:00:00:00:00:01', -58);
@@ -35,9 +57,8 @@ export function withAwkwardCases(readings, isTransit) {
   // A fix kilometres off, marked invalid: dropped from the path.
   const far = readings[Math.floor(count * 0.55)];
   Object.assign(far, { lat: Number((far.lat + 0.1).toFixed(6)), valid: false });
-  // A valid fix 6 km off, half a minute after the one before: too fast both ways, it breaks the path.
-  const at = Math.floor(count * 0.75);
-  const before = readings[at - 1];
-  readings.splice(at, 0, { ...before, timestamp: before.timestamp + 35_000, lat: Number((before.lat - 0.055).toFixed(6)), signal: 4, valid: true });
+  // A valid fix 6 km off between two on the way: too fast both ways, it breaks the path.
+  const jump = readings[Math.floor(count * 0.75)];
+  Object.assign(jump, { lat: Number((jump.lat - 0.055).toFixed(6)), signal: 4, valid: true });
   return readings;
 }

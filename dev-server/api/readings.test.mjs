@@ -21,6 +21,9 @@ const kmh = (a, b) => (Math.abs(a.lat - b.lat) * 111.32) / ((b.timestamp - a.tim
 describe('the stand-in transit readings', () => {
   it('carry each awkward case once on a transit', () => {
     const readings = withAwkwardCases(plain(15), true);
+    // Every 40 s between the two-minute readings.
+    expect(readings.length).toBe(43);
+    expect(readings.every((r, i) => i === 0 || r.timestamp - readings[i - 1].timestamp === 40_000)).toBe(true);
     expect(readings.filter((r) => r.signal === 0).length).toBe(3);
     const invalid = readings.filter((r) => !r.valid);
     expect(invalid).toHaveLength(1);
