@@ -25,6 +25,8 @@ function afternoonZone() {
 }
 
 const AVATAR = '#schedulePage .map-region .map-panel .realtime-avatar';
+const LIVE_NAME = '#schedulePage .segments > .segment .segment-name';
+const isOnTheMove = async (page) => /On the move/.test((await page.textContent(LIVE_NAME)) ?? '');
 
 /** The avatar's centre in the page, once there is exactly one. */
 async function avatarAt(page) {
@@ -44,6 +46,13 @@ export default async function (t) {
   await page.evaluate((fast) => localStorage.setItem('config', JSON.stringify(fast)), FAST);
   await page.reload();
   await t.appShown();
+
+  // The journey starts at a stay: a live transit is ended by a cut, after which the wardee stands at an unknown place.
+  await page.waitForSelector(LIVE_NAME, { timeout: 15_000 });
+  if (await isOnTheMove(page)) {
+    await t.control('new-segment', { id: EITAN });
+    await page.waitForFunction((selector) => !/On the move/.test(document.querySelector(selector)?.textContent ?? ''), LIVE_NAME, { timeout: 15_000 });
+  }
 
   // The map above the rows, with the avatar on it.
   await page.waitForSelector('#schedulePage.has-map .map-region .map-panel', { state: 'visible', timeout: 20_000 });
@@ -77,9 +86,29 @@ export default async function (t) {
   assert.ok(after.x > panel.x && after.x < panel.x + panel.width && after.y > panel.y && after.y < panel.y + panel.height, 'still in the map');
   await t.screenshot('2-live-map-after-a-move');
 
+  // Support staff also see the accuracy circle and the position the server did not choose, each with its circle.
+  const counts = () =>
+    page.evaluate(() => ({
+      markers: document.querySelectorAll('#schedulePage .map-panel .leaflet-marker-pane > *').length,
+      shapes: document.querySelectorAll('#schedulePage .map-panel .leaflet-overlay-pane path').length,
+    }));
+  const regular = await counts();
+  await page.evaluate(() => HV.Auth.setProperties({ ...(HV.Auth.getProperties() ?? {}), extraInfo: true }));
+  await page.waitForFunction(
+    (shapes) => document.querySelectorAll('#schedulePage .map-panel .leaflet-overlay-pane path').length === shapes + 2,
+    regular.shapes,
+    { timeout: 10_000 },
+  );
+  assert.deepEqual(await counts(), { markers: regular.markers + 1, shapes: regular.shapes + 2 }, 'the other location and two circles more');
+  await t.screenshot('2b-live-map-for-support-staff');
+  await page.evaluate(() => HV.Auth.setProperties({ ...(HV.Auth.getProperties() ?? {}), extraInfo: false }));
+  await page.waitForFunction((shapes) => document.querySelectorAll('#schedulePage .map-panel .leaflet-overlay-pane path').length === shapes, regular.shapes, {
+    timeout: 10_000,
+  });
+
   // A live transit: the map follows the wardee, who stays in view as the way goes on.
   await t.control('new-segment', { id: EITAN });
-  await page.waitForFunction(() => document.querySelector('#schedulePage .segments .segment-row.now')?.textContent?.length > 0, null, { timeout: 15_000 });
+  await page.waitForFunction((selector) => /On the move/.test(document.querySelector(selector)?.textContent ?? ''), LIVE_NAME, { timeout: 15_000 });
   await page.waitForTimeout(4_000);
   const onTheWay = await avatarAt(page);
   const shown = await page.locator('#schedulePage .map-region .map-panel').boundingBox();

@@ -319,10 +319,13 @@ export function lastGpsOf(wardee, record, now) {
     speed = 25 + Math.round(next() * 20);
   }
   const error = 10 + Math.round(next() * 25);
+  const at = { lat: Number((lat + (next() - 0.5) / 20_000).toFixed(6)), lon: Number((lon + (next() - 0.5) / 20_000).toFixed(6)) };
+  // The position the server did not choose, about 40 m off: the GPS fix at a stay placed by Wi-Fi, the Wi-Fi guess on the way.
+  const other = { lat: Number((at.lat + 0.00035).toFixed(6)), lon: Number((at.lon - 0.0002).toFixed(6)), error: 45 };
   return {
     timestamp: now,
-    lat: Number((lat + (next() - 0.5) / 20_000).toFixed(6)),
-    lon: Number((lon + (next() - 0.5) / 20_000).toFixed(6)),
+    ...at,
+    ...(record.route ? { wifiLocation: other } : { wifiLocation: { ...at, error }, originalLocation: other }),
     error,
     speed,
     heading: Math.round(next() * 359),
