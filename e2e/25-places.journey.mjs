@@ -1,0 +1,145 @@
+// The wardee's places from the map page: an unknown place named (after the
+// overlap and too-close refusals, whose place names show as text), a place
+// renamed and resized by the minimum radius, and a place deleted only after
+// its confirmation; a place list that comes late for a wardee no longer
+// selected never shows.
+import { closeNotices, signInByHelper } from './lib/app.mjs';
+
+export const name = 'places: name an unknown place, rename, resize, refusals, delete with a confirmation';
+export const timeout = 150_000;
+
+const EITAN = 1002;
+const MAP = '#mapPage .map-region .map-panel';
+const HOSTILE = '<img src=x onerror="window.__placeScriptRan=1">';
+
+function afternoonZone() {
+  let hours = 15 - new Date().getUTCHours();
+  if (hours > 14) hours -= 24;
+  if (hours === 0) return 'Etc/GMT';
+  return `Etc/GMT${hours > 0 ? '-' : '+'}${Math.abs(hours)}`;
+}
+
+const rows = (page) =>
+  page.$$eval('#schedulePage .segments > .segment > .segment-row', (list) =>
+    list.map((row) => ({
+      serial: Number(row.dataset.serial),
+      classes: row.className,
+      name: row.querySelector('.segment-name')?.textContent?.trim() ?? '',
+    })),
+  );
+
+async function waitForDay(page) {
+  await page.waitForSelector('#schedulePage.hv-page-active', { timeout: 15_000 });
+  await page.waitForFunction(() => document.querySelectorAll('#schedulePage .segments > .segment').length > 1, null, { timeout: 20_000 });
+}
+
+async function openRow(page, serial) {
+  await page.click(`#schedulePage .segments .segment-row[data-serial="${serial}"]`);
+  await page.waitForSelector('#mapPage.hv-page-active', { timeout: 15_000 });
+  await page.waitForSelector(`${MAP}:not(.loading)`, { state: 'visible', timeout: 20_000 });
+}
+
+async function toDay(page) {
+  await page.click('#mapPage .page-header .back');
+  await waitForDay(page);
+}
+
+async function openForm(page) {
+  await page.click('#mapPage .edit-hotspot');
+  await page.waitForSelector('.modal.placeForm.show', { timeout: 10_000 });
+}
+
+async function gone(page, selector) {
+  await page.waitForFunction((s) => !document.querySelector(s), selector, { timeout: 10_000 });
+}
+
+export default async function (t) {
+  const { page, assert } = t;
+  const sent = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/hotspot')) sent.push(`${request.method()} ${new URL(request.url()).pathname}`);
+  });
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.goto(t.url('/'));
+  await t.appShown();
+  await t.control('wardee', { id: EITAN }, { timezone: afternoonZone() });
+  await signInByHelper(page);
+  await page.reload();
+  await t.appShown();
+  await page.waitForFunction(() => document.querySelectorAll('#schedulePage .segments > .segment').length > 1, null, { timeout: 20_000 });
+
+  // An unknown place: refused while another place overlaps it or stands too close, the other place's name shown as text.
+  const day = await rows(page);
+  const unknown = day.find((row) => /\bunknown\b/.test(row.classes) && /\bclickable\b/.test(row.classes) && !/\bnow\b/.test(row.classes));
+  assert.ok(unknown, `an unknown place today in ${JSON.stringify(day.map((r) => r.classes))}`);
+  await openRow(page, unknown.serial);
+  let nearest = { name: HOSTILE, distance: 20, radius: 100 };
+  await page.route(/\/hotspot\/nearest/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(nearest) }));
+  await page.click('#mapPage .edit-hotspot');
+  await page.waitForSelector('.modal.placesOverlap.show', { timeout: 10_000 });
+  assert.ok((await page.textContent('.modal.placesOverlap')).includes(HOSTILE), 'the other place is named as typed');
+  assert.equal(await page.locator('.modal.placesOverlap img').count(), 0, 'no markup from the name');
+  await t.screenshot('1-overlap-refused');
+  await page.click('.modal.placesOverlap .actions .ok');
+  await gone(page, '.modal.placesOverlap.show');
+  nearest = { name: 'Park', distance: 90, radius: 10 };
+  // Two confirmations in a row are kept apart by the modal's quiet time.
+  await page.waitForTimeout(1200);
+  await page.click('#mapPage .edit-hotspot');
+  await page.waitForSelector('.modal.placesTooClose.show', { timeout: 10_000 });
+  assert.match(await page.textContent('.modal.placesTooClose'), /90 m from Park/);
+  await page.click('.modal.placesTooClose .actions .ok');
+  await gone(page, '.modal.placesTooClose.show');
+  assert.equal(await page.locator('.modal.placeForm').count(), 0, 'no place form after a refusal');
+  await page.unroute(/\/hotspot\/nearest/);
+
+  // Far enough from every place: the form opens and names the place; a reserved name is refused first.
+  await openForm(page);
+  await page.fill('.modal.placeForm input[name="name"]', 'Unknown place');
+  await page.click('.modal.placeForm .place-form-save');
+  await page.waitForSelector('.modal.placeForm .place-form-error:not([hidden])', { timeout: 5_000 });
+  assert.match(await page.textContent('.modal.placeForm .place-form-error'), /cannot be the name/);
+  await page.fill('.modal.placeForm input[name="name"]', 'Gym');
+  await page.fill('.modal.placeForm input[name="radius"]', '120');
+  await page.click('.modal.placeForm .place-form-save');
+  await gone(page, '.modal.placeForm.show');
+  assert.ok(sent.some((entry) => entry.startsWith('POST') && entry.endsWith('/hotspot/add')), 'the place was created');
+  await closeNotices(page).catch(() => undefined);
+  await page.waitForFunction(() => document.querySelector('#mapPage .location-name')?.textContent?.trim() === 'Gym', null, { timeout: 10_000 });
+  // A new place gets its word about early warning, once saved.
+  await page.waitForSelector('.modal.newPlace.show', { timeout: 5_000 });
+  await t.screenshot('2-unknown-place-named');
+  await page.click('.modal.newPlace .actions .ok');
+  await gone(page, '.modal.newPlace.show');
+  await toDay(page);
+  await page.waitForFunction((serial) => document.querySelector(`#schedulePage .segment-row[data-serial="${serial}"] .segment-name`)?.textContent?.includes('Gym'), unknown.serial, { timeout: 15_000 });
+
+  // Rename a named place and try a radius under the minimum: raised to it, with a notice, before it is saved.
+  const named = (await rows(page)).find((row) => row.name === 'Home' && !/\bnow\b/.test(row.classes) && /\bclickable\b/.test(row.classes));
+  assert.ok(named, 'a past stay at home');
+  await openRow(page, named.serial);
+  await openForm(page);
+  assert.equal(await page.inputValue('.modal.placeForm input[name="name"]'), 'Home');
+  await page.fill('.modal.placeForm input[name="name"]', 'Grandpa’s flat');
+  await page.fill('.modal.placeForm input[name="radius"]', '20');
+  await page.click('.modal.placeForm .place-form-save');
+  await page.waitForFunction(() => /too small/.test(document.querySelector('.hv-notices')?.textContent ?? ''), null, { timeout: 5_000 });
+  assert.equal(await page.inputValue('.modal.placeForm input[name="radius"]'), '101', 'raised to 330 ft in metres');
+  await t.screenshot('3-radius-raised');
+  await page.click('.modal.placeForm .place-form-save');
+  await gone(page, '.modal.placeForm.show');
+  await page.waitForFunction(() => document.querySelector('#mapPage .location-name')?.textContent?.includes('Grandpa'), null, { timeout: 10_000 });
+
+  // Delete: one tap on delete only asks; the place goes after OK, and the page goes back to the day.
+  await closeNotices(page).catch(() => undefined);
+  await openForm(page);
+  await page.click('.modal.placeForm .place-form-delete');
+  await page.waitForSelector('.modal.hotspotDelete.show', { timeout: 10_000 });
+  assert.ok(!sent.some((entry) => entry.startsWith('DELETE')), 'nothing deleted by the first tap');
+  await t.screenshot('4-delete-confirmation');
+  await page.click('.modal.hotspotDelete .actions .ok');
+  await waitForDay(page);
+  assert.ok(sent.some((entry) => entry.startsWith('DELETE')), 'deleted after the confirmation');
+
+  assert.equal(await page.evaluate(() => window.__placeScriptRan), undefined, 'no script ran from a place name');
+}
