@@ -4,6 +4,10 @@
 // networks seen on the way; on every segment one network whose name is
 // markup, so the app must show it as text.
 
+import { byId, holdersOf } from './accounts.mjs';
+import { placeListOf } from './places.mjs';
+import { sendApiJson, sendError } from './protocol.mjs';
+
 export const HOSTILE_NETWORK_NAME = '<img src=x onerror=alert(1)>';
 
 function network(displayName, bssid, level) {
@@ -62,3 +66,54 @@ export function withAwkwardCases(plain, isTransit) {
   Object.assign(jump, { lat: Number((jump.lat - 0.055).toFixed(6)), signal: 4, valid: true });
   return readings;
 }
+
+// ------------------------------------------------------------------ a place's Wi-Fi history
+
+const STAFF_ROLES = new Set(['support', 'superadmin']);
+const HISTORY_STEP_MS = 30 * 60_000;
+const HISTORY_MAX = 400;
+
+/**
+ * The readings at a place over a span, each with the networks it heard: the
+ * home network strongest at the place's centre and weaker towards its rim, so
+ * a heat map of it shows a gradient.
+ */
+export function placeWifiHistory(place, start, end) {
+  const readings = [];
+  const count = Math.min(HISTORY_MAX, Math.max(0, Math.floor((end - start) / HISTORY_STEP_MS)));
+  const radius = Math.max(30, Number(place.radius) || 60);
+  for (let i = 0; i < count; i += 1) {
+    // A spiral out from the centre to a little beyond the rim.
+    const share = i / Math.max(1, count - 1);
+    const metres = share * radius * 1.3;
+    const angle = i * 2.4;
+    const lat = place.centerLat + (metres * Math.cos(angle)) / 111_320;
+    const lon = place.centerLon + (metres * Math.sin(angle)) / (111_320 * Math.cos((place.centerLat * Math.PI) / 180));
+    readings.push({
+      timestamp: start + i * HISTORY_STEP_MS,
+      lat: Number(lat.toFixed(6)),
+      lon: Number(lon.toFixed(6)),
+      error: i % 11 === 5 ? 400 : 10 + (i % 20),
+      valid: true,
+      mainSource: 'WIFI',
+      networks: [
+        network(`${place.name}-WiFi`, `dd:${place.id}:01`, Math.round(-35 - 60 * share)),
+        network(HOSTILE_NETWORK_NAME, 'bb:00:00:00:00:01', -80),
+      ],
+    });
+  }
+  return readings;
+}
+
+function history(context) {
+  const { res, who, state, match } = context;
+  const me = byId(state, who.guardianId);
+  const wardee =
+    me?.wardees.find((w) => String(w.id) === match[1]) ?? (STAFF_ROLES.has(String(me?.role ?? '').toLowerCase()) ? holdersOf(state, match[1])[0]?.wardee : undefined);
+  if (!wardee) return sendError(res, 403, 'Not allowed', 'FORBIDDEN');
+  const place = placeListOf(state, wardee).find((entry) => String(entry.id) === match[2]);
+  if (!place) return sendError(res, 404, 'No such place', 'NOT_FOUND');
+  return sendApiJson(res, 200, { gpsReadings: placeWifiHistory(place, Number(match[3]), Number(match[4])), zones: [], timeline: [] });
+}
+
+export const operations = [{ method: 'GET', path: /^\/wardee\/([^/]+)\/hotspot\/(\d+)\/details\/wifi\/(\d+)\/(\d+)$/, signedIn: true, run: history }];

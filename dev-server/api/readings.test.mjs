@@ -1,5 +1,8 @@
+// @vitest-environment node
+
 import { describe, expect, it } from 'vitest';
-import { HOSTILE_NETWORK_NAME, withAwkwardCases } from './readings.mjs';
+import { useTestStandIn } from '../test-support.mjs';
+import { HOSTILE_NETWORK_NAME, placeWifiHistory, withAwkwardCases } from './readings.mjs';
 
 const T0 = Date.UTC(2026, 5, 1, 7, 0, 0);
 
@@ -43,5 +46,39 @@ describe('the stand-in transit readings', () => {
     const readings = withAwkwardCases(plain(6), false);
     expect(readings.every((r) => r.valid && r.signal === 3 && r.heading === 10)).toBe(true);
     expect(readings.flatMap((r) => r.networks).map((n) => n.displayName)).toEqual([HOSTILE_NETWORK_NAME]);
+  });
+});
+
+describe('a place\'s Wi-Fi history', () => {
+  const place = { id: 107, name: 'Home', radius: 60, centerLat: 32.08, centerLon: 34.78 };
+
+  it('hears the place\'s network weaker towards the rim, with a reading now and then too imprecise to place', () => {
+    const readings = placeWifiHistory(place, T0, T0 + 7 * 24 * 3_600_000);
+    expect(readings.length).toBeGreaterThan(100);
+    const levels = readings.map((r) => r.networks.find((n) => n.displayName === 'Home-WiFi').level);
+    expect(levels[0]).toBeGreaterThan(levels.at(-1));
+    expect(levels.every((level, i) => i === 0 || level <= levels[i - 1])).toBe(true);
+    expect(readings.some((r) => r.error > 100)).toBe(true);
+    expect(readings.every((r) => r.networks.some((n) => n.displayName === HOSTILE_NETWORK_NAME))).toBe(true);
+  });
+
+  it('stays bounded however long the span', () => {
+    expect(placeWifiHistory(place, 0, T0).length).toBeLessThanOrEqual(400);
+    expect(placeWifiHistory(place, T0, T0)).toEqual([]);
+  });
+});
+
+describe('the Wi-Fi history over the API', () => {
+  const standIn = useTestStandIn();
+
+  it('answers for a place of the wardee, and refuses a place or a wardee that is not the guardian\'s', async () => {
+    const token = (await standIn.api('/auth/login', { method: 'POST', form: { username: 'dana@example.com', password: 'Demo-pass-2026' } })).json.token;
+    const places = (await standIn.api('/wardee/1001/hotspot', { token })).json;
+    const span = `${T0 - 7 * 24 * 3_600_000}/${T0}`;
+    const answer = await standIn.api(`/wardee/1001/hotspot/${places[0].id}/details/wifi/${span}`, { token });
+    expect(answer.status).toBe(200);
+    expect(answer.json.gpsReadings.length).toBeGreaterThan(0);
+    expect((await standIn.api(`/wardee/1001/hotspot/99999/details/wifi/${span}`, { token })).status).toBe(404);
+    expect((await standIn.api(`/wardee/4242/hotspot/${places[0].id}/details/wifi/${span}`, { token })).status).toBe(403);
   });
 });
