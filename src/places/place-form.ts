@@ -92,7 +92,7 @@ function open(request: PlaceFormRequest): void {
     isNew,
     isExisting: !isNew,
   });
-  const modal = Modal.show({ id: FORM_ID, body, footer: '' });
+  const modal = Modal.show({ id: FORM_ID, body });
   let isDeleting = false;
   const saveButton = modal.querySelector<HTMLButtonElement>('.place-form-save');
   modal.querySelector('form')?.addEventListener('submit', (event) => {
