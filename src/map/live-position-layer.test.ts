@@ -215,3 +215,48 @@ describe('the Wi-Fi networks of the live reading', () => {
     expect(labels).toEqual([`${hostile.slice(0, 20)}...`, 'Weak']);
   });
 });
+
+describe('the cell antenna', () => {
+  const CELL = { lat: 32.02, lon: 34.79, accuracy: 800 };
+  const antenna = (v: Awaited<ReturnType<typeof setUp>>) => v.MapState.objects().antenna;
+
+  it('is drawn with the feature only, its circle at once for support staff and on hover for them alone', async () => {
+    vi.useFakeTimers();
+    const v = await setUp();
+    v.SessionStore.setDevice({ imei: '1', cellData: CELL });
+    v.LivePositionLayer.drawRealtimeLocation(live(32, 34.8));
+    expect(antenna(v)).toBeUndefined();
+    v.SessionStore.setFeatures([{ code: 'cellularLocation', active: true }]);
+    v.LivePositionLayer.drawRealtimeLocation(live(32, 34.8), true);
+    expect(antenna(v)?.marker.getPosition()).toEqual({ lat: 32.02, lng: 34.79 });
+    expect(antenna(v)?.circle).toBeUndefined();
+    (antenna(v)?.marker as unknown as { events: { fire(name: string, ...args: unknown[]): void } }).events.fire('mouseover', antenna(v)?.marker);
+    expect(antenna(v)?.circle, 'a regular guardian gets no circle').toBeUndefined();
+    v.SessionStore.setProperties({ extraInfo: true });
+    v.LivePositionLayer.drawRealtimeLocation(live(32, 34.8), true);
+    expect(antenna(v)?.circle?.getRadius()).toBe(800);
+    cleanUp = () => v.LivePositionLayer.stopTimers();
+  });
+
+  it('keeps a second hover circle for the whole auto-hide time, and a tap on the map puts it away', async () => {
+    vi.useFakeTimers();
+    const v = await setUp();
+    const { Config } = await import('../core/config');
+    (Config.getConfiguration() as Record<string, unknown>).map = { ...CONFIG.map, autoHideTimeout: { cellCircle: 1000 } };
+    v.SessionStore.setDevice({ imei: '1', cellData: CELL });
+    v.SessionStore.setFeatures([{ code: 'cellularLocation', active: true }]);
+    v.SessionStore.setProperties({ extraInfo: true });
+    v.LivePositionLayer.drawRealtimeLocation(live(32, 34.8));
+    const hover = () => (antenna(v)?.marker as unknown as { events: { fire(name: string, ...args: unknown[]): void } }).events.fire('mouseover', antenna(v)?.marker);
+    vi.advanceTimersByTime(600);
+    hover();
+    vi.advanceTimersByTime(600);
+    expect(antenna(v)?.circle, 'the first hide was cancelled').toBeDefined();
+    vi.advanceTimersByTime(400);
+    expect(antenna(v)?.circle).toBeUndefined();
+    hover();
+    v.LivePositionLayer.hideCellCircle();
+    expect(antenna(v)?.circle).toBeUndefined();
+    cleanUp = () => v.LivePositionLayer.stopTimers();
+  });
+});

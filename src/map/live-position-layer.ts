@@ -375,6 +375,9 @@ export const LivePositionLayer = {
 
   removeAntenna,
 
+  /** A tap on the map or the start of a drag puts the cell circle away. */
+  hideCellCircle,
+
   /** The timers that belong to what this layer drew end with it. */
   stopTimers(): void {
     MapState.stopPulse();

@@ -208,8 +208,12 @@ function bindListeners(map: MapSurface): void {
   map.on('dragstart', () => {
     MapState.get().isDraggedInDirectionMode = true;
     MapCamera.setAutoFit(false);
+    LivePositionLayer.hideCellCircle();
   });
-  map.on('click', () => void MapControls.mayPickLocation());
+  map.on('click', () => {
+    LivePositionLayer.hideCellCircle();
+    void MapControls.mayPickLocation();
+  });
 }
 
 function applyOptions(map: MapSurface, options: MapOptions): void {
