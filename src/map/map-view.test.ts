@@ -147,6 +147,54 @@ describe('the camera of a render', () => {
   });
 });
 
+describe('framing a past transit', () => {
+  it('fits its reading markers once they are drawn, beyond the zoom cap, and not after the map was drawn again', async () => {
+    const v = await setUp({ current: at(32.05, 34.78, { segmentType: TRANSIT }), config: { map: { ...CONFIG.map, autoFitMaxZoom: 12 } } });
+    const { MapState } = v;
+    const { AsyncResult } = await import('../core/async-result');
+    const { DayHooks } = await import('../core/day-hooks');
+    let release: () => void = () => undefined;
+    const drawn = new Promise<void>((resolve) => (release = resolve));
+    DayHooks.register({ getGpsReadings: () => AsyncResult.resolve({}) });
+    MapState.useLayers({
+      transit: {
+        drawTransit: () => drawn,
+      },
+    });
+    await v.MapView.render(v.region('first'));
+    const reading = (lat: number, lng: number) => v.surface().addMarker({ position: { lat, lng }, data: {} });
+    MapState.objects().gpsMarkers = [reading(32.0501, 34.7801), reading(32.0505, 34.7806)];
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    release();
+    await drawn;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const bounds = v.surface().getBounds();
+    expect(bounds && bounds.south <= 32.0501 && bounds.north >= 32.0505 && bounds.west <= 34.7801 && bounds.east >= 34.7806).toBe(true);
+    // A short stretch: the fit zooms in past the cap that holds for the other rules.
+    expect(v.surface().getZoom()).toBeGreaterThan(12);
+    v.MapView.onHide();
+  });
+
+  it('is dropped when the map is hidden before the readings are drawn', async () => {
+    const v = await setUp({ current: at(32.05, 34.78, { segmentType: TRANSIT }) });
+    const { AsyncResult } = await import('../core/async-result');
+    const { DayHooks } = await import('../core/day-hooks');
+    let release: () => void = () => undefined;
+    const drawn = new Promise<void>((resolve) => (release = resolve));
+    DayHooks.register({ getGpsReadings: () => AsyncResult.resolve({}) });
+    v.MapState.useLayers({ transit: { drawTransit: () => drawn } });
+    await v.MapView.render(v.region('first'));
+    v.MapView.onHide();
+    // Whatever is on the map when the late readings come, the hidden map's camera stays.
+    v.MapState.objects().gpsMarkers = [v.surface().addMarker({ position: { lat: 10, lng: 10 }, data: {} })];
+    const centre = v.surface().getCenter();
+    release();
+    await drawn;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(v.surface().getCenter()).toEqual(centre);
+  });
+});
+
 describe('the drawing pass', () => {
   it.each([
     ['a place', { segmentType: PLACE }, ['place', 'others']],

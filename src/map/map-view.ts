@@ -317,6 +317,8 @@ export const MapView = {
 
   onHide(): void {
     if (lastRenderOptions === undefined) return;
+    // A fit still waiting on readings belongs to the picture being put away.
+    MapCamera.nextPicture();
     MapControls.resetDirectionsControl();
     MapState.get().isDirectionMode = false;
     MapControls.stopWatchUserLocation();
