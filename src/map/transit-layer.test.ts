@@ -114,9 +114,14 @@ async function setUp(options: { extraInfo?: boolean; segments?: Segment[]; readi
   MapState.get().map = map;
   MapState.get().regions = { schedule: undefined, tooltip: page.querySelector<HTMLElement>('.tooltip-region')!, flag: page.querySelector<HTMLElement>('.flag-region')! };
   const later: (() => void)[] = [];
+  // The segment the day shows: the one drawn last unless a test says otherwise.
+  const shown: { segment: Segment | undefined } = { segment: undefined };
   DayHooks.register({
+    currSegment: () => shown.segment ?? ({} as Segment),
+    realtimeSegment: () => shown.segment,
     segments: () => options.segments ?? [],
     getGpsReadings: (_reload, segment) => {
+      shown.segment = segment;
       if (options.readings === 'fail') return AsyncResult.reject<unknown>('down') as never;
       if (options.readings !== 'late') return AsyncResult.resolve(segment!);
       const { result, resolve } = AsyncResult.deferred<Segment, unknown>();
@@ -124,7 +129,7 @@ async function setUp(options: { extraInfo?: boolean; segments?: Segment[]; readi
       return result;
     },
   });
-  return { ...m, map, MapState, TransitLayer, later, tooltip: MapState.get().regions.tooltip! };
+  return { ...m, map, MapState, TransitLayer, later, shown, tooltip: MapState.get().regions.tooltip! };
 }
 
 const markersOf = (map: FakeSurface): FakeMarker<GpsReading>[] => map.registry.markers as FakeMarker<GpsReading>[];
@@ -199,6 +204,13 @@ describe('a transit on the map', () => {
     await expect(two).resolves.toBeUndefined();
     await expect(one).rejects.toBeInstanceOf(Error);
     expect(markersOf(late.map)).toHaveLength(3);
+    // Another segment chosen (a place, drawn without readings) while the transit's readings were on their way.
+    const switched = await setUp({ readings: 'late', segments: [first] });
+    const waiting = switched.TransitLayer.drawTransit(first);
+    switched.shown.segment = { id: 99, segmentType: UNKNOWN };
+    switched.later[0]!();
+    await expect(waiting).rejects.toBeInstanceOf(Error);
+    expect(switched.MapState.objects().gpsMarkers).toHaveLength(0);
     const failed = await setUp({ readings: 'fail' });
     await expect(failed.TransitLayer.drawTransit(first)).rejects.toBeDefined();
     expect(markersOf(failed.map)).toHaveLength(0);

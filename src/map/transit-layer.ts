@@ -143,13 +143,15 @@ export const TransitLayer = {
     drawing += 1;
     const mine = drawing;
     stopAutoHide();
-    const hooks = DayHooks.get();
     const drawn = new Promise<void>((resolve, reject) => {
-      hooks
+      DayHooks.get()
         .getGpsReadings(false, segment)
         .done(() => {
+          const hooks = DayHooks.get();
           const map = MapState.map();
-          if (mine !== drawing || !map) return reject(new Error('The transit is no longer shown'));
+          // A later drawing, another segment chosen or another wardee shown since: this picture is gone.
+          const isShown = segment === hooks.currSegment() || segment === hooks.realtimeSegment();
+          if (mine !== drawing || !map || !isShown) return reject(new Error('The transit is no longer shown'));
           const { isRealtime } = MapState.get();
           drawNodes(map, transitNodes(segment, hooks.segments(), isRealtime, setting('map.addRealTimeToTransitMinDistance', 50)));
           resolve();
