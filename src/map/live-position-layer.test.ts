@@ -260,3 +260,39 @@ describe('the cell antenna', () => {
     cleanUp = () => v.LivePositionLayer.stopTimers();
   });
 });
+
+describe('the avatar zoom', () => {
+  const zoomed = () => [...document.querySelectorAll('.realtime-avatar .wardee-avatar')].map((el) => el.classList.contains('zoom'));
+
+  it.each([
+    ['with a picture: a tap zooms, a second within the time shrinks it, the time ends a zoom', '/pictures/3.jpg', [[true], [false], [true], [false]]],
+    ['without a picture: never', '', [[false], [false], [false], [false]]],
+  ])('%s', async (_name, avatarPath, expected) => {
+    vi.useFakeTimers();
+    document.body.replaceChildren();
+    const v = await setUp();
+    const { Templates } = await import('../core/templates');
+    Templates.compileTemplate('wardeeAvatarTemplate', '<span class="wardee-avatar ${data.className}"></span>');
+    const { SessionStore } = v;
+    SessionStore.setAuthInfo({ id: 1, wardees: [{ id: 3, avatarPath }] });
+    SessionStore.selectWardee(SessionStore.getWardees()[0]);
+    const { WardeeAvatar } = await import('../ui-kit/wardee-avatar');
+    const { EventBus, Events } = await import('../core/event-bus');
+    WardeeAvatar.init();
+    EventBus.trigger(Events.WardeeListUpdated);
+    v.LivePositionLayer.drawRealtimeLocation(live(32, 34.8));
+    const marker = v.avatars()[0] as unknown as { element: HTMLElement; events: { fire(name: string, ...args: unknown[]): void } };
+    document.body.append(marker.element);
+    const tap = () => marker.events.fire('click', marker);
+    const seen: boolean[][] = [];
+    tap();
+    seen.push(zoomed());
+    tap();
+    seen.push(zoomed());
+    tap();
+    seen.push(zoomed());
+    vi.advanceTimersByTime(5000);
+    seen.push(zoomed());
+    expect(seen).toEqual(expected);
+  });
+});
