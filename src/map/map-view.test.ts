@@ -147,6 +147,25 @@ describe('the camera of a render', () => {
   });
 });
 
+describe('a change of map type', () => {
+  it("redraws for the guardian's change, not for the one a render makes itself", async () => {
+    const v = await setUp();
+    await v.MapView.render(v.region('first'));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    v.rendered.length = 0;
+    v.calls.length = 0;
+    v.surface().setMapTypeId('satellite');
+    expect(v.rendered).toHaveLength(1);
+    expect(v.calls).toEqual(['clear others', 'place', 'others']);
+    v.rendered.length = 0;
+    // The render puts the stored type back while the panel is covered: one pass, its own.
+    await v.MapView.render(v.region('first'));
+    expect(v.surface().getMapTypeId()).toBe('roadmap');
+    expect(v.rendered).toHaveLength(1);
+    v.MapView.onHide();
+  });
+});
+
 describe('framing a past transit', () => {
   it('fits its reading markers once they are drawn, beyond the zoom cap, and not after the map was drawn again', async () => {
     const v = await setUp({ current: at(32.05, 34.78, { segmentType: TRANSIT }), config: { map: { ...CONFIG.map, autoFitMaxZoom: 12 } } });
