@@ -4,7 +4,6 @@ import { engagementFeature } from '../engagement/feature';
 import { guardiansFeature } from '../guardians/feature';
 import { liveActionsFeature } from '../live-actions/feature';
 import { mapFeature } from '../map/feature';
-import { placesFeature } from '../places/feature';
 import { settingsFeature } from '../settings/feature';
 import { setupFeature } from '../setup/feature';
 import { signUpFeature } from '../sign-up/feature';
@@ -22,7 +21,6 @@ import { wardeeFeature } from '../wardee/feature';
 export const FEATURES: readonly Feature[] = [
   wardeeFeature,
   mapFeature,
-  placesFeature,
   timelineFeature,
   liveActionsFeature,
   voiceMessagesFeature,

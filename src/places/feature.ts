@@ -1,10 +1,14 @@
 import { AsyncResult } from '../core/async-result';
-import { featureModule, type Feature } from '../core/feature';
+import { featureModule } from '../core/feature';
 import { isUnknownSegment, type SegmentHotspot } from '../core/day-model';
 import { PlaceHooks } from '../core/place-hooks';
 
-// The controller and its form come with the first question about a place;
-// before then no place was fetched, so the held list is empty and nothing is edited.
+/**
+ * The places feature's insides come with the first question about a place;
+ * before then no place was fetched, so the held list is empty and nothing is
+ * edited. Only the day's and the map's chunks ask about places, so this
+ * module travels with them rather than with the start page.
+ */
 export const PlacesModule = featureModule('places', () =>
   import('./places-insides').then((insides) => {
     insides.PlacesInsides.install();
@@ -12,19 +16,21 @@ export const PlacesModule = featureModule('places', () =>
   }),
 );
 
-export const placesFeature: Feature = {
-  name: 'places',
-  register() {
-    PlaceHooks.register({
-      getHotspotList: () =>
-        AsyncResult.from<SegmentHotspot[]>(PlacesModule.ask((m) => m.HotspotController.getHotspotList())),
-      hotspotList: () => PlacesModule.loaded()?.HotspotController.hotspotList() ?? [],
-      isEditBoundaries: () => PlacesModule.loaded()?.HotspotController.isEditBoundaries() ?? false,
-      currHotspot: (place) => PlacesModule.run((m) => m.HotspotController.currHotspot(place)),
-      startEditHotspot: (options) => PlacesModule.run((m) => m.HotspotController.startEditHotspot(options)),
-      startEditBoundaries: () => PlacesModule.run((m) => m.HotspotController.startEditBoundaries()),
-      isUnknown: (segment) => isUnknownSegment(segment),
-    });
-  },
-  stopTimers: () => undefined,
-};
+let isInstalled = false;
+
+/** Hands the map its way to the places controller; the day's links call it once its chunk is in. */
+function installHooks(): void {
+  if (isInstalled) return;
+  isInstalled = true;
+  PlaceHooks.register({
+    getHotspotList: () => AsyncResult.from<SegmentHotspot[]>(PlacesModule.ask((m) => m.HotspotController.getHotspotList())),
+    hotspotList: () => PlacesModule.loaded()?.HotspotController.hotspotList() ?? [],
+    isEditBoundaries: () => PlacesModule.loaded()?.HotspotController.isEditBoundaries() ?? false,
+    currHotspot: (place) => PlacesModule.run((m) => m.HotspotController.currHotspot(place)),
+    startEditHotspot: (options) => PlacesModule.run((m) => m.HotspotController.startEditHotspot(options)),
+    startEditBoundaries: () => PlacesModule.run((m) => m.HotspotController.startEditBoundaries()),
+    isUnknown: (segment) => isUnknownSegment(segment),
+  });
+}
+
+export const PlacesFeature = { installHooks };

@@ -2,7 +2,7 @@
 import { AsyncResult } from '../core/async-result';
 import { Config } from '../core/config';
 import type { Segment, SegmentHotspot } from '../core/day-model';
-import { PlacesModule } from './feature';
+import { PlacesFeature, PlacesModule } from './feature';
 import { isHomeName } from './place-rules';
 
 export const HotspotAlertController = {
@@ -12,6 +12,8 @@ export const HotspotAlertController = {
 
 /** The places controller as the timeline and the other pages reach it; its insides load at the first use. */
 export const HotspotController = {
+  /** Lets the map reach the places; once, when the day's chunk is in. */
+  installHooks: (): void => PlacesFeature.installHooks(),
   /** Whether a place's boundary is being edited on the map. */
   isEditBoundaries: (): boolean => PlacesModule.loaded()?.HotspotController.isEditBoundaries() ?? false,
   isHome: (name: string | undefined): boolean => isHomeName(name, Config.get('places.homeTokens')),

@@ -48,6 +48,7 @@ const control: DayControl = {
 };
 
 function install(): void {
+  HotspotController.installHooks();
   ViewLinks.use({
     control,
     liveActions: LiveActionMenuView,
