@@ -118,14 +118,22 @@ export default async function (t) {
   const named = (await rows(page)).find((row) => row.name === 'Home' && !/\bnow\b/.test(row.classes) && /\bclickable\b/.test(row.classes));
   assert.ok(named, 'a past stay at home');
   await openRow(page, named.serial);
-  await openForm(page);
+  // A tap on the place's circle opens its menu; its settings entry opens the form.
+  await page.waitForSelector(`${MAP} .leaflet-overlay-pane path.leaflet-interactive`, { timeout: 15_000 });
+  await page.locator(`${MAP} .leaflet-overlay-pane path.leaflet-interactive`).first().click({ force: true });
+  await page.waitForSelector('#mapPage .hotspot-circle-menu.open a.settings', { state: 'visible', timeout: 5_000 });
+  const menu = await page.locator('#mapPage .hotspot-circle-menu').boundingBox();
+  assert.ok(menu && menu.x >= 20 && menu.x + menu.width <= 360 - 20 + 1, `the menu stays inside the page (${JSON.stringify(menu)})`);
+  await t.screenshot('3-place-menu');
+  await page.click('#mapPage .hotspot-circle-menu a.settings');
+  await page.waitForSelector('.modal.placeForm.show', { timeout: 10_000 });
   assert.equal(await page.inputValue('.modal.placeForm input[name="name"]'), 'Home');
   await page.fill('.modal.placeForm input[name="name"]', 'Grandpa’s flat');
   await page.fill('.modal.placeForm input[name="radius"]', '20');
   await page.click('.modal.placeForm .place-form-save');
   await page.waitForFunction(() => /too small/.test(document.querySelector('.hv-notices')?.textContent ?? ''), null, { timeout: 5_000 });
   assert.equal(await page.inputValue('.modal.placeForm input[name="radius"]'), '101', 'raised to 330 ft in metres');
-  await t.screenshot('3-radius-raised');
+  await t.screenshot('4-radius-raised');
   await page.click('.modal.placeForm .place-form-save');
   await gone(page, '.modal.placeForm.show');
   await page.waitForFunction(() => document.querySelector('#mapPage .location-name')?.textContent?.includes('Grandpa'), null, { timeout: 10_000 });
@@ -136,7 +144,7 @@ export default async function (t) {
   await page.click('.modal.placeForm .place-form-delete');
   await page.waitForSelector('.modal.hotspotDelete.show', { timeout: 10_000 });
   assert.ok(!sent.some((entry) => entry.startsWith('DELETE')), 'nothing deleted by the first tap');
-  await t.screenshot('4-delete-confirmation');
+  await t.screenshot('5-delete-confirmation');
   await page.click('.modal.hotspotDelete .actions .ok');
   await waitForDay(page);
   assert.ok(sent.some((entry) => entry.startsWith('DELETE')), 'deleted after the confirmation');
