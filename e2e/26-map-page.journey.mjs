@@ -49,6 +49,8 @@ export default async function (t) {
   await page.setViewportSize({ width: 360, height: 740 });
   await page.goto(t.url('/'));
   await t.appShown();
+  // The other places show on the map for a guardian with that feature.
+  await t.control('features', { on: 'otherHotspotsOnMap' });
   await t.control('wardee', { id: EITAN }, { timezone: afternoonZone() });
   await signInByHelper(page);
   await page.evaluate((settings) => localStorage.setItem('config', JSON.stringify(settings)), SETTINGS);
@@ -129,14 +131,29 @@ export default async function (t) {
   // The place again, zoomed out: the other places gather into clusters that tell how many they are.
   await toDay(page);
   await openRow(page, place.serial);
-  for (let i = 0; i < 6; i += 1) {
-    await page.click(`${MAP} .leaflet-control-zoom-out`).catch(() => page.mouse.wheel(0, 400));
-    await page.waitForTimeout(350);
+  // Stepping out, the other places gather into clusters that tell how many they are.
+  let hasCluster = false;
+  for (let i = 0; i < 8 && !hasCluster; i += 1) {
+    await page.click(`${MAP} .leaflet-control-zoom-out`);
+    await page.waitForTimeout(450);
+    hasCluster = (await page.locator(`${MAP} .marker-cluster`).count()) > 0;
   }
-  await page.waitForSelector(`${MAP} .marker-cluster, ${MAP} .map-cluster`, { timeout: 10_000 });
-  const cluster = (await page.textContent(`${MAP} .marker-cluster, ${MAP} .map-cluster`)).trim();
+  assert.ok(hasCluster, 'zoomed out, the other places cluster');
+  const cluster = (await page.textContent(`${MAP} .marker-cluster`)).trim();
   assert.match(cluster, /^\d+$/, 'a cluster counts its places');
-  await t.screenshot('5-other-places-clustered');
+  await t.screenshot('4-other-places-clustered');
+
+  // A tap on the cluster brings its places apart, each a dot labelled with its name.
+  await page.click(`${MAP} .marker-cluster`);
+  await page.waitForTimeout(1200);
+  const labels = await page.$$eval(`${MAP} .place-label`, (list) => {
+    const box = document.querySelector('#mapPage .map-region .map-panel').getBoundingClientRect();
+    const inView = (r) => r.width > 0 && r.left >= box.left && r.right <= box.right && r.top >= box.top && r.bottom <= box.bottom;
+    return list.filter((el) => inView(el.getBoundingClientRect())).map((el) => el.textContent.trim()).filter(Boolean);
+  });
+  assert.ok(labels.length >= 2, `the other places are labelled with their names: ${JSON.stringify(labels)}`);
+  assert.ok(!labels.includes(place.name), 'the shown place is not among the others');
+  await t.screenshot('5-other-places-labelled');
 
   await toDay(page);
 }
