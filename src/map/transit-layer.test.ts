@@ -87,7 +87,7 @@ function reading(minute: number, fields: Partial<GpsReading> = {}): GpsReading {
   return { timestamp: T0 + minute * 60_000, lat: 32.07 + minute * 0.0005, lon: 34.78, speed: 25, signal: 8, valid: true, heading: 5, ...fields };
 }
 
-async function setUp(options: { extraInfo?: boolean; segments?: Segment[]; readings?: 'ok' | 'late' | 'fail' } = {}) {
+async function setUp(options: { extraInfo?: boolean; segments?: Segment[]; readings?: 'ok' | 'late' | 'fail'; features?: string[] } = {}) {
   const m = await loadServerModules({
     ...structuredClone(APP_CONFIG),
     schedule: { segmentTypes: { Transit: { key: TRANSIT, name: 'transit' }, Unknown: { key: UNKNOWN, name: 'unknown' }, NoData: { key: 2, name: 'noData' }, Named: { key: 100, name: 'named' } } },
@@ -97,7 +97,7 @@ async function setUp(options: { extraInfo?: boolean; segments?: Segment[]; readi
   for (const [id, markup] of mapTemplates()) Templates.compileTemplate(id, markup);
   fakeApi(() => ({ body: {} }));
   m.Auth.setToken('tok');
-  await m.Auth.keepAuthInfo({ id: 2001, email: 'dana@example.com', role: 'user', features: [], wardees: structuredClone(WARDEES) });
+  await m.Auth.keepAuthInfo({ id: 2001, email: 'dana@example.com', role: 'user', features: (options.features ?? []).map((code) => ({ code, active: true })), wardees: structuredClone(WARDEES) });
   m.Auth.setWardee(WARDEES[0]!.id);
   const { SessionStore } = await import('../core/session-store');
   SessionStore.setProperties({ extraInfo: options.extraInfo === true });
@@ -253,6 +253,23 @@ describe('a transit on the map', () => {
     expect(tooltip.querySelector('.extra-info')!.textContent).not.toContain('Cell Error');
     // Outside a transit's own markers no speed is told.
     expect(tooltip.querySelector('.tooltip-speed')).toBeNull();
+  });
+});
+
+describe('the cell antenna beside the card', () => {
+  it.each([
+    [['transitCellularLocation'], true],
+    [[], false],
+  ])('with features %j, the antenna shows with the card: %s', async (features, isShown) => {
+    const withCell = reading(0, { cellData: { lat: 32.06, lon: 34.77, accuracy: 900 } });
+    const transit: Segment = { id: 11, segmentType: TRANSIT, gpsReadings: [withCell, reading(1)] };
+    const { map, TransitLayer, MapState } = await setUp({ segments: [transit], features });
+    await TransitLayer.drawTransit(transit);
+    const marker = markersOf(map)[0]!;
+    marker.events.fire('click', marker);
+    expect(MapState.objects().antenna !== undefined).toBe(isShown);
+    TransitLayer.hideTooltip();
+    expect(MapState.objects().antenna).toBeUndefined();
   });
 });
 

@@ -6,6 +6,7 @@ import { SessionStore } from '../core/session-store';
 import { distance } from '../platform/geometry';
 import type { MapMarker, MapSurface } from '../platform/map/map-interface';
 import { DetachedMarker } from './detached-marker';
+import { LivePositionLayer } from './live-position-layer';
 import { MapControls } from './map-controls';
 import { MapLayers } from './map-layers';
 import { MapState } from './map-state';
@@ -186,13 +187,16 @@ export const TransitLayer = {
     for (const line of objects.polylines) line.setStyle(style);
   },
 
+  /** The reading's card, and the cell antenna it was placed by where the guardian has that feature. */
   showTooltip(marker: MapMarker<GpsReading>, options?: TooltipOptions): void {
     MapTooltip.show(marker, options);
+    LivePositionLayer.drawCell(marker);
   },
 
   hideTooltip(): void {
     stopAutoHide();
     MapTooltip.hide();
+    LivePositionLayer.hideCell();
   },
 
   showFlags: TimeFlags.show,
