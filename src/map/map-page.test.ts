@@ -217,3 +217,21 @@ describe('the feature hint', () => {
     expect(hints).toBe(1);
   });
 });
+
+describe('the transit question on a show', () => {
+  it.each<[string, (shown: Segment) => Segment, boolean]>([
+    ['still asks when a refresh of the day replaced the record while the readings came', (shown) => ({ ...shown }), true],
+    ['asks nothing once another segment is selected', (shown) => ({ ...shown, id: 99 }), false],
+  ])('%s', async (_name, afterRefresh, isAsked) => {
+    await load('support');
+    let arrive: (segment: Segment) => void = () => undefined;
+    const { AsyncResult } = await import('../core/async-result');
+    m.DayHooks.register({ getGpsReadings: () => new AsyncResult<Segment, unknown>((resolve) => (arrive = resolve)) });
+    current = stay({ id: 40, segmentType: TYPE.Transit, name: 'On the way' });
+    showMapPage();
+    current = afterRefresh(current);
+    arrive(current);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(document.querySelector('.modal.transitFalseExit') !== null).toBe(isAsked);
+  });
+});

@@ -204,7 +204,9 @@ export const MapPage = {
       hintTimer = undefined;
       neighbours.featureDiscovery.show();
     }, Number(Config.get('mapPage.featureHintDelayMs')) || FEATURE_HINT_DELAY_MS);
-    TransitApproval.handle({ segment, isCurrent: () => number === showNumber && currSegment() === segment });
+    // By id: a refresh of the day replaces the records while the readings are on their way.
+    const isSame = (other: Segment): boolean => other === segment || (segment.id !== undefined && other.id === segment.id);
+    TransitApproval.handle({ segment, isCurrent: () => number === showNumber && isSame(currSegment()) });
     if (isNoDataSegment(segment)) show(elements.edit, false);
   },
 
