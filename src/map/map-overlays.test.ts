@@ -160,6 +160,36 @@ describe('the Wi-Fi heat map', () => {
     expect(map.registry.markers).toHaveLength(0);
   });
 
+  it('follows the map: a past place drawn gets its dots once the readings are in, a live picture none', async () => {
+    const { WifiHeatMap, map } = await setUp(true);
+    const { SessionStore } = await import('../core/session-store');
+    // As the server sends it.
+    SessionStore.setProperties({ extraInfo: 'true' });
+    const { DayHooks } = await import('../core/day-hooks');
+    const { AsyncResult } = await import('../core/async-result');
+    const { EventBus, Events } = await import('../core/event-bus');
+    const place = stay([{ lat: 32.001, lon: 34, error: 10, networks: [net('Home', 'a1', -40)] }]);
+    let arrive: (() => void) | undefined;
+    DayHooks.register({
+      currSegment: () => place,
+      getGpsReadings: () => {
+        const { result, resolve } = AsyncResult.deferred<Segment, unknown>();
+        arrive = () => resolve(place);
+        return result;
+      },
+    });
+    localStorage.setItem('hotspotWifi', JSON.stringify(['Home']));
+    WifiHeatMap.follow();
+    WifiHeatMap.follow();
+    EventBus.trigger(Events.Map.Rendered, { isTransit: false, isRealtime: false });
+    expect(map.registry.markers).toHaveLength(0);
+    arrive!();
+    await Promise.resolve();
+    expect(map.registry.markers).toHaveLength(1);
+    EventBus.trigger(Events.Map.Rendered, { isTransit: false, isRealtime: true });
+    expect(map.registry.markers).toHaveLength(0);
+  });
+
   it.each([
     [-100, 5, 0],
     [-90, 5, 1],

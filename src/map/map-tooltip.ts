@@ -2,10 +2,10 @@ import '../styles/map-overlays.css';
 import { DateTime } from '../core/date-time';
 import type { GpsReading } from '../core/day-model';
 import { Formats } from '../core/formats';
-import { SessionStore } from '../core/session-store';
 import { Resources, Templates } from '../core/templates';
 import type { MapMarker, MarkerIcon, Pixel } from '../platform/map/map-interface';
 import { MapState } from './map-state';
+import { isExtraInfo } from './wifi-selection';
 
 /**
  * The small card over a reading: its time, its speed on a transit, and for
@@ -29,8 +29,6 @@ const ARROW_LEFT_PX = 13;
 const ARROW_GAP_PX = 15;
 const PLAIN_GAP_PX = 5;
 const ROTATED_LIFT_PX = 20;
-
-const isExtraInfo = (): boolean => SessionStore.getProperties()?.extraInfo === true;
 
 /** The rotation of the symbol a marker is drawn with, when it can tell. */
 function rotationOf(marker: MapMarker<unknown>): number | undefined {

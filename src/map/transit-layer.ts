@@ -2,7 +2,6 @@ import { Config } from '../core/config';
 import { DayHooks } from '../core/day-hooks';
 import { isNoDataSegment, type GpsReading, type Segment } from '../core/day-model';
 import type { ConfigRecord } from '../core/merge';
-import { SessionStore } from '../core/session-store';
 import { distance } from '../platform/geometry';
 import type { MapMarker, MapSurface } from '../platform/map/map-interface';
 import { DetachedMarker } from './detached-marker';
@@ -10,6 +9,8 @@ import { LivePositionLayer } from './live-position-layer';
 import { MapControls } from './map-controls';
 import { MapLayers } from './map-layers';
 import { MapState } from './map-state';
+import { WifiHeatMap } from './wifi-heat-map';
+import { isExtraInfo } from './wifi-selection';
 import { MapTooltip, type TooltipOptions } from './map-tooltip';
 import { PlayerFade } from './player-fade';
 import { TimeFlags } from './time-flags';
@@ -43,8 +44,6 @@ function walkSettings(): WalkSettings {
     speedThresholdKmh: setting('map.pathSectionSpeedThresholdKmh', 200),
   };
 }
-
-const isExtraInfo = (): boolean => SessionStore.getProperties()?.extraInfo === true;
 
 function stopAutoHide(): void {
   if (autoHideTimer !== undefined) clearTimeout(autoHideTimer);
@@ -204,6 +203,7 @@ export const TransitLayer = {
 
   /** Installs the layer's calls into the shared view. */
   install(): void {
+    WifiHeatMap.follow();
     MapState.useLayers({
       transit: {
         drawTransit: (segment) => TransitLayer.drawTransit(segment),

@@ -1,4 +1,6 @@
 import { Config } from '../core/config';
+import { DayHooks } from '../core/day-hooks';
+import { EventBus, Events, type MapRendering } from '../core/event-bus';
 import { segmentTypes, type GpsReading, type Segment } from '../core/day-model';
 import { Formats } from '../core/formats';
 import { isRecord } from '../core/merge';
@@ -22,6 +24,7 @@ interface NetworkView {
 }
 
 let drawn: { reading: GpsReading; marker: MapMarker<GpsReading> }[] = [];
+let isFollowing = false;
 
 /** A network as a model (with accessors) or as the server's raw record. */
 function readNetwork(network: unknown): NetworkView | undefined {
@@ -91,9 +94,34 @@ function offer(segment: Segment): void {
   Config.localSet(HEAT_MAP_STORAGE_KEY, JSON.stringify(names));
 }
 
+/**
+ * After each drawing of a past segment, support staff get its networks
+ * offered, or the chosen network's dots, once the segment's readings are in;
+ * a live picture shows none.
+ */
+function onRendered({ isRealtime }: MapRendering): void {
+  WifiHeatMap.hide();
+  if (!isExtraInfo() || isRealtime) return;
+  const hooks = DayHooks.get();
+  const segment = hooks.currSegment();
+  if (segment.id === undefined) return;
+  hooks.getGpsReadings(false, segment).done(() => {
+    // Another segment or wardee shown meanwhile: its own drawing decides.
+    if (DayHooks.get().currSegment() !== segment || !MapState.map()) return;
+    WifiHeatMap.render(segment);
+  });
+}
+
 export const WifiHeatMap = {
   /** Nothing to prepare: the settings are read where they are used. */
   init(): void {},
+
+  /** From now on the heat map follows the map's drawings (bound once). */
+  follow(): void {
+    if (isFollowing) return;
+    isFollowing = true;
+    EventBus.bind(Events.Map.Rendered, onRendered);
+  },
 
   getSelectedNetworkName: selectedNetworkName,
 

@@ -10,7 +10,11 @@ import { SessionStore } from '../core/session-store';
 export const HEAT_MAP_STORAGE_KEY = 'hotspotWifi';
 export const OFFERED_PREFIX = '_';
 
-export const isExtraInfo = (): boolean => SessionStore.getProperties()?.extraInfo === true;
+/** Support staff's diagnostics; the server sends the property as text. */
+export function isExtraInfo(): boolean {
+  const value = SessionStore.getProperties()?.extraInfo;
+  return value === true || value === 'true';
+}
 
 /** Only support staff have a choice; a value that is not a readable list is none. */
 export function selectedNetworkName(): string | undefined {
