@@ -150,4 +150,49 @@ export default async function (t) {
   assert.ok(sent.some((entry) => entry.startsWith('DELETE')), 'deleted after the confirmation');
 
   assert.equal(await page.evaluate(() => window.__placeScriptRan), undefined, 'no script ran from a place name');
+
+  // A place list asked for one wardee and answered after the guardian chose another never shows.
+  await t.control('features', { on: 'otherHotspotsOnMap' });
+  await page.reload();
+  await t.appShown();
+  await page.waitForFunction(() => document.querySelectorAll('#schedulePage .segments > .segment').length > 1, null, { timeout: 20_000 });
+  const first = await page.evaluate(() => HV.Auth.getWardeeId());
+  const other = first === 1001 ? 1002 : 1001;
+  let release;
+  const released = new Promise((resolve) => {
+    release = resolve;
+  });
+  const late = [{ id: 99_999, name: 'Not this wardee', centerLat: 0, centerLon: 0, radius: 50 }];
+  await page.route(new RegExp(`/wardee/${first}/hotspot\\?`), async (route) => {
+    await released;
+    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(late) });
+  });
+  const place = (await rows(page)).find((row) => /\bclickable\b/.test(row.classes) && !/\b(unknown|transit|now)\b/.test(row.classes));
+  await openRow(page, place.serial);
+  await toDay(page);
+  await page.click('#schedulePage .open-menu');
+  await page.waitForSelector('.side-menu:not([hidden]) .side-menu-wardees');
+  await page.click('.side-menu .side-menu-wardees');
+  await page.waitForSelector('.select-wardee-dialog .wardee-option');
+  await page.click(`.select-wardee-dialog input.wardee-option[data-id="${other}"]`);
+  await page.click('.select-wardee-dialog .dialog-button.ok');
+  await page.waitForFunction((id) => HV.Auth.getWardeeId() === id, other);
+  release();
+  await page.waitForFunction(() => document.querySelectorAll('#schedulePage .segments > .segment').length > 1, null, { timeout: 20_000 });
+  const theirs = (await rows(page)).find((row) => /\bclickable\b/.test(row.classes) && !/\b(unknown|transit|now)\b/.test(row.classes));
+  await openRow(page, theirs.serial);
+  // Zoomed out, the wardee's other places show, labelled or clustered.
+  for (let step = 0; step < 3; step += 1) {
+    await page.click(`${MAP} .leaflet-control-zoom-out`);
+    await page.waitForTimeout(400);
+  }
+  await page.waitForFunction(
+    (map) => /School|Park|Home|Grandma|Ice-cream/.test(document.querySelector(map)?.textContent ?? '') || !!document.querySelector(`${map} .marker-cluster`),
+    MAP,
+    { timeout: 15_000 },
+  );
+  await page.waitForTimeout(500);
+  assert.ok(!(await page.textContent(MAP)).includes('Not this wardee'), 'the late list of the other wardee is not drawn');
+  await t.screenshot('6-other-places-after-a-switch');
+  await page.unroute(new RegExp(`/wardee/${first}/hotspot\\?`));
 }
