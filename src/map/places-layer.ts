@@ -155,6 +155,8 @@ function placeMenu(menu: HTMLElement, mapElement: HTMLElement, point: { x: numbe
   menu.style.position = 'fixed';
   menu.style.left = `${spot.x + centring}px`;
   menu.style.top = `${spot.y}px`;
+  // The next tap anywhere (an entry of the menu included, which still gets it) closes the menu.
+  if (isOpen) document.addEventListener('click', () => closeMenu(menu), { once: true, capture: true });
 }
 
 function circleStyle(place: SegmentHotspot): ShapeStyle {
