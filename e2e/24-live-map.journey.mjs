@@ -89,7 +89,9 @@ export default async function (t) {
   // Support staff also see the accuracy circle and the position the server did not choose, each with its circle.
   const counts = () =>
     page.evaluate(() => ({
-      markers: document.querySelectorAll('#schedulePage .map-panel .leaflet-marker-pane > *').length,
+      markers:
+        document.querySelectorAll('#schedulePage .map-panel .leaflet-marker-pane > *').length +
+        [...document.querySelectorAll('#schedulePage .map-panel canvas.hv-map-symbols')].flatMap((c) => c.hvDrawn()).filter((s) => s.tappable).length,
       shapes: document.querySelectorAll('#schedulePage .map-panel .leaflet-overlay-pane path').length,
     }));
   const regular = await counts();
@@ -131,7 +133,9 @@ export default async function (t) {
   await page.waitForFunction(() => document.querySelectorAll('#mapPage .map-panel .realtime-avatar').length === 1, null, { timeout: 15_000 });
   await page.waitForTimeout(2_500);
   const drawn = await page.evaluate(() => ({
-    markers: document.querySelectorAll('#mapPage .map-panel .leaflet-marker-pane > *').length,
+    markers:
+      document.querySelectorAll('#mapPage .map-panel .leaflet-marker-pane > *').length +
+      [...document.querySelectorAll('#mapPage .map-panel canvas.hv-map-symbols')].flatMap((c) => c.hvDrawn()).filter((s) => s.tappable).length,
     shapes: document.querySelectorAll('#mapPage .map-panel .leaflet-overlay-pane path').length,
     avatars: document.querySelectorAll('#mapPage .map-panel .realtime-avatar').length,
   }));

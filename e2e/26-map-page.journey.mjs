@@ -5,6 +5,7 @@
 // wardee really travelled; the thanks come only once the server accepted the
 // answer, which the next day request carries.
 import { closeNotices, signInByHelper } from './lib/app.mjs';
+import { drawnOnMap } from './lib/map.mjs';
 
 export const name = 'map page: a place row and a past transit on the map, the transit question';
 export const timeout = 150_000;
@@ -79,7 +80,8 @@ export default async function (t) {
   await page.waitForSelector(`${MAP} path.leaflet-interactive`, { timeout: 15_000 });
   const circles = await page.locator(`${MAP} .leaflet-overlay-pane path`).count();
   assert.ok(circles >= 1, 'the place circle is drawn');
-  assert.ok((await page.locator(`${MAP} .leaflet-marker-pane > *`).count()) >= 1, 'its centre and the other places are drawn');
+  const drawnMarkers = await drawnOnMap(page, MAP);
+  assert.ok(drawnMarkers.elements.length + drawnMarkers.symbols.filter((s) => s.tappable).length >= 1, 'its centre and the other places are drawn');
   await t.screenshot('1-place-on-the-map-page');
 
   // Back to the day, where the rows are as they were.

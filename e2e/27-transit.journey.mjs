@@ -4,6 +4,7 @@
 // and a reading's card with its time and speed on a tap. The stand-in's
 // readings carry a network whose name is markup: no script may run from it.
 import { closeNotices, signInByHelper } from './lib/app.mjs';
+import { drawnOnMap, inArea } from './lib/map.mjs';
 
 export const name = 'transit path: the filtered path, thinned markers and arrows by zoom, a reading\'s card';
 export const timeout = 120_000;
@@ -21,20 +22,17 @@ function afternoonZone() {
   return `Etc/GMT${hours > 0 ? '-' : '+'}${Math.abs(hours)}`;
 }
 
-const drawn = (page) =>
-  page.evaluate((map) => {
-    const root = document.querySelector(map);
-    const shown = (el) => {
-      const box = el.getBoundingClientRect();
-      const area = root.getBoundingClientRect();
-      return box.width > 0 && box.right > area.left && box.left < area.right && box.bottom > area.top && box.top < area.bottom;
-    };
-    return {
-      lines: root.querySelectorAll('.leaflet-overlay-pane path').length,
-      arrows: [...root.querySelectorAll('.hv-map-line-symbol')].filter(shown).length,
-      markers: [...root.querySelectorAll('.leaflet-marker-pane .hv-map-marker')].filter(shown).length,
-    };
-  }, MAP);
+const drawn = async (page) => {
+  const lines = await page.locator(`${MAP} .leaflet-overlay-pane path`).count();
+  const { elements, symbols } = await drawnOnMap(page, MAP);
+  const shown = await inArea(page, MAP);
+  const markerBoxes = elements.filter((el) => /\bhv-map-marker\b/.test(el.className) && el.width > 0);
+  return {
+    lines,
+    arrows: symbols.filter((s) => !s.tappable && shown(s)).length,
+    markers: markerBoxes.filter((b) => shown({ x: b.left + b.width / 2, y: b.top + b.height / 2 })).length + symbols.filter((s) => s.tappable && shown(s)).length,
+  };
+};
 
 export default async function (t) {
   const { page, assert } = t;
@@ -65,7 +63,11 @@ export default async function (t) {
   const answer = await (await readings).json();
   const list = answer.data?.gpsReadings ?? answer.gpsReadings ?? [];
   assert.ok(list.some((r) => r.valid === false), 'the readings hold a fix the tracker marked invalid');
-  await page.waitForSelector(`${MAP} .hv-map-line-symbol`, { timeout: 20_000 });
+  await page.waitForFunction(
+    (map) => [...document.querySelectorAll(`${map} canvas.hv-map-symbols`)].some((c) => c.hvDrawn().some((s) => !s.tappable)),
+    MAP,
+    { timeout: 20_000 },
+  );
   await page.waitForTimeout(800);
 
   // The far-off invalid fix is left out and the too-fast jump cuts the path: more than one piece, none reaching the fix.
@@ -85,13 +87,12 @@ export default async function (t) {
   await t.screenshot('2-transit-zoomed-in');
 
   // A tap on a reading: its card with the time and the speed.
-  const spot = await page.evaluate((map) => {
-    const area = document.querySelector(map).getBoundingClientRect();
-    const inside = [...document.querySelectorAll(`${map} .leaflet-marker-pane .hv-map-marker`)]
-      .map((el) => el.getBoundingClientRect())
-      .find((b) => b.width > 0 && b.left > area.left + 30 && b.right < area.right - 30 && b.top > area.top + 60 && b.bottom < area.bottom - 30);
-    return inside ? { x: inside.left + inside.width / 2, y: inside.top + inside.height / 2 } : undefined;
-  }, MAP);
+  const inner = await inArea(page, MAP, { left: 30, right: 30, top: 60, bottom: 30 });
+  const onMap = await drawnOnMap(page, MAP);
+  const spot = [
+    ...onMap.elements.filter((el) => /\bhv-map-marker\b/.test(el.className) && el.width > 0).map((b) => ({ x: b.left + b.width / 2, y: b.top + b.height / 2 })),
+    ...onMap.symbols.filter((s) => s.tappable),
+  ].find(inner);
   assert.ok(spot, 'a reading marker in view');
   await page.mouse.click(spot.x, spot.y);
   await page.waitForSelector('#mapPage .tooltip-region .map-tooltip', { state: 'visible', timeout: 5_000 });

@@ -2,6 +2,7 @@
 // networks its readings heard (one of them named with markup, which stays
 // text); with one chosen, the readings show as dots coloured by its signal.
 import { closeNotices, signInByHelper } from './lib/app.mjs';
+import { drawnOnMap } from './lib/map.mjs';
 
 export const name = 'heat map: support staff choose a network and see its signal as coloured dots';
 export const timeout = 120_000;
@@ -18,10 +19,11 @@ function afternoonZone() {
   return `Etc/GMT${hours > 0 ? '-' : '+'}${Math.abs(hours)}`;
 }
 
-const dotColours = (page) =>
-  page.$$eval(`${MAP} .leaflet-marker-pane .hv-map-marker`, (list) =>
-    list.map((el) => el.querySelector('svg circle, svg path, [style*="background"]')?.getAttribute('fill') ?? '').filter(Boolean),
-  );
+const dotColours = async (page) => {
+  const { elements, symbols } = await drawnOnMap(page, MAP);
+  const markers = [...elements.filter((el) => /\bhv-map-marker\b/.test(el.className)), ...symbols.filter((s) => s.tappable)];
+  return markers.map((m) => m.fill).filter(Boolean);
+};
 
 async function openPlace(page, serial) {
   await page.click(`#schedulePage .segments .segment-row[data-serial="${serial}"]`);
@@ -69,7 +71,10 @@ export default async function (t) {
   await page.waitForSelector('#schedulePage.hv-page-active', { timeout: 10_000 });
   await openPlace(page, serial);
   await page.waitForFunction(
-    ([map, count]) => document.querySelectorAll(`${map} .leaflet-marker-pane .hv-map-marker`).length > count,
+    ([map, count]) =>
+      document.querySelectorAll(`${map} .leaflet-marker-pane .hv-map-marker`).length +
+        [...document.querySelectorAll(`${map} canvas.hv-map-symbols`)].flatMap((c) => c.hvDrawn()).filter((s) => s.tappable).length >
+      count,
     [MAP, before],
     { timeout: 15_000 },
   );

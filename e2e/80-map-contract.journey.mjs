@@ -73,7 +73,7 @@ export default async function (t) {
     const scene = await page.evaluate(() => ({
       clusters: document.querySelectorAll('.marker-cluster').length,
       handles: document.querySelectorAll('.hv-map-handle').length,
-      arrows: document.querySelectorAll('.hv-map-line-symbol').length,
+      arrows: [...document.querySelectorAll('canvas.hv-map-symbols')].flatMap((c) => c.hvDrawn()).filter((s) => !s.tappable && s.path === 'arrow').length,
       boldInLabels: document.querySelectorAll('.hv-map-marker-label b').length,
       label: document.querySelector('.hv-map-marker-label')?.textContent,
       tiles: document.querySelectorAll('.leaflet-tile').length,

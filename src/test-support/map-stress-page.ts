@@ -63,5 +63,9 @@ window.__drawStress = async ({ markers, linePoints, heatDots }) => {
   await frame();
   await frame();
   const ms = performance.now() - started;
-  return { ms, drawn: element.querySelectorAll('.leaflet-marker-icon, path').length };
+  const painted = [...element.querySelectorAll('canvas.hv-map-symbols')].reduce(
+    (sum, canvas) => sum + (canvas as HTMLCanvasElement & { hvDrawn(): unknown[] }).hvDrawn().length,
+    0,
+  );
+  return { ms, drawn: element.querySelectorAll('.leaflet-marker-icon, path').length + painted };
 };

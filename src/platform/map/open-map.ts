@@ -31,7 +31,8 @@ import type {
   PolygonOptions,
   PolylineOptions,
 } from './map-interface';
-import { OpenCircle, OpenClusterer, OpenMarker, OpenPolygon, OpenPolyline, toLeaflet } from './open-shapes';
+import { OpenMarker, toLeaflet } from './open-marker';
+import { OpenCircle, OpenClusterer, OpenPolygon, OpenPolyline } from './open-shapes';
 import { createOpenServices, type OpenServiceSettings } from './open-services';
 
 export interface TileSource {

@@ -1,5 +1,5 @@
 /**
- * What the open default draws: markers carrying our data, circles with their
+ * What the open default draws besides its markers: circles with their
  * edit handles, lines with repeated symbols, polygons and the clusterer, each
  * over its Leaflet layer.
  */
@@ -17,25 +17,15 @@ import type {
   MapMarker,
   MapPolygon,
   MapPolyline,
-  MarkerEvent,
-  MarkerIcon,
-  MarkerLabel,
   PolygonOptions,
   PolylineOptions,
   RepeatedSymbol,
   ShapeStyle,
 } from './map-interface';
 import { placeSymbols } from './pixel-math';
-import { leafletIcon } from './open-icons';
-import { symbolElement } from './symbol-shapes';
-
-export function toLeaflet(position: LatLng): L.LatLng {
-  return L.latLng(position.lat, position.lng);
-}
-
-function fromLeaflet(position: L.LatLng): LatLng {
-  return { lat: position.lat, lng: position.lng };
-}
+import type { OpenMarker} from './open-marker';
+import { fromLeaflet, toLeaflet } from './open-marker';
+import { symbolCanvas, type DrawnDot } from './symbol-canvas';
 
 export function pathStyle(style: ShapeStyle, filled: boolean): L.PathOptions {
   const options: L.PathOptions = {};
@@ -52,101 +42,6 @@ export function pathStyle(style: ShapeStyle, filled: boolean): L.PathOptions {
   }
   if (style.clickable !== undefined) options.interactive = style.clickable;
   return options;
-}
-
-/** Where a marker is drawn: on the map, or inside a clusterer that draws it. */
-interface Holder {
-  addLayer(layer: L.Layer): unknown;
-  removeLayer(layer: L.Layer): unknown;
-}
-
-export class OpenMarker<T> implements MapMarker<T> {
-  readonly layer: L.Marker;
-  private visible: boolean;
-  private icon: MarkerIcon | undefined;
-  private label: MarkerLabel | undefined;
-  holder: Holder;
-  /** Set by a clusterer holding the marker, so that a removed marker leaves it too. */
-  detach: (() => void) | undefined;
-
-  constructor(
-    map: L.Map,
-    position: LatLng,
-    readonly data: T,
-    options: { icon?: MarkerIcon; label?: MarkerLabel; zIndex?: number; visible?: boolean; draggable?: boolean; title?: string; divIcon?: L.DivIcon },
-  ) {
-    this.icon = options.icon;
-    this.label = options.label;
-    this.visible = options.visible ?? true;
-    this.holder = map;
-    this.layer = L.marker(toLeaflet(position), {
-      icon: options.divIcon ?? leafletIcon(this.icon, this.label),
-      zIndexOffset: options.zIndex ?? 0,
-      draggable: options.draggable ?? false,
-      title: options.title ?? '',
-      keyboard: false,
-      autoPanOnFocus: false,
-    });
-    if (this.visible) this.holder.addLayer(this.layer);
-  }
-
-  getPosition(): LatLng {
-    return fromLeaflet(this.layer.getLatLng());
-  }
-
-  setPosition(position: LatLng): void {
-    this.layer.setLatLng(toLeaflet(position));
-  }
-
-  setVisible(visible: boolean): void {
-    if (visible === this.visible) return;
-    this.visible = visible;
-    if (visible) this.holder.addLayer(this.layer);
-    else this.holder.removeLayer(this.layer);
-  }
-
-  isVisible(): boolean {
-    return this.visible;
-  }
-
-  /** Moves the marker to another holder (a clusterer, or back to the map). */
-  rehome(holder: Holder): void {
-    if (this.visible) this.holder.removeLayer(this.layer);
-    this.holder = holder;
-    if (this.visible) this.holder.addLayer(this.layer);
-  }
-
-  setIcon(icon: MarkerIcon): void {
-    this.icon = icon;
-    this.layer.setIcon(leafletIcon(this.icon, this.label));
-  }
-
-  setLabel(label: MarkerLabel | undefined): void {
-    this.label = label;
-    this.layer.setIcon(leafletIcon(this.icon, this.label));
-  }
-
-  setZIndex(zIndex: number): void {
-    this.layer.setZIndexOffset(zIndex);
-  }
-
-  on(event: MarkerEvent, handler: (marker: MapMarker<T>) => void): () => void {
-    const listener = (): void => handler(this);
-    this.layer.on(event, listener);
-    return () => void this.layer.off(event, listener);
-  }
-
-  onMove(handler: (position: LatLng) => void): () => void {
-    const listener = (): void => handler(this.getPosition());
-    this.layer.on('move', listener);
-    return () => void this.layer.off('move', listener);
-  }
-
-  remove(): void {
-    this.holder.removeLayer(this.layer);
-    this.visible = false;
-    this.detach?.();
-  }
 }
 
 function handleIcon(kind: 'centre' | 'rim'): L.DivIcon {
@@ -289,15 +184,9 @@ export class OpenCircle implements MapCircle {
   }
 }
 
-function symbolMarker(drawn: DrawnSymbol, repeated: RepeatedSymbol): L.Marker {
-  const { element, size } = symbolElement({ ...repeated.symbol, rotation: (repeated.symbol.rotation ?? 0) + drawn.rotation });
-  const icon = L.divIcon({ html: element, className: 'hv-map-line-symbol', iconSize: [size, size], iconAnchor: [size / 2, size / 2] });
-  return L.marker(toLeaflet(drawn.position), { icon, interactive: false, keyboard: false });
-}
-
 export class OpenPolyline implements MapPolyline {
   private readonly layer: L.Polyline;
-  private readonly symbolLayer = L.layerGroup();
+  private shown: DrawnDot[] = [];
   private path: LatLng[];
   private symbols: RepeatedSymbol[];
   private placed: { drawn: DrawnSymbol; repeated: RepeatedSymbol }[] = [];
@@ -311,7 +200,6 @@ export class OpenPolyline implements MapPolyline {
     this.path = options.path.map((p) => ({ ...p }));
     this.symbols = options.symbols ?? [];
     this.layer = L.polyline(this.path.map(toLeaflet), pathStyle(options, false)).addTo(map);
-    this.symbolLayer.addTo(map);
     map.on('zoomend moveend', this.redraw);
     this.drawSymbols();
   }
@@ -327,12 +215,24 @@ export class OpenPolyline implements MapPolyline {
   /** Only the symbols in view (with a margin) are drawn, so a long line zoomed in stays light. */
   private drawSymbols(): void {
     this.place();
-    this.symbolLayer.clearLayers();
+    this.clearSymbols();
     if (this.placed.length === 0) return;
+    const canvas = symbolCanvas(this.map);
     const view = this.map.getBounds().pad(0.25);
     for (const { drawn, repeated } of this.placed) {
-      if (view.contains(toLeaflet(drawn.position))) this.symbolLayer.addLayer(symbolMarker(drawn, repeated));
+      if (!view.contains(toLeaflet(drawn.position))) continue;
+      // No listener: a tap on an arrow is a tap on the line below it.
+      const dot: DrawnDot = { position: drawn.position, symbol: { ...repeated.symbol, rotation: (repeated.symbol.rotation ?? 0) + drawn.rotation }, zIndex: 0 };
+      canvas.add(dot);
+      this.shown.push(dot);
     }
+  }
+
+  private clearSymbols(): void {
+    if (this.shown.length === 0) return;
+    const canvas = symbolCanvas(this.map);
+    for (const dot of this.shown) canvas.delete(dot);
+    this.shown = [];
   }
 
   getPath(): LatLng[] {
@@ -369,7 +269,7 @@ export class OpenPolyline implements MapPolyline {
   remove(): void {
     this.map.off('zoomend moveend', this.redraw);
     this.layer.remove();
-    this.symbolLayer.remove();
+    this.clearSymbols();
   }
 }
 
@@ -425,7 +325,7 @@ export class OpenClusterer<T> implements MapClusterer<T> {
     for (const marker of markers as OpenMarker<T>[]) {
       if (this.markers.has(marker)) continue;
       this.markers.add(marker);
-      marker.rehome(this.group);
+      marker.rehome(this.group, true);
       marker.detach = () => this.markers.delete(marker);
     }
   }
@@ -434,7 +334,7 @@ export class OpenClusterer<T> implements MapClusterer<T> {
     for (const marker of markers as OpenMarker<T>[]) {
       if (!this.markers.delete(marker)) continue;
       marker.detach = undefined;
-      marker.rehome(this.map);
+      marker.rehome(this.map, false);
     }
   }
 
