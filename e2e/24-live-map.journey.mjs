@@ -56,6 +56,8 @@ export default async function (t) {
 
   // The map above the rows, with the avatar on it.
   await page.waitForSelector('#schedulePage.has-map .map-region .map-panel', { state: 'visible', timeout: 20_000 });
+  // The page lays the map and the rows out once more after the first drawing (scroll keeping): measure after it.
+  await page.waitForTimeout(1_000);
   const before = await avatarAt(page);
   assert.equal(await page.locator('#schedulePage .map-panel').count(), 1, 'one map panel');
   const panel = await page.locator('#schedulePage .map-region .map-panel').boundingBox();

@@ -69,8 +69,17 @@ export default async function (t) {
   await page.waitForFunction(() => document.querySelectorAll('#schedulePage .segments > .segment').length > 1, null, { timeout: 20_000 });
 
   // An unknown place: refused while another place overlaps it or stands too close, the other place's name shown as text.
-  const day = await rows(page);
-  const unknown = day.find((row) => /\bunknown\b/.test(row.classes) && /\bclickable\b/.test(row.classes) && !/\bnow\b/.test(row.classes));
+  // Whether today holds a past unknown place depends on the hour and the date; the live segment's cuts make one.
+  const isPastUnknown = (row) => /\bunknown\b/.test(row.classes) && /\bclickable\b/.test(row.classes) && !/\bnow\b/.test(row.classes);
+  let day = await rows(page);
+  for (let cut = 0; cut < 4 && !day.some(isPastUnknown); cut += 1) {
+    await t.control('new-segment', { id: EITAN });
+    await page.reload();
+    await t.appShown();
+    await page.waitForFunction(() => document.querySelectorAll('#schedulePage .segments > .segment').length > 1, null, { timeout: 20_000 });
+    day = await rows(page);
+  }
+  const unknown = day.find(isPastUnknown);
   assert.ok(unknown, `an unknown place today in ${JSON.stringify(day.map((r) => r.classes))}`);
   await openRow(page, unknown.serial);
   let nearest = { name: HOSTILE, distance: 20, radius: 100 };

@@ -8,7 +8,7 @@ import { AsyncResult } from './async-result';
  * every hook is an empty operation and no place is known.
  */
 export interface PlaceHookSet {
-  /** The wardee's places, fetched once per wardee; a failed fetch never settles. */
+  /** The wardee's places, fetched once per wardee; a failed fetch, or an answer for a wardee no longer chosen, settles as a failure. */
   getHotspotList(): AsyncResult<SegmentHotspot[], unknown>;
   /** The places as held now (empty until fetched); the map removes a deleted place from it. */
   hotspotList(): SegmentHotspot[];

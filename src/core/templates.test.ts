@@ -64,6 +64,7 @@ describe('templates', () => {
     '      b</p></script>',
     '<script type="text/template" id="cardTemplate"><div class="card"><h2>{{stringResource Title}}</h2><img data-src="${data.baseUrl}/x.png" DATA-SRC="y"><span>${data.name}</span></div></script>',
     '<script type="text/template" id="greetTemplate"><p>{{stringResource Hi}}</p></script>',
+    '<script type="text/template" id="choiceTemplate">{{if data.on}}{{stringResource Hi}}{{else}}{{stringResource Title}}{{/if}}</script>',
   ].join('\n');
   const strings = { Title: { en: 'Title for ${data.who}', he: 'כותרת' }, Hi: { en: 'Hi', he: 'היי' } };
 
@@ -78,6 +79,12 @@ describe('templates', () => {
     expect(html).toBe(
       `<div class="card"><h2>Title for &#60;Dana&#62;</h2><img src="${BASE}/x.png" src="y"><span>&#60;script&#62;x&#60;/script&#62;</span></div>`,
     );
+  });
+
+  it('ends a string resource at its own braces, so a block right after it still counts', async () => {
+    const { Templates } = await loaded(file, strings);
+    expect(Templates.render('choiceTemplate', { on: true })).toBe('Hi');
+    expect(Templates.render('choiceTemplate', { on: false, who: 'Noa' })).toBe('Title for Noa');
   });
 
   it('keeps the strings of the language of the first render until the app reloads', async () => {

@@ -86,7 +86,7 @@ export const Resources = {
 
 const compiled = new Map<string, CompiledTemplate>();
 let store: HTMLElement | null = null;
-const STRING_RESOURCE_TOKEN = /\{\{stringResource (\S+)\}\}/g;
+const STRING_RESOURCE_TOKEN = /\{\{stringResource ([^\s}]+)\}\}/g;
 
 /** Lines are joined with nothing between them: a line feed goes with the white space after it. */
 function compress(markup: string): string {
