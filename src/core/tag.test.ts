@@ -62,6 +62,19 @@ describe('user-profile tags', () => {
     expect(classes().filter((name) => name.startsWith('setup-') || name.startsWith('tac-'))).toEqual(expected);
   });
 
+  it.each([
+    ['as the server sends it', 'true', true],
+    ['as a flag', true, true],
+    ['switched off as text', 'false', false],
+    ['not given', undefined, false],
+  ])("tags support staff's extra info %s", (_name, extraInfo, isTagged) => {
+    SessionStore.setProperties(extraInfo === undefined ? {} : { extraInfo });
+    selectWardee({ guardianRole: 'standard' } as Partial<Wardee>);
+    Tag.addUserRole();
+    expect(classes().includes('has-extra-info')).toBe(isTagged);
+    SessionStore.setProperties({});
+  });
+
   it('drops the first-responder tag when the next wardee is a standard one, keeping what still holds', () => {
     vi.spyOn(SessionStore, 'hasRole').mockImplementation((role) => role === 'standard');
     selectWardee({ guardianRole: 'first_responder' } as Partial<Wardee>);

@@ -161,7 +161,9 @@ export const Tag = {
     if (setupState.isSetupStateComplete()) addClass(profileClass('setupStateComplete'));
     else if (setupState.isSetupCompletedForAnyWardee()) addClass(profileClass('setupStateCompletedForAnyWardee'));
     if (wardee?.active === false) addClass(profileClass('inactiveWardee'));
-    if (SessionStore.getProperties()?.extraInfo === true) addClass(profileClass('hasExtraInfo'));
+    // The server sends the property as text.
+    const extraInfo = SessionStore.getProperties()?.extraInfo;
+    if (extraInfo === true || extraInfo === 'true') addClass(profileClass('hasExtraInfo'));
     const countryPrefix = profileClass('countryPrefix');
     if (countryPrefix) addClass(countryPrefix + (SessionStore.getCountry() ?? ''));
   },
