@@ -2,7 +2,7 @@
 // each worker has a stand-in and a browser of its own and takes the next
 // journey when it is free; the outcomes print in the journeys' order.
 //   node e2e/run.mjs [--headed] [--verbose] [journey ...]
-// E2E_WORKERS sets the number of workers (default: half the cores, at most 6;
+// E2E_WORKERS sets the number of workers (default: half the cores, at most 8;
 // one with --verbose, whose request lines would otherwise interleave).
 // E2E_DIST names another built app than dist/ (a build of one's own beside others').
 // A journey argument is a file path or part of a journey file's name.

@@ -6,9 +6,9 @@ import { availableParallelism } from 'node:os';
 
 // A worker is a stand-in and a browser whose pages each keep a core busy while
 // they load and animate; half the cores leaves room for the rest of the machine
-// (the stand-ins, the runner, whatever runs beside the journeys). Past six, the
+// (the stand-ins, the runner, whatever runs beside the journeys). Past eight, the
 // run is as long as its longest journey anyway.
-export const MAX_DEFAULT_WORKERS = 6;
+export const MAX_DEFAULT_WORKERS = 8;
 
 /** How many workers: E2E_WORKERS, else half the cores up to the cap; never more than there are journeys. */
 export function workerCount(journeys, { env = process.env, cores = availableParallelism() } = {}) {
