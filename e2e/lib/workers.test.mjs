@@ -6,7 +6,7 @@ import { inOrder, MAX_DEFAULT_WORKERS, runOnWorkers, workerCount } from './worke
 describe('the number of workers', () => {
   it.each([
     ['half the cores', 11, {}, 8, 4],
-    ['half the cores, rounded down', 11, {}, 15, 6],
+    ['half the cores, rounded down', 11, {}, 15, 7],
     ['the cap on a large machine', 30, {}, 64, MAX_DEFAULT_WORKERS],
     ['one on a single core', 11, {}, 1, 1],
     ['no more than there are journeys', 2, {}, 15, 2],
