@@ -70,7 +70,9 @@ export default async function (t) {
 
   // Delivered with a device that has not reported yet: a guardian who has not seen the videos is sent to them first.
   await t.control('wardee', { id: EITAN }, { devices: [{ imei: '359881030000102', type: 'EV05', model: 'EV05-2', active: true }], firstUseTimestamp: null });
-  await openSchedule(t);
+  // The schedule page may hand over to the videos before a wait for it would see it.
+  await page.reload();
+  await t.appShown();
   await page.waitForFunction(() => document.querySelector('#videoTutorialsPage.hv-page-active'), null, { timeout: 15_000 });
   await page.waitForSelector('.modal.navigatingToVideoTutorials', { state: 'visible' });
 

@@ -4,6 +4,7 @@
 // refresh of the map; a live transit keeps the avatar in view; in red mode
 // the map shows the live position and nothing else.
 import { signInByHelper } from './lib/app.mjs';
+import { afternoonZone } from './lib/day.mjs';
 
 export const name = 'live map: the avatar at the live position, following the wardee';
 export const timeout = 120_000;
@@ -15,14 +16,6 @@ const FAST = {
   schedule: { refreshRate: { realtime: 3000 } },
   redService: { silentFailoverRefreshRateSec: 1, waitBeforeStartFailoverSec: 1, waitBeforeFailoverSec: 2, redModeRefreshRateSec: 2, waitBeforeFailbackSec: 2 },
 };
-
-/** A zone whose clock reads mid-afternoon now, so that today holds the morning's stretches whenever the journey runs. */
-function afternoonZone() {
-  let hours = 15 - new Date().getUTCHours();
-  if (hours > 14) hours -= 24;
-  if (hours === 0) return 'Etc/GMT';
-  return `Etc/GMT${hours > 0 ? '-' : '+'}${Math.abs(hours)}`;
-}
 
 const AVATAR = '#schedulePage .map-region .map-panel .realtime-avatar';
 const LIVE_NAME = '#schedulePage .segments > .segment .segment-name';

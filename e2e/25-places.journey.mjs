@@ -4,6 +4,7 @@
 // its confirmation; a place list that comes late for a wardee no longer
 // selected never shows.
 import { closeNotices, signInByHelper } from './lib/app.mjs';
+import { afternoonZone, openRow } from './lib/day.mjs';
 
 export const name = 'places: name an unknown place, rename, resize, refusals, delete with a confirmation';
 export const timeout = 150_000;
@@ -11,13 +12,6 @@ export const timeout = 150_000;
 const EITAN = 1002;
 const MAP = '#mapPage .map-region .map-panel';
 const HOSTILE = '<img src=x onerror="window.__placeScriptRan=1">';
-
-function afternoonZone() {
-  let hours = 15 - new Date().getUTCHours();
-  if (hours > 14) hours -= 24;
-  if (hours === 0) return 'Etc/GMT';
-  return `Etc/GMT${hours > 0 ? '-' : '+'}${Math.abs(hours)}`;
-}
 
 const rows = (page) =>
   page.$$eval('#schedulePage .segments > .segment > .segment-row', (list) =>
@@ -31,12 +25,6 @@ const rows = (page) =>
 async function waitForDay(page) {
   await page.waitForSelector('#schedulePage.hv-page-active', { timeout: 15_000 });
   await page.waitForFunction(() => document.querySelectorAll('#schedulePage .segments > .segment').length > 1, null, { timeout: 20_000 });
-}
-
-async function openRow(page, serial) {
-  await page.click(`#schedulePage .segments .segment-row[data-serial="${serial}"]`);
-  await page.waitForSelector('#mapPage.hv-page-active', { timeout: 15_000 });
-  await page.waitForSelector(`${MAP}:not(.loading)`, { state: 'visible', timeout: 20_000 });
 }
 
 async function toDay(page) {

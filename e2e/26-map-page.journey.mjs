@@ -6,6 +6,7 @@
 // answer, which the next day request carries.
 import { closeNotices, signInByHelper } from './lib/app.mjs';
 import { drawnOnMap } from './lib/map.mjs';
+import { afternoonZone, openRow } from './lib/day.mjs';
 
 export const name = 'map page: a place row and a past transit on the map, the transit question';
 export const timeout = 150_000;
@@ -14,14 +15,6 @@ const EITAN = 1002;
 // Every guardian may answer the transit question here.
 const SETTINGS = { transitTagging: { isAllowedToAllGuardianRoles: true, enabledDurationDays: 30 } };
 const MAP = '#mapPage .map-region .map-panel';
-
-/** A zone whose clock reads mid-afternoon now, so that today holds the morning's stretches whenever the journey runs. */
-function afternoonZone() {
-  let hours = 15 - new Date().getUTCHours();
-  if (hours > 14) hours -= 24;
-  if (hours === 0) return 'Etc/GMT';
-  return `Etc/GMT${hours > 0 ? '-' : '+'}${Math.abs(hours)}`;
-}
 
 const rows = (page) =>
   page.$$eval('#schedulePage .segments > .segment > .segment-row', (list) =>
@@ -37,12 +30,6 @@ async function toDay(page) {
   await page.click('#mapPage .page-header .back');
   await page.waitForSelector('#schedulePage.hv-page-active', { timeout: 10_000 });
   await page.waitForFunction(() => document.querySelectorAll('#schedulePage .segments > .segment').length > 0, null, { timeout: 15_000 });
-}
-
-async function openRow(page, serial) {
-  await page.click(`#schedulePage .segments .segment-row[data-serial="${serial}"]`);
-  await page.waitForSelector('#mapPage.hv-page-active', { timeout: 15_000 });
-  await page.waitForSelector(`${MAP}:not(.loading)`, { state: 'visible', timeout: 20_000 });
 }
 
 export default async function (t) {

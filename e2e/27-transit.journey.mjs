@@ -5,6 +5,7 @@
 // readings carry a network whose name is markup: no script may run from it.
 import { closeNotices, signInByHelper } from './lib/app.mjs';
 import { drawnOnMap, inArea } from './lib/map.mjs';
+import { afternoonZone } from './lib/day.mjs';
 
 export const name = 'transit path: the filtered path, thinned markers and arrows by zoom, a reading\'s card';
 export const timeout = 120_000;
@@ -13,14 +14,6 @@ const EITAN = 1002;
 // No transit question in the way of the map.
 const SETTINGS = { transitTagging: { isAllowedToAllGuardianRoles: false, enabledDurationDays: 0 } };
 const MAP = '#mapPage .map-region .map-panel';
-
-/** A zone whose clock reads mid-afternoon now, so that today holds the morning's way to school. */
-function afternoonZone() {
-  let hours = 15 - new Date().getUTCHours();
-  if (hours > 14) hours -= 24;
-  if (hours === 0) return 'Etc/GMT';
-  return `Etc/GMT${hours > 0 ? '-' : '+'}${Math.abs(hours)}`;
-}
 
 const drawn = async (page) => {
   const lines = await page.locator(`${MAP} .leaflet-overlay-pane path`).count();

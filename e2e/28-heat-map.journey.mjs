@@ -3,6 +3,7 @@
 // text); with one chosen, the readings show as dots coloured by its signal.
 import { closeNotices, signInByHelper } from './lib/app.mjs';
 import { drawnOnMap } from './lib/map.mjs';
+import { afternoonZone } from './lib/day.mjs';
 
 export const name = 'heat map: support staff choose a network and see its signal as coloured dots';
 export const timeout = 120_000;
@@ -11,13 +12,6 @@ const SAM = { email: 'sam@example.com', password: 'Sam-pass-2026' };
 const OMER = 1005;
 const MAP = '#mapPage .map-region .map-panel';
 const HOSTILE = '<img src=x onerror=alert(1)>';
-
-function afternoonZone() {
-  let hours = 15 - new Date().getUTCHours();
-  if (hours > 14) hours -= 24;
-  if (hours === 0) return 'Etc/GMT';
-  return `Etc/GMT${hours > 0 ? '-' : '+'}${Math.abs(hours)}`;
-}
 
 const dotColours = async (page) => {
   const { elements, symbols } = await drawnOnMap(page, MAP);

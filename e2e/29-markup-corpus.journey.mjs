@@ -5,6 +5,7 @@
 // shows as its literal text where it shows; no script runs, no element of
 // the corpus appears, and the page's content policy refuses nothing.
 import { closeNotices, DEMO_GUARDIAN, signInByHelper } from './lib/app.mjs';
+import { afternoonZone, openRow } from './lib/day.mjs';
 
 export const name = 'markup corpus: place and network names stay text on the map page';
 export const timeout = 240_000;
@@ -35,13 +36,6 @@ const SPREAD = [
   [-900, -100],
   [150, -800],
 ];
-
-function afternoonZone() {
-  let hours = 15 - new Date().getUTCHours();
-  if (hours > 14) hours -= 24;
-  if (hours === 0) return 'Etc/GMT';
-  return `Etc/GMT${hours > 0 ? '-' : '+'}${Math.abs(hours)}`;
-}
 
 /** Traps what a script of the corpus would call, and counts the content policy's refusals, from each document's start. */
 function trap() {
@@ -96,12 +90,6 @@ const rows = (page) =>
 async function waitForDay(page) {
   await page.waitForSelector('#schedulePage.hv-page-active', { timeout: 15_000 });
   await page.waitForFunction(() => document.querySelectorAll('#schedulePage .segments > .segment').length > 1, null, { timeout: 20_000 });
-}
-
-async function openRow(page, serial) {
-  await page.click(`#schedulePage .segments .segment-row[data-serial="${serial}"]`);
-  await page.waitForSelector('#mapPage.hv-page-active', { timeout: 15_000 });
-  await page.waitForSelector(`${MAP}:not(.loading)`, { state: 'visible', timeout: 20_000 });
 }
 
 async function toDay(page) {

@@ -1,0 +1,21 @@
+// Steps of the journeys that start from the wardee's day and go to the map.
+
+const MAP_PANEL = '#mapPage .map-region .map-panel';
+
+/**
+ * A time zone whose clock reads mid-afternoon now, so that today holds the
+ * morning's stretches (home, the way to school, school) whenever a journey runs.
+ */
+export function afternoonZone() {
+  let hours = 15 - new Date().getUTCHours();
+  if (hours > 14) hours -= 24;
+  if (hours === 0) return 'Etc/GMT';
+  return `Etc/GMT${hours > 0 ? '-' : '+'}${Math.abs(hours)}`;
+}
+
+/** Taps the day's row of that serial and waits for the map page with its map drawn. */
+export async function openRow(page, serial) {
+  await page.click(`#schedulePage .segments .segment-row[data-serial="${serial}"]`);
+  await page.waitForSelector('#mapPage.hv-page-active', { timeout: 15_000 });
+  await page.waitForSelector(`${MAP_PANEL}:not(.loading)`, { state: 'visible', timeout: 20_000 });
+}
