@@ -134,12 +134,14 @@ export default async function (t) {
 
   // A tap on the cluster brings its places apart, each a dot labelled with its name.
   await page.click(`${MAP} .marker-cluster`);
-  await page.waitForTimeout(1200);
-  const labels = await page.$$eval(`${MAP} .place-label`, (list) => {
+  const labelsInView = (list) => {
     const box = document.querySelector('#mapPage .map-region .map-panel').getBoundingClientRect();
     const inView = (r) => r.width > 0 && r.left >= box.left && r.right <= box.right && r.top >= box.top && r.bottom <= box.bottom;
     return list.filter((el) => inView(el.getBoundingClientRect())).map((el) => el.textContent.trim()).filter(Boolean);
-  });
+  };
+  // The cluster opens with the map's zoom animation: wait for its places to be in view rather than for a time.
+  for (let i = 0; i < 20 && (await page.$$eval(`${MAP} .place-label`, labelsInView)).length < 2; i += 1) await page.waitForTimeout(250);
+  const labels = await page.$$eval(`${MAP} .place-label`, labelsInView);
   assert.ok(labels.length >= 2, `the other places are labelled with their names: ${JSON.stringify(labels)}`);
   assert.ok(!labels.includes(place.name), 'the shown place is not among the others');
   await t.screenshot('5-other-places-labelled');
