@@ -115,6 +115,24 @@ export function holdersOf(state, wardeeId) {
   return found;
 }
 
+// Support staff reach every wardee of the service; guardians only their own.
+const STAFF_ROLES = new Set(['support', 'superadmin']);
+
+export const isStaff = (account) => STAFF_ROLES.has(String(account?.role ?? '').toLowerCase());
+
+/** The caller's view of the wardee ({ account, wardee, index }), or a 403 answered and nothing. */
+export function reachWardee({ res, who, state }, wardeeId) {
+  const me = byId(state, who.guardianId);
+  const index = me ? me.wardees.findIndex((w) => String(w.id) === String(wardeeId)) : -1;
+  if (index >= 0) return { account: me, wardee: me.wardees[index], index };
+  if (isStaff(me)) {
+    const held = holdersOf(state, wardeeId)[0];
+    if (held) return held;
+  }
+  sendError(res, 403, 'Not allowed', 'FORBIDDEN');
+  return undefined;
+}
+
 /** The account of the wardee's primary guardian, if it has one. */
 export function primaryOf(state, wardeeId) {
   return holdersOf(state, wardeeId).find(({ wardee, index }) => wardeeRecord(wardee, index).isPrimary)?.account;

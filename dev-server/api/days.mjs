@@ -4,7 +4,7 @@
 // (approvals and merges). Every day is made up from the wardee's id and the
 // date, so a past day is the same whenever it is asked for; today grows with
 // the clock, and /__stand-in/new-segment starts a new live segment.
-import { byId, holdersOf } from './accounts.mjs';
+import { holdersOf, reachWardee } from './accounts.mjs';
 import { firstUseTimestampOf } from './device-fixture.mjs';
 import {
   DAY_MINUTES,
@@ -27,7 +27,6 @@ import { placedRecord } from './places.mjs';
 
 export { NAMED_FROM, NO_DATA, TRANSIT, UNKNOWN, dateKeyOf, dayPlan, readingsOf } from './day-plan.mjs';
 
-const STAFF_ROLES = new Set(['support', 'superadmin']);
 
 function daysState(state) {
   state.days ??= { cuts: new Map(), answers: new Map(), merges: [], down: new Set() };
@@ -137,26 +136,13 @@ function findRecord(state, wardee, segmentId, now) {
 
 // ------------------------------------------------------------------ operations
 
-/** The wardee the caller may see ({ wardee }), or a 403 answered and nothing. */
-function reach({ res, who, state }, wardeeId) {
-  const me = byId(state, who.guardianId);
-  const own = me?.wardees.find((w) => String(w.id) === String(wardeeId));
-  if (own) return own;
-  if (me && STAFF_ROLES.has(String(me.role ?? '').toLowerCase())) {
-    const held = holdersOf(state, wardeeId)[0];
-    if (held) return held.wardee;
-  }
-  sendError(res, 403, 'Not allowed', 'FORBIDDEN');
-  return undefined;
-}
-
 function isDown(state, wardeeId) {
   return daysState(state).down.has(String(wardeeId));
 }
 
 function period(context) {
   const { res, url, state, match } = context;
-  const wardee = reach(context, match[1]);
+  const wardee = reachWardee(context, match[1])?.wardee;
   if (!wardee) return;
   if (isDown(state, wardee.id)) return sendError(res, 500, 'The day could not be read', 'DAY_UNAVAILABLE');
   const start = Number(match[2]);
@@ -169,7 +155,7 @@ function period(context) {
 
 function schoolPeriod(context) {
   const { res, state, match } = context;
-  const wardee = reach(context, match[1]);
+  const wardee = reachWardee(context, match[1])?.wardee;
   if (!wardee) return;
   if (isDown(state, wardee.id)) return sendError(res, 500, 'The day could not be read', 'DAY_UNAVAILABLE');
   const zone = zoneOf(wardee);
@@ -179,7 +165,7 @@ function schoolPeriod(context) {
 
 function details(context) {
   const { res, state, match } = context;
-  const wardee = reach(context, match[1]);
+  const wardee = reachWardee(context, match[1])?.wardee;
   if (!wardee) return;
   const record = findRecord(state, wardee, Number(match[2]), Date.now());
   if (!record) return sendError(res, 404, 'No such segment', 'NOT_FOUND');
@@ -188,7 +174,7 @@ function details(context) {
 
 function flags(context) {
   const { res, url, state, match } = context;
-  const wardee = reach(context, match[1]);
+  const wardee = reachWardee(context, match[1])?.wardee;
   if (!wardee) return;
   const id = Number(match[2]);
   if (!findRecord(state, wardee, id, Date.now())) return sendError(res, 404, 'No such segment', 'NOT_FOUND');
@@ -204,7 +190,7 @@ function flags(context) {
 
 function mergeUnknown(context) {
   const { res, state, match } = context;
-  const wardee = reach(context, match[1]);
+  const wardee = reachWardee(context, match[1])?.wardee;
   if (!wardee) return;
   daysState(state).merges.push({ wardeeId: String(wardee.id), kind: 'unknown', placeSegmentId: Number(match[2]), unknownSegmentId: Number(match[3]) });
   return sendApiJson(res, 200, {});
@@ -212,7 +198,7 @@ function mergeUnknown(context) {
 
 function mergeTransit(context) {
   const { res, state, match } = context;
-  const wardee = reach(context, match[1]);
+  const wardee = reachWardee(context, match[1])?.wardee;
   if (!wardee) return;
   daysState(state).merges.push({
     wardeeId: String(wardee.id),

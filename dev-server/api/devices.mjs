@@ -5,12 +5,11 @@
 // SIM cards, restart and shutdown, runner mode, the reference lists, and the
 // support staff's wardee search. A guardian reaches only the wardees of its
 // own account; support staff reach every one.
-import { byId, holdersOf, updateWardee, wardeeRecord } from './accounts.mjs';
+import { byId, holdersOf, isStaff, reachWardee, updateWardee, wardeeRecord } from './accounts.mjs';
 import { basicDevice, deviceListOf, deviceStatusOf, knownTypeOf } from './device-fixture.mjs';
 import { bodyFields, refuse, sendApiJson, sendError } from './protocol.mjs';
 
 const APP_STATES = new Set(['Off', 'HistoricalView', 'RealtimeView']);
-const STAFF_ROLES = new Set(['support', 'superadmin']);
 // The wardee fields a status answer carries, which the app merges into its record of the wardee.
 const STATUS_WARDEE_FIELDS = [
   'state',
@@ -39,24 +38,9 @@ export function setLiveSegmentSource(source) {
   liveSegment = typeof source === 'function' ? source : () => undefined;
 }
 
-const isStaff = (account) => STAFF_ROLES.has(String(account?.role ?? '').toLowerCase());
-
-/** The caller's view of the wardee ({ account, wardee, index }), or a 403 answered and nothing. */
-function reach({ res, who, state }, wardeeId) {
-  const me = byId(state, who.guardianId);
-  const index = me ? me.wardees.findIndex((w) => String(w.id) === String(wardeeId)) : -1;
-  if (index >= 0) return { account: me, wardee: me.wardees[index], index };
-  if (isStaff(me)) {
-    const held = holdersOf(state, wardeeId)[0];
-    if (held) return held;
-  }
-  sendError(res, 403, 'Not allowed', 'FORBIDDEN');
-  return undefined;
-}
-
 function withWardee(run) {
   return (context) => {
-    const found = reach(context, context.match[1]);
+    const found = reachWardee(context, context.match[1]);
     if (found) return run(context, found);
     return undefined;
   };

@@ -5,11 +5,10 @@
 // day's segments follow them (a renamed place's stays carry the new name, a
 // named unknown spot becomes a stay at the new place, a deleted place's stays
 // become unknown again). /__stand-in/places-down makes the place requests fail.
-import { byId, holdersOf } from './accounts.mjs';
+import { holdersOf, reachWardee } from './accounts.mjs';
 import { NAMED_FROM, UNKNOWN, placesOf } from './day-plan.mjs';
 import { bodyFields, sendApiJson, sendError } from './protocol.mjs';
 
-const STAFF_ROLES = new Set(['support', 'superadmin']);
 const EARTH_RADIUS_M = 6378137;
 // How often the made-up wardee goes to each of its first places; a new place starts low.
 const GRADES = [10, 8, 5, 2, 3];
@@ -56,22 +55,10 @@ function forApp(place, isGraded) {
   return copy;
 }
 
-function reach({ res, who, state }, wardeeId) {
-  const me = byId(state, who.guardianId);
-  const own = me?.wardees.find((w) => String(w.id) === String(wardeeId));
-  if (own) return own;
-  if (me && STAFF_ROLES.has(String(me.role ?? '').toLowerCase())) {
-    const held = holdersOf(state, wardeeId)[0];
-    if (held) return held.wardee;
-  }
-  sendError(res, 403, 'Not allowed', 'FORBIDDEN');
-  return undefined;
-}
-
 /** The wardee the request is about, unless the caller may not see it or the place requests are switched off. */
 function wardeeFor(context) {
   const { res, url, state, match } = context;
-  const wardee = reach(context, match[1]);
+  const wardee = reachWardee(context, match[1])?.wardee;
   if (!wardee) return undefined;
   const switches = placesState(state);
   const isPathDown = [...switches.downPaths].some((path) => url.pathname.endsWith(path));

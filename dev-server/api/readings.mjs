@@ -4,7 +4,7 @@
 // networks seen on the way; on every segment one network whose name is
 // markup, so the app must show it as text.
 
-import { byId, holdersOf } from './accounts.mjs';
+import { reachWardee } from './accounts.mjs';
 import { placeListOf } from './places.mjs';
 import { sendApiJson, sendError } from './protocol.mjs';
 
@@ -69,7 +69,6 @@ export function withAwkwardCases(plain, isTransit) {
 
 // ------------------------------------------------------------------ a place's Wi-Fi history
 
-const STAFF_ROLES = new Set(['support', 'superadmin']);
 const HISTORY_STEP_MS = 30 * 60_000;
 const HISTORY_MAX = 400;
 
@@ -106,11 +105,9 @@ export function placeWifiHistory(place, start, end) {
 }
 
 function history(context) {
-  const { res, who, state, match } = context;
-  const me = byId(state, who.guardianId);
-  const wardee =
-    me?.wardees.find((w) => String(w.id) === match[1]) ?? (STAFF_ROLES.has(String(me?.role ?? '').toLowerCase()) ? holdersOf(state, match[1])[0]?.wardee : undefined);
-  if (!wardee) return sendError(res, 403, 'Not allowed', 'FORBIDDEN');
+  const { res, state, match } = context;
+  const wardee = reachWardee(context, match[1])?.wardee;
+  if (!wardee) return undefined;
   const place = placeListOf(state, wardee).find((entry) => String(entry.id) === match[2]);
   if (!place) return sendError(res, 404, 'No such place', 'NOT_FOUND');
   return sendApiJson(res, 200, { gpsReadings: placeWifiHistory(place, Number(match[3]), Number(match[4])), zones: [], timeline: [] });
