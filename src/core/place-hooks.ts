@@ -24,6 +24,26 @@ export interface PlaceHookSet {
   isUnknown(segment: Segment): boolean;
   /** Whether a click on the map is taken by the location picker rather than the place menu. */
   mayPickLocation(): boolean;
+  /** A place's circle was edited on the map; saves the new centre and radius (settles as a failure when the server refuses). */
+  saveBoundaries(place: SegmentHotspot, center: { lat: number; lng: number }, radius: number): AsyncResult<unknown, unknown>;
+  /** The boundary edit ended without saving. */
+  cancelBoundaries(): void;
+  /** The radius a dragged circle may have: below the minimum the minimum comes back, with the notice shown by the caller. */
+  validateRadius(radius: number): number;
+  /** The zones inside a place, built later; until then no zone and no control. */
+  zoneView: ZoneViewHooks;
+}
+
+/** The zones inside a place, as the map reaches them. */
+export interface ZoneViewHooks {
+  /** Prepares the zones once, when the map is created. */
+  init(): void;
+  /** The add-zone control for the map's right-bottom corner, when there is one. */
+  initControls(): HTMLElement | undefined;
+  /** Whether the segment being replayed has zones. */
+  hasZones(): boolean;
+  /** Hides the zone controls (the replay takes the corner). */
+  hideControls(): void;
 }
 
 function emptyHooks(): PlaceHookSet {
@@ -36,6 +56,15 @@ function emptyHooks(): PlaceHookSet {
     startEditBoundaries: () => undefined,
     isUnknown: () => false,
     mayPickLocation: () => false,
+    saveBoundaries: () => AsyncResult.reject<unknown>(new Error('no places')),
+    cancelBoundaries: () => undefined,
+    validateRadius: (radius) => radius,
+    zoneView: {
+      init: () => undefined,
+      initControls: () => undefined,
+      hasZones: () => false,
+      hideControls: () => undefined,
+    },
   };
 }
 
