@@ -22,14 +22,16 @@ export interface PlaceHookSet {
   startEditBoundaries(): void;
   /** Whether the segment is a stay at a place the guardian has not named. */
   isUnknown(segment: Segment): boolean;
-  /** Whether a click on the map is taken by the location picker rather than the place menu. */
-  mayPickLocation(): boolean;
-  /** A place's circle was edited on the map; saves the new centre and radius (settles as a failure when the server refuses). */
-  saveBoundaries(place: SegmentHotspot, center: { lat: number; lng: number }, radius: number): AsyncResult<unknown, unknown>;
-  /** The boundary edit ended without saving. */
-  cancelBoundaries(): void;
-  /** The radius a dragged circle may have: below the minimum the minimum comes back, with the notice shown by the caller. */
-  validateRadius(radius: number): number;
+  /** The edit bar's save: sends the edited circle; settles once the server answered. */
+  onBoundariesSaveClick(): AsyncResult<unknown, unknown>;
+  /** The edit bar's cancel. */
+  onBoundariesCancelClick(): void;
+  /** Enforces the minimum radius on the edited circle (with its notice); true when the radius was raised. */
+  validateRadius(radius: number): boolean;
+  /** Whether the edit is of a place other than the current segment's (chosen from the map's other places). */
+  isOtherHotspot(): boolean;
+  /** The segment whose place is being edited: the other place's, else the current one. */
+  editedSegment(): Segment | undefined;
   /** The zones inside a place, built later; until then no zone and no control. */
   zoneView: ZoneViewHooks;
 }
@@ -55,10 +57,11 @@ function emptyHooks(): PlaceHookSet {
     startEditHotspot: () => undefined,
     startEditBoundaries: () => undefined,
     isUnknown: () => false,
-    mayPickLocation: () => false,
-    saveBoundaries: () => AsyncResult.reject<unknown>(new Error('no places')),
-    cancelBoundaries: () => undefined,
-    validateRadius: (radius) => radius,
+    onBoundariesSaveClick: () => AsyncResult.reject<unknown>(undefined),
+    onBoundariesCancelClick: () => undefined,
+    validateRadius: () => false,
+    isOtherHotspot: () => false,
+    editedSegment: () => undefined,
     zoneView: {
       init: () => undefined,
       initControls: () => undefined,

@@ -1,4 +1,4 @@
-import type { MapSurface } from '../platform/map/map-interface';
+import type { LatLng, MapSurface } from '../platform/map/map-interface';
 
 /**
  * The phone user's position, the custom map controls, the layers window,
@@ -12,7 +12,7 @@ export const MapControls = {
   /** The center-map control fades out when the camera follows the view and in when it does not. */
   onAutoFitChanged(_isAutoFit: boolean): void {},
   /** A tap on the map; true when the location picker took it. */
-  mayPickLocation(): boolean {
+  mayPickLocation(_position?: LatLng): boolean {
     return false;
   },
   /** The phone user's marker, when the phone user is drawn. */

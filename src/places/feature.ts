@@ -30,6 +30,11 @@ function installHooks(): void {
     startEditHotspot: (options) => PlacesModule.run((m) => m.HotspotController.startEditHotspot(options)),
     startEditBoundaries: () => PlacesModule.run((m) => m.HotspotController.startEditBoundaries()),
     isUnknown: (segment) => isUnknownSegment(segment),
+    onBoundariesSaveClick: () => AsyncResult.from(PlacesModule.ask((m) => m.HotspotController.onBoundariesSaveClick())),
+    onBoundariesCancelClick: () => PlacesModule.loaded()?.HotspotController.onBoundariesCancelClick(),
+    validateRadius: (radius) => PlacesModule.loaded()?.HotspotController.validateRadius(radius) ?? false,
+    isOtherHotspot: () => PlacesModule.loaded()?.HotspotController.isOtherHotspot() ?? false,
+    editedSegment: () => PlacesModule.loaded()?.HotspotController.currSegment(),
   });
 }
 
