@@ -27,4 +27,15 @@ export const HotspotController = {
     AsyncResult.from<boolean>(PlacesModule.ask((m) => m.HotspotController.handleUnknownTooCloseToAnother(segment))),
   onHotspotDeleteClick: (isFromTimeline: boolean, isTooClosePlacesIssue?: boolean): void =>
     PlacesModule.run((m) => void m.HotspotController.onHotspotDeleteClick(isFromTimeline, isTooClosePlacesIssue)),
+  /** The refusal's text for a place name, or nothing when the name may be used. */
+  validateName: (name: string): AsyncResult<string | undefined, unknown> =>
+    AsyncResult.from<string | undefined>(PlacesModule.ask((m) => m.HotspotController.validateName(name))),
+  createHotspotFlow: (raw: SegmentHotspot, segment: Segment): AsyncResult<SegmentHotspot, unknown> =>
+    AsyncResult.from<SegmentHotspot>(PlacesModule.ask((m) => m.HotspotController.createHotspotFlow(new m.HotspotModel(raw), segment))),
+  updateHotspotFlow: (raw: SegmentHotspot, segment: Segment): AsyncResult<SegmentHotspot, unknown> =>
+    AsyncResult.from<SegmentHotspot>(PlacesModule.ask((m) => m.HotspotController.updateHotspotFlow(new m.HotspotModel(raw), segment))),
+  currHotspot: (place?: SegmentHotspot): void => PlacesModule.run((m) => m.HotspotController.currHotspot(place)),
+  startEditBoundaries: (): void => PlacesModule.run((m) => m.HotspotController.startEditBoundaries()),
+  updateHotspotPowerSavingEnabled: (hotspotId: number, enabled: boolean): AsyncResult<SegmentHotspot, unknown> =>
+    AsyncResult.from<SegmentHotspot>(PlacesModule.ask((m) => m.HotspotController.updateHotspotPowerSavingEnabled(hotspotId, enabled))),
 };
