@@ -6,7 +6,8 @@ import { readBody, sendJson } from './http-util.mjs';
 import { GEO_STATUSES } from './geo.mjs';
 import { resetState } from './state.mjs';
 import { mergeDevice, mergeWardee } from './api/devices.mjs';
-import { moveWardee, setDayDown, startNewSegment } from './api/days.mjs';
+import { moveWardee, setDayDown, setSegmentAnswersDown, setSegmentFields, startNewSegment } from './api/days.mjs';
+import { setBatteryStats } from './api/battery-stats.mjs';
 import { setPlacesDown } from './api/places.mjs';
 
 export const CONTROL_PREFIX = '/__stand-in/';
@@ -239,6 +240,39 @@ const ROUTES = {
     const id = path ? undefined : requiredParam(url, 'id');
     if (!setPlacesDown(state, { wardeeId: id, path }, false)) throw new BadRequest(`no wardee ${id}`);
     return path ? { path } : { id };
+  },
+  // The wardee's segment answers (approvals and merges) fail with a server error until segment-answers-up or reset.
+  'segment-answers-down'(state, url) {
+    const id = requiredParam(url, 'id');
+    if (!setSegmentAnswersDown(state, id)) throw new BadRequest(`no wardee ${id}`);
+    return { id };
+  },
+  'segment-answers-up'(state, url) {
+    const id = requiredParam(url, 'id');
+    if (!setSegmentAnswersDown(state, id, false)) throw new BadRequest(`no wardee ${id}`);
+    return { id };
+  },
+  // Fields laid over one segment (segment=) of the wardee (id=) on every answer, its place's fields into its place, until reset.
+  async 'segment-fields'(state, url, req) {
+    const id = requiredParam(url, 'id');
+    const segment = requiredParam(url, 'segment');
+    if (!setSegmentFields(state, id, segment, await jsonBody(req))) throw new BadRequest(`no segment ${segment} of wardee ${id}`);
+    return { id, segment };
+  },
+  // The wardee's battery figures (fields of the answer) until reset; down=true makes their requests fail, down=false answer again.
+  async 'battery-stats'(state, url, req) {
+    const id = requiredParam(url, 'id');
+    const down = url.searchParams.get('down');
+    const text = await readBody(req, MAX_BODY_BYTES);
+    let figures;
+    try {
+      figures = text.trim() === '' ? undefined : JSON.parse(text);
+    } catch {
+      throw new BadRequest('body must be JSON');
+    }
+    if (figures !== undefined && (typeof figures !== 'object' || figures === null || Array.isArray(figures))) throw new BadRequest('body must be a JSON object');
+    if (!setBatteryStats(state, id, { figures, down: down === null ? undefined : down === 'true' })) throw new BadRequest(`no wardee ${id}`);
+    return { id };
   },
   'day-up'(state, url) {
     const id = requiredParam(url, 'id');

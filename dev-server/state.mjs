@@ -117,6 +117,8 @@ function seeded() {
     deviceActions: [],
     // The days: cuts that started a new live segment, the guardian's answers and merges, wardees whose day is down.
     days: { cuts: new Map(), answers: new Map(), merges: [], down: new Set() },
+    // Each wardee's battery figures when its device ran flat (battery-stats), and wardees whose figures fail.
+    batteryStats: { figures: new Map(), down: new Set() },
   };
 }
 

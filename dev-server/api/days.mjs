@@ -31,6 +31,9 @@ export { NAMED_FROM, NO_DATA, TRANSIT, UNKNOWN, dateKeyOf, dayPlan, readingsOf }
 function daysState(state) {
   state.days ??= { cuts: new Map(), answers: new Map(), merges: [], down: new Set() };
   state.days.moves ??= new Map();
+  // Wardees whose segment answers (approvals and merges) fail, and fields laid over single segments (segment-fields).
+  state.days.answersDown ??= new Set();
+  state.days.fields ??= new Map();
   return state.days;
 }
 
@@ -60,10 +63,18 @@ function segmentsOfDate(state, wardee, dateKey, now) {
 
 /** The guardian's answers and merges laid over a day's records. */
 function withAnswers(state, wardee, records) {
-  const { answers, merges } = daysState(state);
+  const { answers, merges, fields } = daysState(state);
   let list = records.map((record) => {
+    const extra = fields.get(record.id);
+    const laid = extra ? { ...record, ...extra, ...(extra.hotspot ? { hotspot: { ...record.hotspot, ...extra.hotspot } } : {}) } : record;
     const answer = answers.get(record.id);
-    return answer && answer.isApprovedByGuardian !== undefined ? { ...record, isApprovedByGuardian: answer.isApprovedByGuardian } : record;
+    let answered = answer && answer.isApprovedByGuardian !== undefined ? { ...laid, isApprovedByGuardian: answer.isApprovedByGuardian } : laid;
+    if (answer?.isTransitNotPartOfHotspot === true) {
+      // A transit the guardian kept apart from its place is not offered for merging again.
+      answered = { ...answered, isTransitNotPartOfHotspot: true };
+      delete answered.furthestGpsDistanceFromHotspot;
+    }
+    return answered;
   });
   for (const merge of merges.filter((entry) => entry.wardeeId === String(wardee.id))) {
     const place = list.find((record) => record.id === merge.placeSegmentId);
@@ -172,10 +183,16 @@ function details(context) {
   return sendApiJson(res, 200, { gpsReadings: withAwkwardCases(readingsOf(wardee, record), record.segmentType === TRANSIT), zones: [], timeline: [] });
 }
 
+function answersRefused(state, wardee, res) {
+  if (!daysState(state).answersDown.has(String(wardee.id))) return false;
+  sendError(res, 500, 'The answer could not be saved', 'SEGMENT_ANSWER_FAILED');
+  return true;
+}
+
 function flags(context) {
   const { res, url, state, match } = context;
   const wardee = reachWardee(context, match[1])?.wardee;
-  if (!wardee) return;
+  if (!wardee || answersRefused(state, wardee, res)) return;
   const id = Number(match[2]);
   if (!findRecord(state, wardee, id, Date.now())) return sendError(res, 404, 'No such segment', 'NOT_FOUND');
   const value = url.searchParams.get('isApprovedByGuardian');
@@ -191,7 +208,7 @@ function flags(context) {
 function mergeUnknown(context) {
   const { res, state, match } = context;
   const wardee = reachWardee(context, match[1])?.wardee;
-  if (!wardee) return;
+  if (!wardee || answersRefused(state, wardee, res)) return;
   daysState(state).merges.push({ wardeeId: String(wardee.id), kind: 'unknown', placeSegmentId: Number(match[2]), unknownSegmentId: Number(match[3]) });
   return sendApiJson(res, 200, {});
 }
@@ -199,7 +216,7 @@ function mergeUnknown(context) {
 function mergeTransit(context) {
   const { res, state, match } = context;
   const wardee = reachWardee(context, match[1])?.wardee;
-  if (!wardee) return;
+  if (!wardee || answersRefused(state, wardee, res)) return;
   daysState(state).merges.push({
     wardeeId: String(wardee.id),
     kind: 'transit',
@@ -257,5 +274,28 @@ export function setDayDown(state, wardeeId, isDown = true) {
   if (holdersOf(state, wardeeId).length === 0) return false;
   if (isDown) daysState(state).down.add(String(wardeeId));
   else daysState(state).down.delete(String(wardeeId));
+  return true;
+}
+
+/** /__stand-in/segment-answers-down: the wardee's approvals and merges fail (or, with false, are taken again). */
+export function setSegmentAnswersDown(state, wardeeId, isDown = true) {
+  if (holdersOf(state, wardeeId).length === 0) return false;
+  if (isDown) daysState(state).answersDown.add(String(wardeeId));
+  else daysState(state).answersDown.delete(String(wardeeId));
+  return true;
+}
+
+/**
+ * /__stand-in/segment-fields: fields laid over one segment of the wardee on
+ * every answer until reset (its place record's fields merged into the place),
+ * so a journey can make the day it needs: a place close to an unknown stay, a
+ * transit that never left its place, a recommendation.
+ */
+export function setSegmentFields(state, wardeeId, segmentId, fields) {
+  if (holdersOf(state, wardeeId).length === 0) return false;
+  const id = Number(segmentId);
+  if (!Number.isFinite(id) || Math.floor(id / 10_000_000_000) !== Number(wardeeId)) return false;
+  const known = daysState(state).fields;
+  known.set(id, { ...known.get(id), ...fields });
   return true;
 }
