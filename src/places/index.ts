@@ -3,11 +3,25 @@ import { AsyncResult } from '../core/async-result';
 import { Config } from '../core/config';
 import type { Segment, SegmentHotspot } from '../core/day-model';
 import { PlacesFeature, PlacesModule } from './feature';
+import type { AlertState } from './alert-types';
+import type { HotspotModel } from './hotspot-model';
 import { isHomeName } from './place-rules';
 
+export { AlertState, AlertType } from './alert-types';
+
+/** The place alerts as other features reach them; before the places' insides load nothing was recommended. */
 export const HotspotAlertController = {
-  /** Places the server recommends alerts for; none until place alerts exist. */
-  getRecommendedHotspotsForAlert: (): SegmentHotspot[] => [],
+  init: (): void => PlacesModule.run((m) => m.HotspotAlertController.init()),
+  /** The held list itself, answered at once: the day request cannot wait for it. */
+  getRecommendedHotspotsForAlert: (): SegmentHotspot[] => PlacesModule.loaded()?.HotspotAlertController.getRecommendedHotspotsForAlert() ?? [],
+  remove: (hotspotId: number): void => PlacesModule.loaded()?.HotspotAlertController.remove(hotspotId),
+  get: (hotspotId: number | undefined, record: HotspotModel): AsyncResult<HotspotModel, unknown> =>
+    AsyncResult.from<HotspotModel>(PlacesModule.ask((m) => m.HotspotAlertController.get(hotspotId, record))),
+  update: (hotspotId: number, record: HotspotModel): AsyncResult<unknown, unknown> =>
+    AsyncResult.from(PlacesModule.ask((m) => m.HotspotAlertController.update(hotspotId, record))),
+  /** Sends the state of all the place's alerts (a declined recommendation: INACTIVE). */
+  updateState: (hotspotId: number, state: AlertState): AsyncResult<unknown, unknown> =>
+    AsyncResult.from(PlacesModule.ask((m) => m.HotspotAlertController.updateState(hotspotId, state))),
 };
 
 /** The places controller as the timeline and the other pages reach it; its insides load at the first use. */

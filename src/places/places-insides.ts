@@ -5,6 +5,7 @@ import { PlaceForm } from './place-form';
 import { PlaceLinks } from './place-links';
 
 export { HotspotController } from './hotspot-controller';
+export { HotspotAlertController } from './hotspot-alert-controller';
 export { HotspotModel, AdjustmentState } from './hotspot-model';
 
 export const PlacesInsides = {
