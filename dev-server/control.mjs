@@ -9,6 +9,7 @@ import { mergeDevice, mergeWardee } from './api/devices.mjs';
 import { moveWardee, setDayDown, setSegmentAnswersDown, setSegmentFields, startNewSegment } from './api/days.mjs';
 import { setBatteryStats } from './api/battery-stats.mjs';
 import { setPlacesDown } from './api/places.mjs';
+import { setAutoNamed, setStaticMapDown, setUnknownDown } from './api/unknown-places.mjs';
 
 export const CONTROL_PREFIX = '/__stand-in/';
 
@@ -278,6 +279,31 @@ const ROUTES = {
     const id = requiredParam(url, 'id');
     if (!setDayDown(state, id, false)) throw new BadRequest(`no wardee ${id}`);
     return { id };
+  },
+  // Keeping an unknown segment's map picture or address fails until unknown-up or reset.
+  'unknown-down'(state) {
+    setUnknownDown(state);
+    return {};
+  },
+  'unknown-up'(state) {
+    setUnknownDown(state, false);
+    return {};
+  },
+  // The static-map service's pictures fail to load until static-map-up or reset.
+  'static-map-down'(state) {
+    setStaticMapDown(state);
+    return {};
+  },
+  'static-map-up'(state) {
+    setStaticMapDown(state, false);
+    return {};
+  },
+  // The wardee's place of that name (name=) becomes one the service named by itself, until renamed or reset.
+  'auto-named'(state, url) {
+    const id = requiredParam(url, 'id');
+    const name = requiredParam(url, 'name');
+    if (!setAutoNamed(state, id, name)) throw new BadRequest(`no place ${name} of wardee ${id}`);
+    return { id, name };
   },
   // What the open map's geocoding and routes answer until reset.
   'geo-status'(state, url) {

@@ -82,7 +82,7 @@ function switches() {
     // Metered kinds the service refuses (metered-refuse), and the calls reported per kind.
     refusedMetered: new Set(),
     metered: {},
-    geoCalls: { reverseGeocode: 0, route: 0 },
+    geoCalls: { reverseGeocode: 0, route: 0, staticMap: 0 },
   };
 }
 

@@ -24,6 +24,7 @@ import { setLiveSegmentSource } from './devices.mjs';
 import { sendApiJson, sendError } from './protocol.mjs';
 import { withAwkwardCases } from './readings.mjs';
 import { placedRecord } from './places.mjs';
+import { withUnknownExtras } from './unknown-places.mjs';
 
 export { NAMED_FROM, NO_DATA, TRANSIT, UNKNOWN, dateKeyOf, dayPlan, readingsOf } from './day-plan.mjs';
 
@@ -118,7 +119,7 @@ export function segmentsForPeriod(state, wardee, start, end, now = Date.now()) {
   }
   const inRange = withAnswers(state, wardee, records).filter((record) => record.time.end >= start && record.time.start <= last);
   const isLiveInRange = inRange.length > 0 && inRange.at(-1).time.end === now;
-  const list = inRange.map((record) => forApp(placedRecord(state, wardee, record))).reverse();
+  const list = inRange.map((record) => forApp(withUnknownExtras(state, wardee, placedRecord(state, wardee, record)))).reverse();
   if (isLiveInRange) {
     const live = inRange.at(-1);
     const lastGps = movedReport(state, wardee, lastGpsOf(wardee, live, now));
