@@ -1,7 +1,7 @@
 import { AsyncResult } from '../core/async-result';
 import type { Segment, SegmentHotspot } from '../core/day-model';
 import { LiveActionMenuView } from '../live-actions';
-import { HotspotController } from '../places';
+import { AlertState, HotspotAlertController, HotspotController } from '../places';
 import { WardeesController } from '../wardee';
 import { SegmentRequests, type SegmentFlags } from './segment-requests';
 
@@ -59,9 +59,8 @@ function realNeighbours(): RowNeighbours {
       updateHotspotPowerSavingEnabled: (hotspotId, enabled) => HotspotController.updateHotspotPowerSavingEnabled(hotspotId, enabled),
     },
     alerts: {
-      // INTERIM: the place alerts' controller lands beside this work.
-      deactivate: () => AsyncResult.reject(undefined),
-      remove: () => undefined,
+      deactivate: (hotspotId) => HotspotAlertController.updateState(hotspotId, AlertState.INACTIVE),
+      remove: (hotspotId) => HotspotAlertController.remove(hotspotId),
     },
     segments: {
       updateSegment: (flags, segment) => SegmentRequests.updateSegment(flags, segment),
