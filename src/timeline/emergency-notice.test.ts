@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionStore } from '../core/session-store';
+import { CORPUS_ELEMENTS, MARKUP_CORPUS } from '../test-support/markup-corpus';
 import { startPageRegions } from '../ui-kit/kit-test-setup';
 import { Modal } from '../ui-kit/modal';
 import { EmergencyNotice } from './emergency-notice';
@@ -110,13 +111,16 @@ describe('one notice per emergency', () => {
 });
 
 describe('the notice text', () => {
-  it("puts the wardee's name in as text", () => {
-    Object.assign(SessionStore.getWardee()!, { displayName: '<img src=x onerror=alert(1)>Noa' });
+  it.each(MARKUP_CORPUS)("puts the wardee's name into the title and the body as text: %s", (name) => {
+    Object.assign(SessionStore.getWardee()!, { displayName: name });
     setMode('on');
-    pass();
+    expect(pass()).toBe(`Emergency: ${name} needs help`);
     const modal = document.querySelector('.modal-region .modal')!;
-    expect(modal.querySelector('img')).toBeNull();
-    expect(modal.querySelector('.modal-title')?.textContent).toBe('Emergency: <img src=x onerror=alert(1)>Noa needs help');
+    expect(modal.querySelector(CORPUS_ELEMENTS)).toBeNull();
+    expect(modal.querySelector('.modal-body')?.textContent).toContain(`Please see where ${name} is on the map`);
+    setMode('drill');
+    expect(pass()).toBe('Emergency drill');
+    expect(document.querySelector('.modal-region .modal-body')?.textContent).toContain(`A guardian of ${name} has started an emergency drill`);
   });
 
   it.each<[string, string[], boolean]>([

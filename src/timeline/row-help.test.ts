@@ -3,6 +3,7 @@ import { AllowedOrigins } from '../core/allowed-origins';
 import { AsyncResult } from '../core/async-result';
 import type { Segment } from '../core/day-model';
 import { SessionStore } from '../core/session-store';
+import { CORPUS_ELEMENTS, MARKUP_CORPUS } from '../test-support/markup-corpus';
 import { KitWidgets } from '../ui-kit/kit-widgets';
 import { startPageRegions } from '../ui-kit/kit-test-setup';
 import { RowHelp } from './row-help';
@@ -72,26 +73,30 @@ function open(link: Element | null): HTMLElement | null {
   return document.querySelector<HTMLElement>('.popover-region .popover');
 }
 
-const HOSTILE = '<img src=x onerror=alert(1)>';
-
 describe('the suggestions’ help', () => {
-  it('puts the wardee’s name into the alert help as text', () => {
-    Object.assign(SessionStore.getWardee()!, { displayName: `${HOSTILE}Noa` });
-    const rows = draw([segment(TYPE.Transit, 120, 180), segment(TYPE.Named + 7, 60, 120, { hotspot: { id: 107, name: 'Park', hasAlertRecommendation: true } })]);
-    const bubble = open(rows.querySelector('.alert-recommendation .enable-alerts a.help'));
-    expect(bubble?.querySelector('img')).toBeNull();
-    expect(bubble?.textContent).toContain(`${HOSTILE}Noa comes here often`);
+  it.each(MARKUP_CORPUS)('puts the names into the alert and merge help as text: %s', (name) => {
+    Object.assign(SessionStore.getWardee()!, { displayName: name });
+    const rows = draw([
+      segment(TYPE.Transit, 120, 180),
+      segment(TYPE.Named + 7, 60, 120, { hotspot: { id: 107, name: 'Park', hasAlertRecommendation: true } }),
+      segment(TYPE.Unknown, 30, 60, { isTooClose_unknownToPlace: true, previousHotspotName: name }),
+    ]);
+    const alertHelp = open(rows.querySelector('.alert-recommendation .enable-alerts a.help'));
+    expect(alertHelp?.querySelector(CORPUS_ELEMENTS)).toBeNull();
+    expect(alertHelp?.textContent).toContain(`${name} comes here often`);
+    document.querySelector('.popover-region')?.replaceChildren();
+    const mergeHelp = open(rows.querySelector('.segment:nth-child(3) .enable-adjust-boundary a.help'));
+    expect(mergeHelp?.querySelector(CORPUS_ELEMENTS)).toBeNull();
+    expect(mergeHelp?.textContent).toContain(`close to ${name}.`);
   });
 
   it.each<[string, Partial<Segment>, string, string]>([
     ['an unknown stay names the newer place', { isTooClose_unknownToPlace: true, nextHotspotName: 'Shop', previousHotspotName: 'Park' }, '.enable-adjust-boundary a.help', 'close to Shop'],
-    ['a markup name stays text', { isTooClose_unknownToPlace: true, previousHotspotName: `${HOSTILE}Park` }, '.enable-adjust-boundary a.help', `close to ${HOSTILE}Park`],
     ['a transit names the place it never left', { isTranitTooClose: true, previousHotspotName: 'Park' }, '.enable-adjust-transit-boundary a.help', 'close to Park'],
   ])('the merge help: %s', (_name, fields, selector, text) => {
     const type = fields.isTranitTooClose ? TYPE.Transit : TYPE.Unknown;
     const rows = draw([segment(TYPE.Named + 7, 120, 180, { hotspot: { id: 107, name: 'Park' } }), segment(type, 60, 120, fields)]);
     const bubble = open(rows.querySelector(`.segment:nth-child(2) ${selector}`));
-    expect(bubble?.querySelector('img')).toBeNull();
     expect(bubble?.textContent).toContain(text);
   });
 
