@@ -98,6 +98,18 @@ function withAnswers(state, wardee, records) {
   return list;
 }
 
+/**
+ * The place fields laid over a segment (segment-fields) once its place record
+ * comes from the place list, as long as the segment is still a stay at that
+ * kind of place (a merge makes it another place's stay).
+ */
+function withPlaceFields(state, record) {
+  const extra = daysState(state).fields.get(record.id);
+  if (!extra?.hotspot || !record.hotspot) return record;
+  if (extra.segmentType !== undefined && extra.segmentType !== record.segmentType) return record;
+  return { ...record, hotspot: { ...record.hotspot, ...extra.hotspot } };
+}
+
 function forApp(record) {
   const copy = { ...record };
   delete copy.route;
@@ -119,7 +131,7 @@ export function segmentsForPeriod(state, wardee, start, end, now = Date.now()) {
   }
   const inRange = withAnswers(state, wardee, records).filter((record) => record.time.end >= start && record.time.start <= last);
   const isLiveInRange = inRange.length > 0 && inRange.at(-1).time.end === now;
-  const list = inRange.map((record) => forApp(withUnknownExtras(state, wardee, placedRecord(state, wardee, record)))).reverse();
+  const list = inRange.map((record) => forApp(withPlaceFields(state, withUnknownExtras(state, wardee, placedRecord(state, wardee, record))))).reverse();
   if (isLiveInRange) {
     const live = inRange.at(-1);
     const lastGps = movedReport(state, wardee, lastGpsOf(wardee, live, now));

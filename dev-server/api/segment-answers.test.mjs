@@ -57,6 +57,9 @@ describe('the guardian answers about segments, and the battery figures', () => {
     await post(`segment-fields?id=1001&segment=${transit.id}`, { furthestGpsDistanceFromHotspot: 40 });
     const laid = (await standIn.api(pastDay(), { token })).json;
     expect(laid.find((s) => s.id === stay.id).hotspot).toEqual({ ...stay.hotspot, powerSavingRecommended: true });
+    // Once the places are held, a stay's place record comes from them: the laid fields still show.
+    await standIn.api('/wardee/1001/hotspot', { token });
+    expect((await standIn.api(pastDay(), { token })).json.find((s) => s.id === stay.id).hotspot.powerSavingRecommended).toBe(true);
     expect(laid.find((s) => s.id === transit.id).furthestGpsDistanceFromHotspot).toBe(40);
     await standIn.api(`/wardee/1001/segment/${transit.id}`, { method: 'PUT', token, query: { isApprovedByGuardian: '', isTransitNotPartOfHotspot: 'true' } });
     const apart = (await standIn.api(pastDay(), { token })).json.find((s) => s.id === transit.id);
