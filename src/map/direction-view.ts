@@ -1,3 +1,4 @@
+import { Spinner } from '../core/spinner';
 import type { LatLng } from '../platform/map/map-interface';
 
 /**
@@ -20,8 +21,10 @@ export const DirectionView = {
   },
   /** Ends the directions, naming who asked. */
   hide(_caller: string): void {},
-  /** Draws the route from the phone to the wardee, naming who asked. */
-  displayDirectionPath(_caller: string): void {},
+  /** Draws the route from the phone to the wardee, naming who asked, and ends the page's spinner once it is drawn (at once: no route comes yet). */
+  displayDirectionPath(_caller: string): void {
+    Spinner.toggleLoading(false);
+  },
   /** Speaks a string of the resources aloud. */
   textToSpeech(_text: string): void {},
 };

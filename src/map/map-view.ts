@@ -210,9 +210,9 @@ function bindListeners(map: MapSurface): void {
     MapCamera.setAutoFit(false);
     LivePositionLayer.hideCellCircle();
   });
-  map.on('click', () => {
+  map.on('click', (position) => {
     LivePositionLayer.hideCellCircle();
-    void MapControls.mayPickLocation();
+    void MapControls.mayPickLocation(position);
   });
 }
 
@@ -290,6 +290,7 @@ export const MapView = {
     };
     panel = document.querySelector<HTMLElement>('.map-panel');
     MapRefresh.init({ tick, inRunnerMode });
+    MapControls.init({ autoFit: () => MapCamera.autoFit(), setAutoFit: MapCamera.setAutoFit, appChangedZoom: MapCamera.appChangedZoom, positionOptions: () => positionOptions, mapTypeChosen: (mapTypeId) => void (defaults &&= { ...defaults, mapTypeId }) });
     LivePositionLayer.init({
       resize,
       autoFit: () => MapCamera.autoFit(),
@@ -368,6 +369,14 @@ export const MapView = {
   hideFlags: (): void => MapState.layers().transit.hideFlags(),
   prepareForPlayer: (isRedraw?: boolean): void => MapState.layers().transit.prepareForPlayer(isRedraw),
   boundaries: MapControls.boundaries,
+  getUserLocation: (): void => MapControls.getUserLocation(),
+  stopWatchUserLocation: (): void => MapControls.stopWatchUserLocation(),
+  onUserChangedLocation: (): void => MapControls.onUserChangedLocation(),
+  getUserData: () => MapControls.getUserData(),
+  updateLineToWardee: (): void => MapControls.updateLineToWardee(),
+  handleShowDirectionsClick: (): void => MapControls.handleShowDirectionsClick(),
+  showDirectPathButton: (): void => MapControls.showDirectPathButton(),
+  hideDirectPathButton: (): void => MapControls.hideDirectPathButton(),
   getPositionOptions: (): PositionOptions => positionOptions,
   /** Whether the map page is the page showing the map (the replay and its zones live only there). */
   isOnMapPage,
