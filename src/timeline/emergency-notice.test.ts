@@ -135,6 +135,6 @@ describe('the notice text', () => {
     pass();
     const body = document.querySelector('.modal-region .modal-body')?.textContent ?? '';
     expect(body).toContain('Please see where Noa is');
-    expect(body.includes('one of the responders')).toBe(isAppended);
+    expect(body.includes('Your own wardees are still a tap away')).toBe(isAppended);
   });
 });
