@@ -25,7 +25,8 @@ export interface PlaceLinkSet {
   onHotspotDeleted(): void;
   boundaryEditor: { editStarted(): void; editEnded(): void; editCancelled(): void };
   showFeatureHint(name: string): void;
-  openPlaceForm(request: PlaceFormRequest): void;
+  /** The place settings modal of the request's segment. */
+  openPlaceSettings(request: PlaceFormRequest): void;
 }
 
 function emptyLinks(): PlaceLinkSet {
@@ -39,7 +40,7 @@ function emptyLinks(): PlaceLinkSet {
     onHotspotDeleted: nothing,
     boundaryEditor: { editStarted: nothing, editEnded: nothing, editCancelled: nothing },
     showFeatureHint: nothing,
-    openPlaceForm: nothing,
+    openPlaceSettings: nothing,
   };
 }
 
