@@ -13,10 +13,19 @@ import { ViewLinks } from './view-links';
 const BLUR_CANCEL_MS = 300;
 const REFUSED_NAME_MS = 3000;
 
-/** On while a save runs and for a while after a refused name; one per drawing pass of the rows. */
+/**
+ * On while a save runs and for a while after a refused name, so that the
+ * cancel of the lost focus cannot end the naming then; one per drawing pass
+ * of the rows.
+ */
 export interface SavingLock {
-  isOn: boolean;
+  isSaving: boolean;
+  heldUntil: number;
 }
+
+export const newSavingLock = (): SavingLock => ({ isSaving: false, heldUntil: 0 });
+
+const isLocked = (lock: SavingLock): boolean => lock.isSaving || Date.now() < lock.heldUntil;
 
 let duringFlow = false;
 /** The cancel that losing the focus asked for, per field; a save takes it back. */
@@ -47,7 +56,7 @@ function takeBackCancel(input: HTMLInputElement): void {
 
 function cancel(parts: RowParts, lock: SavingLock): void {
   takeBackCancel(parts.input);
-  if (lock.isOn || !parts.row.classList.contains('is-editing')) return;
+  if (isLocked(lock) || !parts.row.classList.contains('is-editing')) return;
   parts.row.classList.remove('is-editing');
   parts.input.value = '';
   duringFlow = false;
@@ -73,17 +82,18 @@ function redraw(parts: RowParts): void {
 
 function refuse(parts: RowParts, lock: SavingLock, error: string): void {
   Notices.growlError(error, { life: REFUSED_NAME_MS });
-  setTimeout(() => (lock.isOn = false), REFUSED_NAME_MS);
+  lock.isSaving = false;
+  lock.heldUntil = Date.now() + REFUSED_NAME_MS;
   parts.input.focus();
 }
 
 function save(parts: RowParts, lock: SavingLock): void {
   takeBackCancel(parts.input);
-  // One save at a time: a second Enter must not create the place twice.
-  if (lock.isOn) return;
+  // One save at a time: a second Enter must not create the place twice. A corrected name may go at once.
+  if (lock.isSaving) return;
   const name = parts.input.value.trim();
   const { places } = UnknownLinks.get();
-  lock.isOn = true;
+  lock.isSaving = true;
   places
     .validateName(name)
     .done((error) => {
@@ -103,12 +113,12 @@ function save(parts: RowParts, lock: SavingLock): void {
           })
           .always(() => {
             parts.row.classList.remove('disabled');
-            lock.isOn = false;
+            lock.isSaving = false;
           });
       }, 0);
     })
     .fail(() => {
-      lock.isOn = false;
+      lock.isSaving = false;
     });
 }
 

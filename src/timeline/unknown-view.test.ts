@@ -227,6 +227,21 @@ describe('naming a place in its row', () => {
     expect(UnknownView.isDuringFlow()).toBe(false);
   });
 
+  it('saves a name corrected right after a refusal', async () => {
+    const f = fakes();
+    draw([unknownStay()], { isRealtimeSegment: () => false });
+    const row = rowAt(0);
+    namingOf(row).click();
+    await microtasks();
+    key(row, 'Enter');
+    await microtasks();
+    inputOf(row).value = 'Gym';
+    key(row, 'Enter');
+    await tick();
+    expect(f.create).toHaveBeenCalledTimes(1);
+    expect(UnknownView.isDuringFlow()).toBe(false);
+  });
+
   it('keeps naming mode and the typed name after a failed save, and saves once per Enter while saving', async () => {
     const f = fakes();
     const failing = AsyncResult.deferred<unknown, unknown>();

@@ -1,7 +1,6 @@
 import '../styles/unknown-places.css';
-import type { SavingLock } from './unknown-naming';
 import { UnknownAddress } from './unknown-address';
-import { UnknownNaming } from './unknown-naming';
+import { UnknownNaming, newSavingLock } from './unknown-naming';
 import { UnknownStaticMap } from './unknown-static-map';
 import { ViewLinks } from './view-links';
 
@@ -28,8 +27,7 @@ export const UnknownView = {
   /** The settings are read where they are used; nothing to prepare. */
   init(): void {},
   render(rows: HTMLElement): void {
-    const lock: SavingLock = { isOn: false };
-    UnknownNaming.attach(rows, lock);
+    UnknownNaming.attach(rows, newSavingLock());
     showUnknownPlaceElements(rows);
   },
   isDuringFlow: (): boolean => UnknownNaming.isDuringFlow(),
