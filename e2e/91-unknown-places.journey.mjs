@@ -200,4 +200,14 @@ export default async function (t) {
     timeout: 15_000,
   });
   assert.ok(sent.some((entry) => entry.startsWith('DELETE')), 'deleted after the confirmation');
+
+  // The deleted place's stay is an unknown place again; in Hebrew its row mirrors.
+  await page.evaluate(() => localStorage.setItem('language', 'he'));
+  await reloadDay(t);
+  const again = (await rows(page)).find((r) => r.serial === academy.serial);
+  assert.match(again.classes, /\bunknown\b/);
+  await pictureLoaded(page, academy.serial);
+  assert.equal(await page.textContent(`${ROW(academy.serial)} .btn.show-address`), await string(page, 'Timeline.ShowAddress'));
+  await page.locator(ROW(academy.serial)).scrollIntoViewIfNeeded();
+  await t.screenshot('6-hebrew');
 }
