@@ -18,6 +18,7 @@ import { MapMode } from './map-mode';
 import { MapRefresh } from './map-refresh';
 import { MapState } from './map-state';
 import { Maps } from './maps';
+import { SegmentPlay } from './segment-play';
 
 /**
  * The one shared map: moved into the map region of the page that shows it,
@@ -290,7 +291,7 @@ export const MapView = {
     };
     panel = document.querySelector<HTMLElement>('.map-panel');
     MapRefresh.init({ tick, inRunnerMode });
-    MapControls.init({ autoFit: () => MapCamera.autoFit(), setAutoFit: MapCamera.setAutoFit, appChangedZoom: MapCamera.appChangedZoom, positionOptions: () => positionOptions, mapTypeChosen: (mapTypeId) => void (defaults &&= { ...defaults, mapTypeId }) });
+    MapControls.init({ autoFit: () => MapCamera.autoFit(), setAutoFit: MapCamera.setAutoFit, appChangedZoom: MapCamera.appChangedZoom, positionOptions: () => positionOptions, mapTypeChosen: (mapTypeId) => void (defaults &&= { ...defaults, mapTypeId }), replay: SegmentPlay });
     LivePositionLayer.init({
       resize,
       autoFit: () => MapCamera.autoFit(),
