@@ -170,7 +170,8 @@ describe('naming a place in its row', () => {
   ])('saves on Enter: %s, then draws the row again', async (_name, make, flow, sent, wasAutoNamed) => {
     const f = fakes();
     const stay = make();
-    const renderRow = vi.spyOn(TimelineRows, 'renderSegment');
+    const renderRow = vi.fn((s: Segment, i: number) => TimelineRows.renderSegment(s, i));
+    UnknownLinks.use({ renderRow });
     draw([segment(TYPE.Transit, 700, 720), stay]);
     const row = rowAt(1);
     namingOf(row).click();
