@@ -10,6 +10,7 @@ import { operations as auth } from './api/auth.mjs';
 import { operations as days } from './api/days.mjs';
 import { operations as batteryStats } from './api/battery-stats.mjs';
 import { operations as places } from './api/places.mjs';
+import { operations as placeAlerts } from './api/place-alerts.mjs';
 import { operations as readings } from './api/readings.mjs';
 import { operations as devices } from './api/devices.mjs';
 import { operations as guardians } from './api/guardians.mjs';
@@ -30,7 +31,7 @@ const LOGOUT_PATH = '/api/auth/logout';
  * versioned base, or a pattern whose groups the handler gets as `match`), run,
  * signedIn (a token is needed), acceptsExpired (an expired one will do) }.
  */
-const OPERATIONS = [...auth, ...signUp, ...guardians, ...wardees, ...devices, ...days, ...batteryStats, ...readings, ...places, ...unknownPlaces, ...purchase, ...reports];
+const OPERATIONS = [...auth, ...signUp, ...guardians, ...wardees, ...devices, ...days, ...batteryStats, ...readings, ...places, ...placeAlerts, ...unknownPlaces, ...purchase, ...reports];
 
 /** Whether a request path belongs to the API rather than to the static files. */
 export function isApiPath(pathname) {

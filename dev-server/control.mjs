@@ -9,6 +9,7 @@ import { mergeDevice, mergeWardee } from './api/devices.mjs';
 import { moveWardee, setDayDown, setSegmentAnswersDown, setSegmentFields, startNewSegment } from './api/days.mjs';
 import { setBatteryStats } from './api/battery-stats.mjs';
 import { setPlacesDown } from './api/places.mjs';
+import { lastSavedAlerts, setAlertsDown } from './api/place-alerts.mjs';
 import { setAutoNamed, setStaticMapDown, setUnknownDown } from './api/unknown-places.mjs';
 
 export const CONTROL_PREFIX = '/__stand-in/';
@@ -241,6 +242,21 @@ const ROUTES = {
     const id = path ? undefined : requiredParam(url, 'id');
     if (!setPlacesDown(state, { wardeeId: id, path }, false)) throw new BadRequest(`no wardee ${id}`);
     return path ? { path } : { id };
+  },
+  // The place alert requests of a kind (kind=get, put, state or recommendations; all four without it) fail until alerts-up or reset.
+  'alerts-down'(state, url) {
+    const kind = url.searchParams.get('kind') ?? undefined;
+    if (!setAlertsDown(state, kind)) throw new BadRequest(`no alert request kind ${kind}`);
+    return { kind: kind ?? 'all' };
+  },
+  'alerts-up'(state, url) {
+    const kind = url.searchParams.get('kind') ?? undefined;
+    if (!setAlertsDown(state, kind, false)) throw new BadRequest(`no alert request kind ${kind}`);
+    return { kind: kind ?? 'all' };
+  },
+  // The last week of alerts the app saved, as it sent it.
+  'place-alerts'(state) {
+    return { saved: lastSavedAlerts(state) };
   },
   // The wardee's segment answers (approvals and merges) fail with a server error until segment-answers-up or reset.
   'segment-answers-down'(state, url) {

@@ -25,6 +25,7 @@ import { sendApiJson, sendError } from './protocol.mjs';
 import { withAwkwardCases } from './readings.mjs';
 import { placedRecord } from './places.mjs';
 import { withUnknownExtras } from './unknown-places.mjs';
+import { withAlertRecommendations } from './place-alerts.mjs';
 
 export { NAMED_FROM, NO_DATA, TRANSIT, UNKNOWN, dateKeyOf, dayPlan, readingsOf } from './day-plan.mjs';
 
@@ -172,7 +173,7 @@ function period(context) {
   const start = Number(match[2]);
   const end = Number(match[3]);
   if (!Number.isFinite(start) || !Number.isFinite(end) || end < start) return sendError(res, 400, 'Bad period', 'BAD_REQUEST');
-  const list = segmentsForPeriod(state, wardee, start, end);
+  const list = withAlertRecommendations(state, wardee, url, segmentsForPeriod(state, wardee, start, end));
   const isLatestOnly = url.searchParams.get('isGetOnlyLatest') === 'true';
   return sendApiJson(res, 200, isLatestOnly ? list.slice(0, 1) : list);
 }
