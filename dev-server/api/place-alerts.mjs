@@ -147,7 +147,13 @@ function recommendations(context) {
   if (!found) return;
   const ids = alertsState(context.state).recommended.get(String(found.wardee.id)) ?? new Set();
   const places = placeListOf(context.state, found.wardee).filter((place) => ids.has(place.id));
-  return sendApiJson(context.res, 200, places.map(({ grade: _grade, fromUnknownId: _from, ...place }) => place));
+  const forApp = (place) => {
+    const copy = { ...place };
+    delete copy.grade;
+    delete copy.fromUnknownId;
+    return copy;
+  };
+  return sendApiJson(context.res, 200, places.map(forApp));
 }
 
 export const operations = [
