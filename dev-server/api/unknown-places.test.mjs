@@ -81,6 +81,17 @@ describe('the extras of unknown places over the API', () => {
     expect(counts.geo.staticMap).toBe(3);
   });
 
+  it('makes a place of the unknown segment the app names by its segment id, even when the place is drawn elsewhere', async () => {
+    const token = await signIn();
+    const unknown = (await day(token)).find((s) => s.segmentType === UNKNOWN);
+    const added = await standIn.api('/wardee/1001/hotspot/add', {
+      method: 'POST',
+      token,
+      form: { id: unknown.id, name: 'Gym', radius: '50', centerLat: unknown.centerLat + 0.01, centerLon: unknown.centerLong },
+    });
+    expect((await day(token)).find((s) => s.id === unknown.id)).toMatchObject({ segmentType: added.json.id, name: 'Gym' });
+  });
+
   it('turns a place into one the service named by itself, until the guardian renames it', async () => {
     const token = await signIn();
     const visited = (await day(token)).find((s) => s.segmentType >= NAMED_FROM && s.name !== 'Home');

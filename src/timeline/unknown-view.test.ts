@@ -194,6 +194,26 @@ describe('naming a place in its row', () => {
     expect(log).toHaveBeenLastCalledWith('setHotspotNameDone', { wasAutoNamed });
   });
 
+  it('draws a name typed as markup as text', async () => {
+    const f = fakes();
+    const hostile = '<img src=x onerror="window.__named=1">';
+    const stay = unknownStay();
+    f.create.mockImplementation((raw: SegmentHotspot, s: Segment) => {
+      // As the places controller does on success: the segment takes the new place.
+      Object.assign(s, { segmentType: TYPE.Named + 9, name: raw.name, hotspot: { id: TYPE.Named + 9, name: raw.name } });
+      return AsyncResult.resolve({});
+    });
+    draw([segment(TYPE.Transit, 700, 720), stay]);
+    namingOf(rowAt(1)).click();
+    await microtasks();
+    inputOf(rowAt(1)).value = hostile;
+    key(rowAt(1), 'Enter');
+    await tick();
+    expect(f.create.mock.calls[0]![0]).toMatchObject({ name: hostile });
+    expect(rowAt(1).querySelector('.segment-name')!.textContent).toBe(hostile);
+    expect(container.querySelector('img[src="x"]')).toBeNull();
+  });
+
   it('saves from the name button while naming, and a cancel asked by the lost focus does not come after', async () => {
     const f = fakes();
     draw([unknownStay()], { isRealtimeSegment: () => false });
