@@ -52,6 +52,8 @@ async function waitForClass(page, serial, className, present = true) {
 async function openHelp(page, selector) {
   await page.click(selector);
   await page.waitForSelector('.popover.show', { timeout: 5_000 });
+  // Faded in whole before anything is read or pictured.
+  await page.waitForFunction(() => getComputedStyle(document.querySelector('.popover.show')).opacity === '1', null, { timeout: 5_000 });
   return page.textContent('.popover.show');
 }
 
@@ -167,6 +169,19 @@ export default async function (t) {
   assert.match(batteryHelp, /20 months old/);
   await t.screenshot('7-battery-help');
   await closeHelp(page);
+  // On a desktop, and in Hebrew on a phone.
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openHelp(page, `${ROW(0)}.no-battery a.help`);
+  await t.screenshot('7b-battery-help-desktop');
+  await closeHelp(page);
+  await page.evaluate(() => localStorage.setItem('language', 'he'));
+  await page.setViewportSize({ width: 360, height: 740 });
+  await reloadDay(t);
+  await page.waitForSelector(`${ROW(0)}.no-battery a.help`, { state: 'visible', timeout: 15_000 });
+  await openHelp(page, `${ROW(0)}.no-battery a.help`);
+  await t.screenshot('7c-battery-help-he');
+  await closeHelp(page);
+  await page.evaluate(() => localStorage.setItem('language', 'en'));
 
   // Another guardian raises an emergency: one notice while it lasts; when it ends and a new one starts, a notice again.
   await t.control('segment-fields', { id: EITAN, segment: day[0].id }, { segmentType: day[0].segmentType, name: day[0].name, noDataReason: null });
