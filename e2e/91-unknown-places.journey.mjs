@@ -104,10 +104,25 @@ export default async function (t) {
     timeout: 10_000,
   });
   await t.control('geo-status', { status: 'OK' });
+  const isKept = (response) => /\/segment\/\d+\/unknown$/.test(new URL(response.url()).pathname);
+  const nearShown = () =>
+    page.waitForFunction((selector) => /^Near \d+ \w/.test(document.querySelector(`${selector} .address`)?.textContent ?? ''), row, { timeout: 10_000 });
+  // An address the server could not keep still shows, with no word about a store the guardian never asked for.
+  await t.control('unknown-down');
   await reloadDay(t);
   assert.equal(await page.textContent(`${row} .address`), '', 'a missing address is not kept');
+  const refused = page.waitForResponse(isKept, { timeout: 10_000 });
   await page.click(`${row} .btn.show-address`);
-  await page.waitForFunction((selector) => /^Near \d+ \w/.test(document.querySelector(`${selector} .address`)?.textContent ?? ''), row, { timeout: 10_000 });
+  await nearShown();
+  assert.equal((await refused).status(), 500);
+  assert.equal(await page.locator('.hv-notice').count(), 0, 'no notice for the background store');
+  await t.control('unknown-up');
+  await reloadDay(t);
+  assert.equal(await page.textContent(`${row} .address`), '', 'an address the server refused is not there');
+  const kept = page.waitForResponse(isKept, { timeout: 10_000 });
+  await page.click(`${row} .btn.show-address`);
+  await nearShown();
+  assert.equal((await kept).status(), 200);
   const address = await page.textContent(`${row} .address`);
   assert.ok(!/,\s*United States$/.test(address), `the guardian's own country left out: ${address}`);
   assert.equal(await page.isVisible(`${row} .btn.show-address`), false);
