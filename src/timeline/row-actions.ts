@@ -41,11 +41,12 @@ function selectSegment(isRealtime: boolean, index: number): boolean {
   return true;
 }
 
-function onSegmentClick(row: HTMLElement): void {
+/** True when the map page opened on the row's segment. */
+function onSegmentClick(row: HTMLElement): boolean {
   const index = serialOf(row);
-  if (!Number.isInteger(index)) return;
+  if (!Number.isInteger(index)) return false;
   const isRealtime = row.classList.contains('now');
-  if (!selectSegment(isRealtime, index)) return;
+  if (!selectSegment(isRealtime, index)) return false;
   const control = ViewLinks.control();
   const segment = control.segments()[index];
   const day = control.currDate();
@@ -58,6 +59,7 @@ function onSegmentClick(row: HTMLElement): void {
     name: segment?.name,
     isRealtime,
   });
+  return true;
 }
 
 function onBatteryLevelRangeClick(row: HTMLElement): void {
@@ -94,12 +96,12 @@ function attach(row: HTMLElement): void {
       return;
     }
     if (target?.closest('input, .unknown-details .btn')) return;
-    onSegmentClick(row);
+    if (!onSegmentClick(row)) RowSuggestions.disarmBoundaryEdit();
   });
   row.addEventListener('keydown', (event) => {
     if (event.target !== row || (event.key !== 'Enter' && event.key !== ' ')) return;
     event.preventDefault();
-    onSegmentClick(row);
+    void onSegmentClick(row);
   });
 }
 

@@ -14,6 +14,7 @@ import { SegmentRequests, type SegmentFlags } from './segment-requests';
 /** Any request the actions wait on: they act on its success only. */
 export interface Settled {
   done(handler: () => void): unknown;
+  fail?(handler: () => void): unknown;
 }
 
 export interface NoBatteryStats {

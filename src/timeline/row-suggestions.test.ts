@@ -98,7 +98,7 @@ afterEach(() => {
   vi.useRealTimers();
   ViewLinks.reset();
   RowLinks.reset();
-  RowSuggestions.resetForTests();
+  RowSuggestions.disarmBoundaryEdit();
   document.body.replaceChildren();
 });
 
@@ -236,19 +236,56 @@ describe('boundaries and too-close places', () => {
     expect(calls).toEqual([['startEditBoundaries']]);
   });
 
+  it('a refused selection leaves no editing waiting for a later drawing', async () => {
+    const list = [segment(TYPE.Transit, 120, 180), segment(TYPE.Named + 7, 60, 120, { hotspot: place })];
+    useDay(list, { overrides: { selectSegment: () => false } });
+    const row = draw(list)[1]!;
+    row.querySelector<HTMLElement>('.set-boundaries a.set-boundaries-action')!.click();
+    EventBus.trigger(Events.Map.Rendered, { isTransit: false, isRealtime: false });
+    expect(calls).toEqual([]);
+  });
+
+  const deletions = (): number => calls.filter(([name]) => name === 'deleteTooClosePlace').length;
+
   it.each<[string, string, number]>([
     ['deletes it after the guardian confirmed', '.actions .ok', 1],
     ['keeps it when the guardian cancelled', '.actions .cancel', 0],
-  ])('the delete link of a too-close place asks first, then %s', async (_name, button, deletions) => {
+  ])('the delete link of a too-close place asks first, then %s', async (_name, button, expected) => {
     const row = tooCloseRow();
     row.querySelector<HTMLElement>('.too-close-places a.delete')!.click();
     settle();
-    expect(calls).toEqual([]);
+    expect(deletions()).toBe(0);
     expect(selections).toEqual([]);
     expect(document.querySelector('.modal-region .modal-title')?.textContent).toBe('Park');
     ViewLinks.control().setCurrentIndex(0);
     document.querySelector<HTMLElement>(`.modal-region ${button}`)!.click();
-    expect(calls.filter(([name]) => name === 'deleteTooClosePlace')).toHaveLength(deletions);
-    if (deletions) expect(ViewLinks.control().currentIndex()).toBe(1);
+    expect(deletions()).toBe(expected);
+    if (expected) {
+      expect(ViewLinks.control().currentIndex()).toBe(1);
+      // This row's place, not another one the place menu acted on last.
+      expect(calls.at(-2)).toEqual(['currHotspot', undefined]);
+    }
+  });
+
+  it('deletes the place of the row that asked, though a refresh moved it to another row meanwhile', async () => {
+    const stay = segment(TYPE.Named + 7, 60, 120, { hotspot: place, isTooClose_placeToPlace: true });
+    const list = [segment(TYPE.Transit, 120, 180), stay];
+    dayOf(list);
+    draw(list)[1]!.querySelector<HTMLElement>('.too-close-places a.delete')!.click();
+    settle();
+    list.unshift(segment(TYPE.Unknown, 180, 200));
+    document.querySelector<HTMLElement>('.modal-region .actions .ok')!.click();
+    expect(ViewLinks.control().currentIndex()).toBe(2);
+    expect(deletions()).toBe(1);
+  });
+
+  it("deletes nothing when the row's segment is gone from the day", async () => {
+    const list = [segment(TYPE.Transit, 120, 180), segment(TYPE.Named + 7, 60, 120, { hotspot: place, isTooClose_placeToPlace: true })];
+    dayOf(list);
+    draw(list)[1]!.querySelector<HTMLElement>('.too-close-places a.delete')!.click();
+    settle();
+    list.splice(1, 1);
+    document.querySelector<HTMLElement>('.modal-region .actions .ok')!.click();
+    expect(deletions()).toBe(0);
   });
 });

@@ -46,7 +46,7 @@ function answerOnce(target: RowTarget, send: () => Settled, onSuccess: () => voi
     onSuccess();
   });
   // A refused answer may be given again.
-  (request as { fail?: (handler: () => void) => unknown }).fail?.(settle);
+  request.fail?.(settle);
 }
 
 function reloadDay(): void {
@@ -94,10 +94,22 @@ function onSetBoundariesClick(target: RowTarget): void {
   });
 }
 
+/** Makes the row's segment the current one, found by its id: a refresh may have moved it to another row. */
+function selectRowSegment(target: RowTarget): boolean {
+  const control = ViewLinks.control();
+  const id = target.segment?.id;
+  const index = id === undefined ? -1 : control.segments().findIndex((entry) => entry.id === id);
+  if (index < 0) return false;
+  control.setCurrentIndex(index);
+  // The deletion is about this row's place, not another place the place menu last acted on.
+  RowLinks.get().places.currHotspot(undefined);
+  return true;
+}
+
 /** Deleting a place loses it and its alerts for good: one tap asks first. */
 function onDeleteTooClosePlaceClick(target: RowTarget): void {
   const name = target.place?.name ?? target.segment?.name ?? '';
-  ViewLinks.control().setCurrentIndex(target.index);
+  selectRowSegment(target);
   Modal.showConfirmation({
     id: 'tooClosePlaceDelete',
     title: escapeHtml(String(name)),
@@ -105,9 +117,8 @@ function onDeleteTooClosePlaceClick(target: RowTarget): void {
     ok: {
       caption: Resources.getString('Timeline.DeletePlace'),
       onClick: () => {
-        // The confirmation may close after another row was chosen.
-        ViewLinks.control().setCurrentIndex(target.index);
-        RowLinks.get().places.deleteTooClosePlace();
+        // A pass of the timer may have drawn the day again while the guardian read the question.
+        if (selectRowSegment(target)) RowLinks.get().places.deleteTooClosePlace();
       },
     },
   });
@@ -234,8 +245,8 @@ export const ROW_ACTIONS: readonly RowAction[] = [
 export const RowSuggestions = {
   ROW_ACTIONS,
   targetOf,
-  /** Forgets a circle editing armed for the next map drawing (tests). */
-  resetForTests(): void {
+  /** The row's selection was refused: the map does not draw that segment, so no editing waits for it. */
+  disarmBoundaryEdit(): void {
     if (armedEdit) EventBus.unbind(Events.Map.Rendered, armedEdit);
     armedEdit = undefined;
   },
