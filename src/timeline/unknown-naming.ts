@@ -28,6 +28,8 @@ export const newSavingLock = (): SavingLock => ({ isSaving: false, heldUntil: 0 
 const isLocked = (lock: SavingLock): boolean => lock.isSaving || Date.now() < lock.heldUntil;
 
 let duringFlow = false;
+/** The row in naming mode; a row that is no longer drawn (another wardee's day, a new pass) holds nothing back. */
+let editingRow: HTMLElement | undefined;
 /** The cancel that losing the focus asked for, per field; a save takes it back. */
 const pendingCancels = new WeakMap<HTMLInputElement, ReturnType<typeof setTimeout>>();
 
@@ -60,6 +62,7 @@ function cancel(parts: RowParts, lock: SavingLock): void {
   parts.row.classList.remove('is-editing');
   parts.input.value = '';
   duringFlow = false;
+  editingRow = undefined;
   Analytics.log('setHotspotNameCanceled');
 }
 
@@ -108,6 +111,7 @@ function save(parts: RowParts, lock: SavingLock): void {
         flow(placeOf(parts.segment, name), parts.segment)
           .done(() => {
             duringFlow = false;
+            editingRow = undefined;
             redraw(parts);
             Analytics.log('setHotspotNameDone', { wasAutoNamed });
           })
@@ -125,6 +129,7 @@ function save(parts: RowParts, lock: SavingLock): void {
 function start(parts: RowParts, lock: SavingLock): void {
   const { row, input } = parts;
   duringFlow = true;
+  editingRow = row;
   const naming = row.querySelector<HTMLElement>('.unknown-details .btn.naming');
   const saveButton = row.querySelector<HTMLElement>('.btn.save');
   if (naming && saveButton) saveButton.style.inlineSize = `${naming.getBoundingClientRect().width}px`;
@@ -192,9 +197,10 @@ export const UnknownNaming = {
       button.addEventListener('click', own(onDeleteClick));
     }
   },
-  isDuringFlow: (): boolean => duringFlow,
+  isDuringFlow: (): boolean => duringFlow && editingRow?.isConnected === true,
   /** Back to the start (tests). */
   resetForTests(): void {
     duringFlow = false;
+    editingRow = undefined;
   },
 };

@@ -288,6 +288,20 @@ describe('naming a place in its row', () => {
     expect(f.create).toHaveBeenCalledTimes(2);
   });
 
+  it('holds the redraws no longer once the row is gone, as when another wardee is chosen after a failed save', async () => {
+    const f = fakes();
+    f.create.mockReturnValue(AsyncResult.reject(new Error('server')));
+    draw([unknownStay()], { isRealtimeSegment: () => false });
+    namingOf(rowAt(0)).click();
+    await microtasks();
+    inputOf(rowAt(0)).value = 'Gym';
+    key(rowAt(0), 'Enter');
+    await tick();
+    expect(UnknownView.isDuringFlow()).toBe(true);
+    container.replaceChildren();
+    expect(UnknownView.isDuringFlow()).toBe(false);
+  });
+
   it('cancels on Escape and 300 ms after the focus is lost, one cancel logged per cancel', async () => {
     fakes();
     draw([unknownStay()], { isRealtimeSegment: () => false });
