@@ -5,6 +5,7 @@ import { isTransitSegment, type Segment } from '../core/day-model';
 import { Detection } from '../core/detection';
 import { EventBus, Events } from '../core/event-bus';
 import { Navigator } from '../core/navigator';
+import { PlaceHooks } from '../core/place-hooks';
 import { PAGES } from '../core/page-ids';
 import { SessionStore } from '../core/session-store';
 import { Logger } from '../core/telemetry/logger';
@@ -19,6 +20,7 @@ import { MapRefresh } from './map-refresh';
 import { MapState } from './map-state';
 import { Maps } from './maps';
 import { SegmentPlay } from './segment-play';
+import { isExtraInfo } from './wifi-selection';
 
 /**
  * The one shared map: moved into the map region of the page that shows it,
@@ -28,6 +30,7 @@ import { SegmentPlay } from './segment-play';
 
 export const MAP_DIRECTION_FEATURE = 'directionImproved';
 const MAP_TYPE_KEY = 'mapTypeId';
+const DRAW_SEGMENT_GPS_KEY = 'isDrawSegmentGps';
 const MAP_TYPES: readonly MapTypeId[] = ['roadmap', 'satellite', 'hybrid', 'terrain'];
 
 export interface RenderOptions {
@@ -161,7 +164,7 @@ function renderElements(): void {
 
 /** A refresh tick leaves the map alone while the guardian edits a boundary or the replay plays. */
 function tick(): void {
-  if (MapState.layers().places.isEditBoundaries()) return;
+  if (MapState.layers().places.isEditBoundaries() || SegmentPlay.isPlaying()) return;
   if (!DayHooks.get().currSegment()) return;
   renderElements();
 }
@@ -199,6 +202,7 @@ function onMapTypeChanged(): void {
   renderElements();
   if (isEditing) MapControls.boundaries.editStarted();
   if (MapControls.isUserDrawn()) MapControls.redrawUser();
+  if (SegmentPlay.isPlayed()) MapState.layers().transit.prepareForPlayer(true);
 }
 
 function bindListeners(map: MapSurface): void {
@@ -272,8 +276,30 @@ async function draw(region: HTMLElement | null, segment: Segment | undefined, op
   cover(false);
 }
 
-/** The replay is not part of this map yet; a segment never enables it, so nothing is drawn for it. */
-function renderSegmentPlayView(_segment?: Segment): void {}
+/** A stay at a place with playback on, or any segment for support staff; only on the map page, for a device that plays. */
+function isSegmentPlayEnabled(segment: Segment): boolean {
+  const isPlaceOn = !isTransitSegment(segment) && segment.hotspot?.playerEnabled === true;
+  return (isPlaceOn || isExtraInfo()) && isOnMapPage() && Device.getDevice().isSupportsPlayer === true;
+}
+
+/** Opens the replay of the segment when it may be replayed, or closes one that may not. */
+function renderSegmentPlayView(segment: Segment = DayHooks.get().currSegment()): void {
+  PlaceHooks.get().zoneView.hideControls();
+  const isVisible = SegmentPlay.isVisible();
+  if (isSegmentPlayEnabled(segment)) {
+    if (isVisible) return;
+    SegmentPlay.aboutToRender();
+    DayHooks.get()
+      .getGpsReadings(false)
+      .done((loaded) => void SegmentPlay.render(loaded, MapMode.inRealtimeMode()));
+  } else if (isVisible) {
+    SegmentPlay.hide();
+  } else if (Config.localGet(DRAW_SEGMENT_GPS_KEY) === 'true') {
+    DayHooks.get()
+      .getGpsReadings(false)
+      .done((loaded) => SegmentPlay.drawAllMarkers(loaded));
+  }
+}
 
 function isOnMapPage(): boolean {
   return Navigator.getActivePage()?.id === PAGES.Map;
@@ -290,6 +316,7 @@ export const MapView = {
       timeout: Number(Config.get('map.userLocation.timeout')) || undefined,
     };
     panel = document.querySelector<HTMLElement>('.map-panel');
+    SegmentPlay.init();
     MapRefresh.init({ tick, inRunnerMode });
     MapControls.init({ autoFit: () => MapCamera.autoFit(), setAutoFit: MapCamera.setAutoFit, appChangedZoom: MapCamera.appChangedZoom, positionOptions: () => positionOptions, mapTypeChosen: (mapTypeId) => void (defaults &&= { ...defaults, mapTypeId }), replay: SegmentPlay });
     LivePositionLayer.init({
@@ -322,6 +349,7 @@ export const MapView = {
     // A fit still waiting on readings belongs to the picture being put away.
     MapCamera.nextPicture();
     MapControls.resetDirectionsControl();
+    SegmentPlay.hide();
     MapState.get().isDirectionMode = false;
     MapControls.stopWatchUserLocation();
     MapView.stopTimers();
