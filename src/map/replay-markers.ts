@@ -153,10 +153,10 @@ export class ReplayMarkers {
     this.inputs.showFlags(list);
   }
 
-  /** Brings the map to the replay time t (without t, to the end). */
-  drawDelta(t?: number): void {
-    const target = targetIndex(this.kept, t);
-    if (target < 0) return;
+  /** Brings the map to the replay time t (without t, to the end); a step of the keys names its reading. */
+  drawDelta(t?: number, index?: number): void {
+    const target = index ?? targetIndex(this.kept, t);
+    if (target < 0 || target >= this.kept.length) return;
     if (this.lastDrawn < target) {
       for (let i = this.lastDrawn + 1; i < target; i += 1) this.drawLocation(i, false);
       this.lastDrawn = target;

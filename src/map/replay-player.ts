@@ -105,8 +105,8 @@ export class ReplayPlayer {
   }
 
   /** The drawing step of every clock tick and every step of the keys. */
-  drawAt(time: number): void {
-    this.inputs.markers.drawDelta(time);
+  drawAt(time: number, index?: number): void {
+    this.inputs.markers.drawDelta(time, index);
     if (this.slider) this.slider.value = String(time);
     this.showTime(time);
     if (!this.inputs.clock.isFinished()) return;
@@ -243,7 +243,8 @@ export class ReplayPlayer {
     const target = code === KEY_LEFT ? prevTimestamp(kept, last) : nextTimestamp(kept, last);
     if (target !== undefined) {
       clock.time(target);
-      this.drawAt(target);
+      // The reading itself, not the first of its time: equal timestamps are stepped one by one both ways.
+      this.drawAt(target, code === KEY_LEFT ? last - 1 : last + 1);
       this.bar?.classList.toggle('finished', clock.isFinished());
     }
     this.toggle?.focus();
