@@ -152,9 +152,9 @@ describe('the control bar', () => {
     const markers = new ReplayMarkers(inputs());
     const zoneBar = new ReplayZoneBar({ isFeatureActive: () => false, setting: () => undefined, timeRange: () => markers.timeRange(), showFeatureHint: () => undefined, hexColorToRgbaCss: () => undefined });
     const logs: string[] = [];
-    let player: ReplayPlayer | undefined;
-    const clock = new ReplayClock((t) => player?.drawAt(t), () => 60);
-    player = new ReplayPlayer({
+    const draw = { at: (_t: number): void => undefined };
+    const clock = new ReplayClock((t) => draw.at(t), () => 60);
+    const player = new ReplayPlayer({
       clock,
       markers,
       zoneBar,
@@ -172,6 +172,7 @@ describe('the control bar', () => {
       setDisabled: (button, isDisabled) => ((button as HTMLButtonElement).disabled = isDisabled),
     });
     player.init(element);
+    draw.at = (t) => player.drawAt(t);
     return { element, player, markers, clock, logs };
   }
   const key = (element: HTMLElement, keyCode: number): void => {
