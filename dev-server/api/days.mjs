@@ -22,7 +22,7 @@ import {
 } from './day-plan.mjs';
 import { setLiveSegmentSource } from './devices.mjs';
 import { sendApiJson, sendError } from './protocol.mjs';
-import { withAwkwardCases } from './readings.mjs';
+import { withAwkwardCases, withReplayDetails } from './readings.mjs';
 import { placedRecord } from './places.mjs';
 import { withUnknownExtras } from './unknown-places.mjs';
 import { withAlertRecommendations } from './place-alerts.mjs';
@@ -194,7 +194,7 @@ function details(context) {
   if (!wardee) return;
   const record = findRecord(state, wardee, Number(match[2]), Date.now());
   if (!record) return sendError(res, 404, 'No such segment', 'NOT_FOUND');
-  return sendApiJson(res, 200, { gpsReadings: withAwkwardCases(readingsOf(wardee, record), record.segmentType === TRANSIT), zones: [], timeline: [] });
+  return sendApiJson(res, 200, withReplayDetails(record, withAwkwardCases(readingsOf(wardee, record), record.segmentType === TRANSIT)));
 }
 
 function answersRefused(state, wardee, res) {
