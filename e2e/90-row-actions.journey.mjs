@@ -5,7 +5,6 @@
 // row's battery help, and the emergency notice that another guardian's
 // emergency brings — once while it lasts, and again for a later one.
 import { closeNotices, signInByHelper } from './lib/app.mjs';
-import { afternoonZone } from './lib/day.mjs';
 
 export const name = 'row actions: merge, keep apart, power saving, alerts, help popovers, emergency notice';
 export const timeout = 200_000;
@@ -21,6 +20,20 @@ const SETTINGS = {
   device: { status: { refreshRate: { regular: 1500, high: 1500 } } },
   transitTagging: { isAllowedToAllGuardianRoles: false, enabledDurationDays: 0 },
 };
+/**
+ * A zone whose clock reads between 22:00 and 23:00 now: the evening at home is
+ * the live segment from before 22:00 until midnight, so no row moves while the
+ * journey runs.
+ */
+function lateEveningZone() {
+  let hours = 22 - new Date().getUTCHours();
+  if (hours > 14) hours -= 24;
+  if (hours < -12) hours += 24;
+  if (hours === 0) return 'Etc/GMT';
+  // The Etc zones are named the POSIX way round: UTC+3 is "Etc/GMT-3".
+  return `Etc/GMT${hours > 0 ? '-' : '+'}${Math.abs(hours)}`;
+}
+
 const ROW = (serial) => `#schedulePage .segments .segment-row[data-serial="${serial}"]`;
 
 async function dayShown(page) {
@@ -57,6 +70,20 @@ async function openHelp(page, selector) {
   return page.textContent('.popover.show');
 }
 
+/** Waits until the dialog has come in whole: its buttons answer only then. */
+async function modalShown(page, selector) {
+  await page.waitForSelector(`${selector}.show`, { timeout: 20_000 });
+  await page.waitForFunction(
+    (s) => {
+      const modal = document.querySelector(`${s}.show`);
+      const dialog = modal?.querySelector('.modal-dialog');
+      return modal && dialog && getComputedStyle(modal).opacity === '1' && getComputedStyle(dialog).transform === 'none';
+    },
+    selector,
+    { timeout: 5_000 },
+  );
+}
+
 async function closeHelp(page) {
   await page.click('#schedulePage .page-header', { position: { x: 5, y: 5 } });
   await page.waitForFunction(() => !document.querySelector('.popover.show'), null, { timeout: 5_000 });
@@ -74,7 +101,7 @@ export default async function (t) {
   await page.setViewportSize({ width: 360, height: 740 });
   await page.goto(t.url('/'));
   await t.appShown();
-  await t.control('wardee', { id: EITAN }, { timezone: afternoonZone() });
+  await t.control('wardee', { id: EITAN }, { timezone: lateEveningZone() });
   // The live map above the rows: the emergency notice comes while it shows the live position.
   await t.control('features', { on: 'timelineMapNotNamedPlace,timelineMapNamedPlace' });
   await page.evaluate((settings) => localStorage.setItem('config', JSON.stringify(settings)), SETTINGS);
@@ -95,13 +122,23 @@ export default async function (t) {
     hotspot: { id: 990_001, name: '', autoNamed: true, radius: 30, centerLat: spot.lat, centerLon: spot.lon },
   });
   await t.control('segment-fields', { id: EITAN, segment: transit.id }, { furthestGpsDistanceFromHotspot: 40 });
-  await t.control('segment-fields', { id: EITAN, segment: stay.id }, { hotspot: { powerSavingRecommended: true, hasAlertRecommendation: true } });
+  await t.control('segment-fields', { id: EITAN, segment: stay.id }, { pctGpsOutOfBoundaries: 90, hotspot: { powerSavingRecommended: true, hasAlertRecommendation: true } });
   day = await reloadDay(t);
   await waitForClass(page, at + 2, 'too-close-unknown-issue');
   assert.match(await rowClasses(page, at), /power-saving-recommended/);
   assert.match(await page.textContent(`${ROW(at + 2)} .enable-adjust-boundary`), new RegExp(`Part of ${stay.hotspot.name}`));
   await page.locator(ROW(at + 2)).scrollIntoViewIfNeeded();
   await t.screenshot('1-suggestions');
+
+  // Most of the stay's readings lay outside its circle: the adjust link opens the map on it with the circle's editing.
+  await page.click(`${ROW(at)} .set-boundaries a.set-boundaries-action`);
+  await page.waitForSelector('#mapPage.hv-page-active', { timeout: 15_000 });
+  await page.waitForSelector('#mapPage .base-actions', { state: 'visible', timeout: 20_000 });
+  assert.equal((await page.textContent('#mapPage .location-name'))?.trim(), stay.hotspot.name);
+  await t.screenshot('1b-boundary-editing');
+  await page.click('#mapPage .base-actions .cancel');
+  await page.click('#mapPage .page-header .back');
+  await dayShown(page);
 
   // The merge help names the place; a tap on it opens no map.
   const help = await openHelp(page, `${ROW(at + 2)} .enable-adjust-boundary a.help`);
@@ -145,10 +182,11 @@ export default async function (t) {
   // Power saving: its confirmation, then the suggestion leaves once the place took it.
   await page.locator(ROW(at)).scrollIntoViewIfNeeded();
   await page.click(`${ROW(at)} .enable-power-saving a.ok`);
-  await page.waitForSelector('.modal.enablePowerSavingForPlace.show', { timeout: 10_000 });
+  await modalShown(page, '.modal.enablePowerSavingForPlace');
   await t.screenshot('5-power-saving-confirmation');
   await page.click('.modal.enablePowerSavingForPlace .actions .ok');
-  await page.waitForFunction((selector) => !document.querySelector(`${selector} .enable-power-saving`), ROW(at), { timeout: 15_000 });
+  // Gone, or hidden by a timer pass that drew the row again with the answer.
+  await page.waitForSelector(`${ROW(at)} .enable-power-saving`, { state: 'hidden', timeout: 15_000 });
   assert.ok(answers.some((entry) => entry.startsWith(`PUT /wardee/${EITAN}/hotspot/${stay.hotspot.id}`)), answers.join('\n'));
   assert.ok(await page.isVisible('#schedulePage.hv-page-active'), 'still on the day');
 
@@ -187,7 +225,7 @@ export default async function (t) {
   await t.control('segment-fields', { id: EITAN, segment: day[0].id }, { segmentType: day[0].segmentType, name: day[0].name, noDataReason: null });
   await t.control('wardee', { id: EITAN }, { sosMode: 'on', sosActivatorId: OTHER_GUARDIAN });
   await reloadDay(t);
-  await page.waitForSelector('.modal.frForStandardUser.show', { timeout: 20_000 });
+  await modalShown(page, '.modal.frForStandardUser');
   assert.match(await page.textContent('.modal.frForStandardUser'), /Eitan needs help/);
   await t.screenshot('8-emergency-notice');
   await page.click('.modal.frForStandardUser .actions .ok');
@@ -201,7 +239,7 @@ export default async function (t) {
   await page.waitForResponse((r) => r.url().includes('/segments-for-period/'), { timeout: 15_000 });
   await page.waitForResponse((r) => r.url().includes('/segments-for-period/'), { timeout: 15_000 });
   await t.control('wardee', { id: EITAN }, { sosMode: 'on' });
-  await page.waitForSelector('.modal.frForStandardUser.show', { timeout: 20_000 });
+  await modalShown(page, '.modal.frForStandardUser');
   await page.click('.modal.frForStandardUser .actions .ok');
   await page.waitForFunction(() => !document.querySelector('.modal.show'), null, { timeout: 10_000 });
 
@@ -209,7 +247,7 @@ export default async function (t) {
   await waitForClass(page, at, 'alert-recommendation');
   await page.locator(ROW(at)).scrollIntoViewIfNeeded();
   await page.click(`${ROW(at)} .enable-alerts a.cancel`);
-  await page.waitForFunction((selector) => !document.querySelector(`${selector} .enable-alerts`), ROW(at), { timeout: 15_000 });
+  await page.waitForSelector(`${ROW(at)} .enable-alerts`, { state: 'hidden', timeout: 15_000 });
   assert.ok(answers.some((entry) => entry.includes(`/hotspot/${stay.hotspot.id}`) && /alert/i.test(entry)), answers.join('\n'));
   assert.ok(await page.isVisible('#schedulePage.hv-page-active'), 'still on the day');
   await t.screenshot('9-alerts-declined');
