@@ -46,6 +46,7 @@ function startDirection(): void {
 function openOutsideNavigation(): void {
   DirectionView.hide('googleMapsOption');
   setDirectionMode(false);
+  UserLocation.updateMarkerIcon();
   UserLocation.hideLineToWardee();
   const wardee = MapState.get().realtimePosition;
   const template = Config.get<string>('shareLocation.current.mapUrlNavigationMode');

@@ -295,6 +295,12 @@ export const UserLocation = {
   hideLineToWardee,
   getUserData: (): UserData => ({ ...user }),
   isUserDrawn: (): boolean => MapState.objects().user?.marker !== undefined,
+  /** Direction mode began or ended: the phone's marker takes that mode's look (the arrow, or the configured one). */
+  updateMarkerIcon(): void {
+    const marker = MapState.objects().user?.marker;
+    const icon = markerIcon(styleOf('map.google.user.marker'));
+    if (marker && icon) marker.setIcon(icon);
+  },
   /** After a map type change: drawn again, so the line takes the new type's style. */
   redrawUser(): void {
     removeUserDrawing();
