@@ -34,8 +34,8 @@ async function toDay(page) {
 
 async function openForm(page) {
   await page.click('#mapPage .edit-hotspot');
-  await page.waitForSelector('.modal.hotspotEdit.show .name', { timeout: 10_000 });
-  // The form is filled once the place's alerts are in.
+  // The week's rows come when the modal is shown, the form once the place's alerts are in (the spinner gone).
+  await page.waitForSelector('.modal.hotspotEdit.show .alert-day', { state: 'attached', timeout: 10_000 });
   await page.waitForFunction(() => document.querySelector('.hv-loader')?.hidden !== false, null, { timeout: 10_000 });
 }
 

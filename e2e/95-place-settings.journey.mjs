@@ -34,7 +34,7 @@ async function gone(page, selector) {
 /** Opens the shown place's settings and waits until the form is filled (the spinner gone). */
 async function openSettings(page) {
   await page.click('#mapPage .edit-hotspot');
-  await page.waitForSelector(`${MODAL}.show .name`, { timeout: 10_000 });
+  await page.waitForSelector(`${MODAL}.show .alert-day`, { state: 'attached', timeout: 10_000 });
   await page.waitForFunction(() => document.querySelector('.hv-loader')?.hidden !== false && document.querySelector('.modal.hotspotEdit.show .name')?.value !== '', null, {
     timeout: 10_000,
   });
