@@ -6,7 +6,7 @@ import type { MapCircle, MapMarker } from '../platform/map/map-interface';
  * places feature fills these in when its insides load; each starts as an
  * empty operation, so the controller works (and is tested) without a map.
  */
-export interface PlaceFormRequest {
+export interface PlaceSettingsRequest {
   segment: Segment;
   isNew: boolean;
   isAlertRecommendation?: boolean;
@@ -26,7 +26,7 @@ export interface PlaceLinkSet {
   boundaryEditor: { editStarted(): void; editEnded(): void; editCancelled(): void };
   showFeatureHint(name: string): void;
   /** The place settings modal of the request's segment. */
-  openPlaceSettings(request: PlaceFormRequest): void;
+  openPlaceSettings(request: PlaceSettingsRequest): void;
 }
 
 function emptyLinks(): PlaceLinkSet {

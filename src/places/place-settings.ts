@@ -7,7 +7,7 @@ import { HotspotAlertController } from './hotspot-alert-controller';
 import { HotspotController } from './hotspot-controller';
 import { HotspotEditView } from './hotspot-edit-view';
 import { HotspotModel } from './hotspot-model';
-import { PlaceLinks, type PlaceFormRequest } from './place-links';
+import { PlaceLinks, type PlaceSettingsRequest } from './place-links';
 
 /**
  * Opening the place settings modal for the current segment's place and
@@ -36,7 +36,7 @@ export function recordFor(segment: Segment, isNew: boolean): HotspotModel {
   return record;
 }
 
-function open(request: PlaceFormRequest): void {
+function open(request: PlaceSettingsRequest): void {
   const { segment, isNew } = request;
   const record = recordFor(segment, isNew);
   const opened: Opened = { view: undefined as unknown as HotspotEditView, record, segment, isNew, isAlertsLoaded: false };
