@@ -109,13 +109,15 @@ const playerMode = new ReplayPlayerMode({
   rerender: (source) => {
     const segment = renderedSegment;
     closeReplay();
+    // The chooser stays within reach, also while no source is drawn.
+    playerMode.showControl();
     if (segment) doRender(segment, source);
   },
 });
 
 function doRender(segment: Segment, source: LocationSource): void {
-  if (source === 'none') return;
   renderedSegment = segment;
+  if (source === 'none') return;
   if (controls) controls.hidden = false;
   const isCellular = source === 'cellular';
   markers.segment(segment.gpsReadings ?? [], { isCellular });
