@@ -114,10 +114,21 @@ describe('a boundary edit', () => {
     expect(map.getZoom()).toBeLessThan(before.zoom);
   });
 
-  it('holds the radius to the minimum', async () => {
+  it('holds the radius to the minimum once the finger lets go, asking once per drag', async () => {
     await start();
+    const during: number[] = [];
+    const stop = circle().on('radius_changed', () => during.push(circle().getRadius()));
     dragRimTo(40);
-    expect(validated[0]).toBeCloseTo(40, -1);
+    stop();
+    // While dragging the circle follows the finger below the minimum too; the release holds it.
+    expect(during[0]).toBeCloseTo(40, -1);
+    expect(validated.filter((radius) => radius < MIN_M)).toHaveLength(1);
+    expect(circle().getRadius()).toBe(MIN_M);
+  });
+
+  it('holds a radius set in code at once', async () => {
+    await start();
+    circle().setRadius(30);
     expect(circle().getRadius()).toBe(MIN_M);
   });
 

@@ -90,26 +90,30 @@ function showBar(): void {
 }
 
 /**
- * Follows the guardian's drag: each radius change is held to the minimum,
- * and the map is fitted to the circle once the finger lets go, not under it
- * (a fit while dragging moves the rim away from the finger, which then pulls
- * the radius further).
+ * Follows the guardian's drag. The radius follows the finger freely; when
+ * the finger lets go it is held to the minimum (one notice, not one per
+ * pointer move) and the map is fitted to the circle once. A fit while
+ * dragging would move the rim away from the finger, which then pulls the
+ * radius further. A change made in code is held and fitted at once.
  */
 function listen(pair: HotspotPair): void {
   const circle = pair.circle;
   if (!circle) return;
   let isDragging = false;
+  const settle = (): void => {
+    PlaceHooks.get().validateRadius(circle.getRadius());
+    fitCircle();
+  };
   stopListening.push(
     circle.on('edit_start', () => {
       isDragging = true;
     }),
     circle.on('radius_changed', () => {
-      PlaceHooks.get().validateRadius(circle.getRadius());
-      if (!isDragging) fitCircle();
+      if (!isDragging) settle();
     }),
     circle.on('edit_end', () => {
       isDragging = false;
-      fitCircle();
+      settle();
     }),
   );
 }
