@@ -26,7 +26,8 @@ export class ReplayTicker {
     const period = Math.max(1, Number.isFinite(periodMs) ? periodMs : 1);
     const entry: Entry = { run: task, periodMs: period, due: this.now() + period, isDone: false };
     this.entries.push(entry);
-    this.schedule();
+    // Only an earlier task moves the timer; a bulk draw of thousands adds in constant time each.
+    if (this.timer === undefined || entry.due < this.timerDue) this.startTimer(entry.due);
     return () => {
       entry.isDone = true;
     };
@@ -55,6 +56,10 @@ export class ReplayTicker {
     for (const entry of this.entries) if (!entry.isDone && entry.due < due) due = entry.due;
     if (due === Infinity) return this.stopTimer();
     if (this.timer !== undefined && this.timerDue <= due) return;
+    this.startTimer(due);
+  }
+
+  private startTimer(due: number): void {
     this.stopTimer();
     this.timerDue = due;
     this.timer = setTimeout(() => this.fire(), Math.max(0, due - this.now()));
