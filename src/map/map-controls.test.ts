@@ -182,6 +182,56 @@ describe('the directions button', () => {
   });
 });
 
+describe('direction mode from the map', () => {
+  async function askedForDirections(): Promise<{ first: (at: { lat: number; lng: number }) => void }> {
+    let answer: ((report: { coords: { latitude: number; longitude: number; accuracy: number } }) => void) | undefined;
+    MapControls.init({
+      geolocation: () => ({
+        getCurrentPosition: (success) => void (answer = success),
+        watchPosition: () => 1,
+        clearWatch: () => undefined,
+      }),
+    });
+    m.Navigator.registerHandlers({ isMapInRealtimeMode: () => true });
+    await created(['directionImproved']);
+    MapState.get().realtimePosition = { lat: 32.09, lng: 34.79 };
+    button('show-directions').click();
+    await vi.runAllTimersAsync();
+    return { first: (at) => answer?.({ coords: { latitude: at.lat, longitude: at.lng, accuracy: 20 } }) };
+  }
+
+  it('locates the phone, then offers the choice; live directions turn the button on and put the replay away', async () => {
+    const phone = await askedForDirections();
+    expect(MapState.get().isDirectionMode).toBe(true);
+    expect(button('show-directPath').classList.contains('not-visible')).toBe(false);
+    phone.first({ lat: 32.07, lng: 34.77 });
+    await vi.runAllTimersAsync();
+    const modal = document.querySelector<HTMLElement>('.modal.direction')!;
+    expect(modal).not.toBeNull();
+    modal.querySelector<HTMLElement>('.actions .cancel')!.click();
+    await vi.runAllTimersAsync();
+    expect(button('show-directions').classList.contains('on')).toBe(true);
+    expect(calls.replayHidden).toBe(1);
+    expect(document.querySelector<HTMLElement>('body > .hv-loader')?.hidden ?? true).toBe(true);
+    expect(MapState.objects().user?.marker).toBeDefined();
+  });
+
+  it('the outside maps app opens at the wardee and ends direction mode, the phone staying on', async () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    const phone = await askedForDirections();
+    phone.first({ lat: 32.07, lng: 34.77 });
+    await vi.runAllTimersAsync();
+    document.querySelector<HTMLElement>('.modal.direction .actions .ok')!.click();
+    await vi.runAllTimersAsync();
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(String(open.mock.calls[0]![0])).toContain('32.09');
+    expect(open.mock.calls[0]![1]).toBe('_system');
+    expect(MapState.get().isDirectionMode).toBe(false);
+    expect(MapControls.getUserData().locationWatchId).not.toBeNull();
+    expect(MapState.objects().user?.lineToWardee?.getPath()).toEqual([]);
+  });
+});
+
 describe('the layers window', () => {
   const modal = (): HTMLElement => document.querySelector<HTMLElement>('.modal.map-layers')!;
   const link = (selector: string): HTMLElement => modal().querySelector<HTMLElement>(selector)!;
