@@ -106,7 +106,7 @@ export async function measureReplay() {
     const timers = virtualTimers();
     Object.assign(globalThis, timers.api);
     const replay = (readings) => {
-      const map = createFakeProvider().createMap(document.createElement('div'), { center: { lat: 32.08, lng: 34.78 }, zoom: 15 });
+      const map = createFakeProvider().createMap(dom.window.document.createElement('div'), { center: { lat: 32.08, lng: 34.78 }, zoom: 15 });
       const ticker = new ReplayTicker(timers.now);
       const markers = new ReplayMarkers({
         map: () => map,
