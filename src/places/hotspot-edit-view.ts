@@ -107,7 +107,7 @@ export class HotspotEditView {
 
   render(): this {
     const markup = Templates.render('hotspotEditTemplate', { isNew: this.isNew });
-    const modal = Modal.show({ id: MODAL_ID, modal: markup, isIgnoreOverflow: true });
+    const modal = Modal.show({ id: MODAL_ID, modal: markup });
     // Another modal was showing: that one is returned, and this view stays unbuilt.
     if (!modal.classList.contains(MODAL_CLASS)) return this;
     this.element = modal;
