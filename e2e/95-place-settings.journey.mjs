@@ -203,4 +203,24 @@ export default async function (t) {
   await t.screenshot('6-desktop-alerts');
   await page.click(`${MODAL} .cancel`);
   await gone(page, `${MODAL}.show`);
+
+  // In Hebrew the modal mirrors: the week reads from the right.
+  const hebrew = await t.newPage({ locale: 'he-IL' });
+  await hebrew.setViewportSize({ width: 360, height: 740 });
+  await hebrew.goto(t.url('/'));
+  await t.appShown(hebrew);
+  await signInByHelper(hebrew);
+  await hebrew.reload();
+  await t.appShown(hebrew);
+  await dayShown(hebrew);
+  assert.equal(await hebrew.evaluate(() => document.documentElement.dir), 'rtl');
+  await hebrew.click(`${ROW(school.serial)} .segment-name`);
+  await hebrew.waitForSelector('#mapPage.hv-page-active', { timeout: 15_000 });
+  await openSettings(hebrew);
+  await openTab(hebrew, '#late-arrival-departure');
+  const [day, remove] = await Promise.all(
+    ['.alert-day .day', '.alert-day .remove'].map((selector) => hebrew.locator(`${MODAL} ${selector}`).first().boundingBox()),
+  );
+  assert.ok(day && remove && remove.x < day.x, 'the clear button sits at the left in Hebrew');
+  await t.screenshot('7-hebrew-alerts', hebrew);
 }
