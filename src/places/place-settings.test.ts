@@ -294,6 +294,17 @@ describe('leaving', () => {
   });
 });
 
+it.each([
+  ['recommended at this place', true, 'EnablePowerSavingRecommendedHelp'],
+  ['not recommended', undefined, 'EnablePowerSavingHelp'],
+])('the power-saving help when it is %s', async (_name, isRecommended, key) => {
+  current = named({ ...structuredClone(HOME), powerSavingRecommended: isRecommended });
+  await open();
+  document.querySelector<HTMLElement>('.modal-region .power-saving .help')!.click();
+  await pass();
+  expect(document.querySelector('.popover.place-settings-help')?.textContent).toContain(m.Resources.getString(key));
+});
+
 it('puts the wardee\'s name into the alerts help as text', async () => {
   const hostile = '<img src=x onerror="window.__ran=1">';
   (m.Auth.getWardee() as { displayName?: string }).displayName = hostile;
