@@ -216,6 +216,14 @@ export default async function (t) {
   await t.screenshot('5-copy-failed');
   await closeNotices(page);
 
+  // On a desktop the controls keep their corners.
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.waitForFunction((selector) => document.querySelector(selector)?.getBoundingClientRect().right > 1000, control('layers'));
+  await page.click(control('layers'));
+  await settledModal(page, '.modal.map-layers');
+  await t.screenshot('7-desktop-layers');
+  await page.click('.modal.map-layers .btn-close');
+
   // Another phone, whose location is denied: one warning.
   const denied = await t.newPage({ viewport: { width: 360, height: 740 } });
   await signedIn(t, denied);

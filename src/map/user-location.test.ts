@@ -136,6 +136,8 @@ describe('phone location', () => {
   });
 
   it('leaves marker and camera alone for a report at the stored position, and follows one that moved', () => {
+    // The guardian zoomed: the camera follows the phone itself.
+    MapState.get().isAutoFit = false;
     located();
     map.setCenter({ lat: 10, lng: 10 });
     geo.watch().success(report(PHONE));
@@ -205,12 +207,12 @@ describe('phone location', () => {
 describe('the camera for a new phone position', () => {
   const MIDPOINT = { lat: (PHONE.lat + WARDEE.lat) / 2, lng: (PHONE.lng + WARDEE.lng) / 2 };
   it.each([
-    { name: 'plain phone location', direction: false, near: false, dragged: false, zoom: 15, centre: PHONE, tilt: 0 },
+    { name: 'plain phone location, the guardian having zoomed', direction: false, near: false, dragged: false, zoom: 15, centre: PHONE, tilt: 0 },
     { name: 'direction mode', direction: true, near: false, dragged: false, zoom: 18, centre: PHONE, tilt: 45 },
     { name: 'near the wardee', direction: true, near: true, dragged: false, zoom: 20, centre: MIDPOINT, tilt: 45 },
     { name: 'after a drag in direction mode', direction: true, near: false, dragged: true, zoom: 7, centre: { lat: 1, lng: 1 }, tilt: 0 },
   ])('$name', ({ direction, near, dragged, zoom, centre, tilt }) => {
-    Object.assign(MapState.get(), { isDirectionMode: direction, isNearWardee: near, isDraggedInDirectionMode: dragged });
+    Object.assign(MapState.get(), { isDirectionMode: direction, isNearWardee: near, isDraggedInDirectionMode: dragged, isAutoFit: false });
     map.setZoom(7);
     map.setCenter({ lat: 1, lng: 1 });
     located();
@@ -220,6 +222,18 @@ describe('the camera for a new phone position', () => {
     expect(map.getTilt()).toBe(tilt);
     // The marker moves whatever the camera does.
     expect(userMarker()?.getPosition()).toEqual(PHONE);
+  });
+
+  it('outside direction mode, while the camera follows the view, frames the phone and the wardee at each position', () => {
+    located();
+    map.setZoom(7);
+    map.setCenter({ lat: 1, lng: 1 });
+    const fits = autoFits;
+    geo.watch().success(report({ lat: 32.0702, lng: 34.7702 }));
+    expect(autoFits).toBe(fits + 1);
+    // No jump to the phone alone before the frame.
+    expect(map.getZoom()).toBe(7);
+    expect(map.getCenter()).toEqual({ lat: 1, lng: 1 });
   });
 
   it('redraws the line to the wardee only outside direction mode', () => {

@@ -198,7 +198,9 @@ function onUserChangedLocation(): void {
     if (!drawn?.marker || !map || !own || !position) return;
     drawn.marker.setPosition(position);
     drawn.circle?.setRadius(user.accuracy || DEFAULT_ACCURACY_M);
-    if (!state.isDraggedInDirectionMode) {
+    // Outside direction mode, while the camera follows the view, it frames the phone and the wardee (below) instead.
+    const isFramed = !isDirectionMode() && state.isAutoFit;
+    if (!state.isDraggedInDirectionMode && !isFramed) {
       ControlsContext.get().appChangedZoom();
       map.setZoom(getZoomLevel());
       const wardee = state.realtimePosition;
@@ -215,6 +217,10 @@ function onUserChangedLocation(): void {
       if (icon) drawn.marker.setIcon(icon);
     }
     map.setHeading(map.capabilities.rotation && isDirectionMode() ? heading : 0);
+    if (isFramed && !state.isDraggedInDirectionMode) {
+      map.setTilt(0);
+      ControlsContext.get().autoFit();
+    }
   } catch (error) {
     console.warn('The phone user could not be placed:', error);
   }
