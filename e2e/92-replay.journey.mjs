@@ -109,9 +109,16 @@ export default async function (t) {
   await page.waitForSelector('#mapPage .tooltip-region .map-tooltip', { timeout: 5000 });
   await t.screenshot('2-school-end');
 
-  // Back on the day the replay closes.
+  // Back on the day the replay closes; a stay without playback offers none.
   await toDay(page);
   assert.equal(await page.isVisible(BAR), false, 'the bar closes with the map page');
+  const home = (await rowsOf(page)).find((row) => row.name === 'Home' && !/\bnow\b/.test(row.classes) && /\bclickable\b/.test(row.classes));
+  if (home) {
+    await openRow(page, home.serial);
+    await page.waitForSelector(`${PANEL} .custom-control.layers`, { state: 'visible' });
+    assert.equal(await page.isVisible(BAR), false, 'no replay where playback is off');
+    await toDay(page);
+  }
 
   await staffReplay(t, await t.newPage());
   assert.deepEqual(dialogs, [], 'no script ran from a network name');

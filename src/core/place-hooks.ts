@@ -46,6 +46,12 @@ export interface ZoneViewHooks {
   hasZones(): boolean;
   /** Hides the zone controls (the replay takes the corner). */
   hideControls(): void;
+  /** Shows the add-zone control beside an open replay. */
+  showControls?(): void;
+  /** Draws the place's zones under an open replay. */
+  drawZones?(placeId: number | undefined, zones: unknown[]): void;
+  /** Takes the zones off the map. */
+  clearZones?(): void;
 }
 
 function emptyHooks(): PlaceHookSet {
@@ -67,6 +73,9 @@ function emptyHooks(): PlaceHookSet {
       initControls: () => undefined,
       hasZones: () => false,
       hideControls: () => undefined,
+      showControls: () => undefined,
+      drawZones: () => undefined,
+      clearZones: () => undefined,
     },
   };
 }

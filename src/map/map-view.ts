@@ -11,6 +11,7 @@ import { SessionStore } from '../core/session-store';
 import { Logger } from '../core/telemetry/logger';
 import type { LatLng, MapOptions, MapSurface, MapTypeId } from '../platform/map/map-interface';
 import { RedServiceController } from '../server/red-service';
+import { KitServices } from '../ui-kit/kit-services';
 import { Device } from '../wardee';
 import { LivePositionLayer } from './live-position-layer';
 import { MapCamera } from './map-camera';
@@ -291,7 +292,14 @@ function renderSegmentPlayView(segment: Segment = DayHooks.get().currSegment()):
     SegmentPlay.aboutToRender();
     DayHooks.get()
       .getGpsReadings(false)
-      .done((loaded) => void SegmentPlay.render(loaded, MapMode.inRealtimeMode()));
+      .done((loaded) => {
+        void SegmentPlay.render(loaded, MapMode.inRealtimeMode());
+        if (!SessionStore.isFeatureActive('hotspotTimeline') || !SegmentPlay.isVisible() || isTransitSegment(loaded)) return;
+        const zones = PlaceHooks.get().zoneView;
+        zones.drawZones?.(loaded.hotspot?.id, Array.isArray(loaded.zones) ? loaded.zones : []);
+        zones.showControls?.();
+        KitServices.showFeatureHint('', undefined);
+      });
   } else if (isVisible) {
     SegmentPlay.hide();
   } else if (Config.localGet(DRAW_SEGMENT_GPS_KEY) === 'true') {
@@ -348,6 +356,7 @@ export const MapView = {
     if (lastRenderOptions === undefined) return;
     // A fit still waiting on readings belongs to the picture being put away.
     MapCamera.nextPicture();
+    if (SegmentPlay.isVisible() && SessionStore.isFeatureActive('hotspotTimeline')) PlaceHooks.get().zoneView.clearZones?.();
     MapControls.resetDirectionsControl();
     SegmentPlay.hide();
     MapState.get().isDirectionMode = false;

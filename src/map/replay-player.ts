@@ -100,6 +100,7 @@ export class ReplayPlayer {
     this.fitProgress();
     this.bar?.classList.remove('finished');
     this.inputs.clock.timeRange(range);
+    this.showProgress(range.start);
     this.setPlaying(false);
     this.played = false;
   }
@@ -109,6 +110,7 @@ export class ReplayPlayer {
     this.inputs.markers.drawDelta(time, index);
     if (this.slider) this.slider.value = String(time);
     this.showTime(time);
+    this.showProgress(time);
     if (!this.inputs.clock.isFinished()) return;
     if (this.playing) this.togglePlay();
     if (this.tooltipHide !== undefined) clearTimeout(this.tooltipHide);
@@ -187,6 +189,13 @@ export class ReplayPlayer {
     this.tooltipHide = undefined;
   }
 
+  private showProgress(time: number): void {
+    const range = this.inputs.clock.getRange();
+    const length = range.end - range.start;
+    const share = length > 0 ? Math.min(1, Math.max(0, (time - range.start) / length)) : 1;
+    this.progressControl?.style.setProperty('--replay-progress', `${(share * 100).toFixed(2)}%`);
+  }
+
   private showTime(time: number): void {
     // Our own markup: a formatted time carries no outside text.
     if (this.timeLabel) this.timeLabel.innerHTML = this.inputs.formatTime(time);
@@ -221,6 +230,7 @@ export class ReplayPlayer {
     if (!Number.isFinite(value)) return;
     this.slideFrom ??= this.inputs.clock.percents();
     this.inputs.clock.time(value);
+    this.showProgress(value);
     this.bar?.classList.toggle('finished', this.inputs.clock.isFinished());
   }
 
