@@ -144,7 +144,7 @@ describe('drawing the replay', () => {
 });
 
 describe('the control bar', () => {
-  function bar(): { element: HTMLElement; player: ReplayPlayer; markers: ReplayMarkers; clock: ReplayClock; logs: string[] } {
+  function bar(): { element: HTMLElement; player: ReplayPlayer; markers: ReplayMarkers; clock: ReplayClock; logs: string[]; hidden: number[] } {
     const element = document.createElement('div');
     element.innerHTML =
       '<button class="play-toggle"></button><span class="time-region"></span><div class="progress-control"><div class="timeline-region"></div><input type="range" class="progress"></div><div class="speed-control"><button class="slower"></button><span class="speed"><span class="value"></span></span><button class="faster"></button></div>';
@@ -152,6 +152,7 @@ describe('the control bar', () => {
     const markers = new ReplayMarkers(inputs());
     const zoneBar = new ReplayZoneBar({ isFeatureActive: () => false, setting: () => undefined, timeRange: () => markers.timeRange(), showFeatureHint: () => undefined, hexColorToRgbaCss: () => undefined });
     const logs: string[] = [];
+    const hidden: number[] = [];
     const draw = { at: (_t: number): void => undefined };
     const clock = new ReplayClock((t) => draw.at(t), () => 60);
     const player = new ReplayPlayer({
@@ -165,7 +166,7 @@ describe('the control bar', () => {
       isRealtime: () => false,
       hideRealTimeElements: () => undefined,
       showRealTimeElements: () => undefined,
-      hideTooltip: () => undefined,
+      hideTooltip: () => void hidden.push(Date.now()),
       isPlaybackPlayed: () => false,
       hasZones: () => false,
       showFeatureHint: () => undefined,
@@ -173,7 +174,7 @@ describe('the control bar', () => {
     });
     player.init(element);
     draw.at = (t) => player.drawAt(t);
-    return { element, player, markers, clock, logs };
+    return { element, player, markers, clock, logs, hidden };
   }
   const key = (element: HTMLElement, keyCode: number): void => {
     element.querySelector('.play-toggle')!.dispatchEvent(new KeyboardEvent('keydown', { keyCode, bubbles: true }));
@@ -264,5 +265,23 @@ describe('the control bar', () => {
     expect([slower.disabled, faster.disabled]).toEqual([false, true]);
     expect(logs).toEqual(['slowerClicked 2', 'slowerClicked 1', 'fasterClicked 2', 'fasterClicked 4', 'fasterClicked 8', 'fasterClicked 16']);
     expect(element.querySelector('.speed .value')!.textContent).toBe('16');
+  });
+
+  it('hides the card 2 s after the end, but not once play has started again', () => {
+    const { element, player, markers, hidden } = bar();
+    // At speed 4 the 2 s of replay time take the first start's 500 ms and one tick.
+    markers.segment(readingsOf([0, 2000]), { isCellular: false });
+    player.render();
+    const toggle = element.querySelector<HTMLElement>('.play-toggle')!;
+    toggle.click();
+    vi.advanceTimersByTime(1500);
+    expect(element.classList.contains('finished')).toBe(true);
+    vi.advanceTimersByTime(1000);
+    toggle.click();
+    // The first end's hide was due at 3.5 s: it must not cut into the second play.
+    vi.advanceTimersByTime(1400);
+    expect(hidden).toEqual([]);
+    vi.advanceTimersByTime(2000);
+    expect(hidden).toHaveLength(1);
   });
 });
