@@ -32,6 +32,10 @@ export interface PlaceHookSet {
   isOtherHotspot(): boolean;
   /** The segment whose place is being edited: the other place's, else the current one. */
   editedSegment(): Segment | undefined;
+  /** The likeliest next places from a place (0: from none) on an ISO weekday, best first. */
+  getHotspotDestinationRecommendations(originHotspotId: number, dayOfWeek: number): AsyncResult<number[], unknown>;
+  /** Whether a place's name names a home. */
+  isHome(name: string | undefined): boolean;
   /** The zones inside a place, built later; until then no zone and no control. */
   zoneView: ZoneViewHooks;
 }
@@ -68,6 +72,8 @@ function emptyHooks(): PlaceHookSet {
     validateRadius: () => false,
     isOtherHotspot: () => false,
     editedSegment: () => undefined,
+    getHotspotDestinationRecommendations: () => AsyncResult.resolve<number[]>([]),
+    isHome: () => false,
     zoneView: {
       init: () => undefined,
       initControls: () => undefined,

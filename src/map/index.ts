@@ -2,3 +2,4 @@
 export { Maps, type GeocoderResult, type ReverseGeocodeRequest } from './maps';
 export { MapView, WifiHeatMap } from './map-front';
 export { PlacesOnMap } from './places-front';
+export { EtaFront } from './eta-front';

@@ -11,6 +11,8 @@ import { FeatureDiscoveryController } from '../engagement';
 import { LiveActionMenuView } from '../live-actions';
 import { DeviceStatusView, DeviceStatusViewWithPolling } from '../wardee';
 import { Config } from '../core/config';
+import { EtaView } from './eta-view';
+import { DirectionView } from './direction-view';
 import { MapControls } from './map-controls';
 import { MapView } from './map-view';
 import { TransitApproval } from './transit-approval';
@@ -40,8 +42,8 @@ interface PageElements {
 
 /** The panels that borrow the page's regions; they come later, each call does nothing until then. */
 export const LentRegions = {
-  eta: { render(_region: HTMLElement | null): void {}, hide(): void {} },
-  directions: { init(_region: HTMLElement | null): void {}, hide(_caller: string): void {} },
+  eta: EtaView,
+  directions: DirectionView,
   indoorLocator: { init(): void {}, render(_region: HTMLElement | null): void {}, hide(): void {} },
 };
 

@@ -3,6 +3,8 @@ import { featureModule } from '../core/feature';
 import { isUnknownSegment, type SegmentHotspot } from '../core/day-model';
 import { EventBus, Events } from '../core/event-bus';
 import { PlaceHooks } from '../core/place-hooks';
+import { Config } from '../core/config';
+import { isHomeName } from './place-rules';
 
 /**
  * The places feature's insides come with the first question about a place;
@@ -47,6 +49,9 @@ function installHooks(): void {
     validateRadius: (radius) => PlacesModule.loaded()?.HotspotController.validateRadius(radius) ?? false,
     isOtherHotspot: () => PlacesModule.loaded()?.HotspotController.isOtherHotspot() ?? false,
     editedSegment: () => PlacesModule.loaded()?.HotspotController.currSegment(),
+    getHotspotDestinationRecommendations: (originHotspotId, dayOfWeek) =>
+      AsyncResult.from<number[]>(PlacesModule.ask((m) => m.HotspotController.getHotspotDestinationRecommendations(originHotspotId, dayOfWeek))),
+    isHome: (name) => isHomeName(name, Config.get('places.homeTokens')),
   });
 }
 

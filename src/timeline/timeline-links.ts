@@ -5,7 +5,7 @@ import { Auth } from '../session/auth';
 import { AccountReactivateController } from '../account';
 import { FeatureDiscoveryController, Inbox, News, SideMenuView, TroubleshootWizard } from '../engagement';
 import { LiveActionMenuView } from '../live-actions';
-import { MapView } from '../map';
+import { EtaFront, MapView } from '../map';
 import { HotspotController } from '../places';
 import { SetupController } from '../setup';
 import { DayHooks } from '../core/day-hooks';
@@ -80,6 +80,7 @@ function install(): void {
       render: (region, segment, options) => void MapView.render(region, segment, options),
       onHide: () => MapView.onHide(),
     },
+    eta: EtaFront,
     deviceArrived: () =>
       new AsyncResult<{ deviceEta?: unknown }, unknown>((resolve, reject) => {
         WardeesController.deviceArrived()

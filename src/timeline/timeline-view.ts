@@ -104,6 +104,16 @@ function renderMap(options: RowOptions = {}): void {
   regions.page.classList.toggle('has-map', isShown);
 }
 
+/** The arrival time shows while today's live segment is a transit. */
+function renderEta(): void {
+  if (!regions) return;
+  const { control, eta } = ViewLinks.get();
+  const isTransit = isTransitSegment(control.realtimeSegment());
+  regions.eta.hidden = !isTransit;
+  if (isTransit) eta.render(regions.eta);
+  else eta.hide();
+}
+
 function clear(): void {
   if (!regions) return;
   regions.schedule.hidden = false;
@@ -137,8 +147,7 @@ function drawRows(options: RowOptions): { name: string; options: Record<string, 
   links.liveActions.render(regions.footer);
   if (isOnPage()) {
     renderMap(options);
-    // The arrival estimate of a live transit comes with the directions work; until then the region stays empty.
-    regions.eta.hidden = true;
+    renderEta();
     TimelineScroll.onRender(options);
   }
   if (!options.isTimer) TimelineRows.clearExpanded();
@@ -242,6 +251,7 @@ export const TimelineView = {
       () => renderDaySegments(),
     );
     links.control.init();
+    links.eta.init();
     UnknownView.init();
     TimelineScroll.init(
       { scrollable: regions.scrollable, list: regions.schedule, map: regions.map, segments: regions.segments },
@@ -274,6 +284,7 @@ export const TimelineView = {
     const { places, map } = ViewLinks.get();
     if (places.isEditBoundaries()) places.onBoundariesCancelClick();
     map.onHide();
+    ViewLinks.get().eta.hide();
     if (regions) regions.eta.hidden = true;
   },
 

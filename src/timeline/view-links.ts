@@ -69,6 +69,8 @@ export interface ViewNeighbours {
   createOnboardingWizard(element: HTMLElement, wizardName: string): OnboardingWizard;
   places: { isHome(name: string | undefined): boolean; isEditBoundaries(): boolean; onBoundariesCancelClick(): void };
   map: { inRealtimeMode(flag?: boolean): boolean; render(region: HTMLElement, segment: Segment, options: { isKeepMapState: boolean }): void; onHide(): void };
+  /** The arrival time of a live transit, in the page's arrival region. */
+  eta: { init(): void; render(region: HTMLElement): void; hide(): void };
   /** Tells the server the device has arrived; resolves with the reply's new ETA. */
   deviceArrived(): Outcome<{ deviceEta?: unknown }>;
   sendCase(fields: Record<string, unknown>): Outcome;
@@ -136,6 +138,7 @@ function emptyNeighbours(): ViewNeighbours {
     createOnboardingWizard: () => ({ getHtml: () => '', isDeviceTypeSupported: () => false }),
     places: { isHome: () => false, isEditBoundaries: () => false, onBoundariesCancelClick: () => undefined },
     map: { inRealtimeMode: () => false, render: () => undefined, onHide: () => undefined },
+    eta: { init: () => undefined, render: () => undefined, hide: () => undefined },
     deviceArrived: () => pending(),
     sendCase: () => pending(),
     subscribeRealtime: () => undefined,
