@@ -4,6 +4,7 @@ import { BoundaryEdit, type BoundaryCallbacks } from './boundary-edit';
 import { ControlsContext, type ControlInputs } from './controls-context';
 import { CustomControls } from './custom-controls';
 import { DirectionMode } from './direction-mode';
+import { DirectionView } from './direction-view';
 import { MapState } from './map-state';
 import { PickLocation } from './pick-location';
 import { UserLocation, type UserData } from './user-location';
@@ -20,6 +21,7 @@ export const MapControls = {
   /** The view's camera and defaults, handed in at its `init`. */
   init(inputs: Partial<ControlInputs>): void {
     ControlsContext.use(inputs);
+    DirectionView.useInputs(MapControls);
     UserLocation.init({
       onFirstPositionInDirectionMode: () => DirectionMode.onFirstPosition(),
       // In direction mode the page waited on a position that will not come.

@@ -145,7 +145,7 @@ function renderUser(): void {
 /** The point on the route when driving, close to the route and not yet at the wardee; else the phone's own position. */
 export function getPositionBasedOnSnap(position: LatLng, _heading: number | undefined, travelMode: string | undefined): LatLng {
   if (travelMode !== DRIVING) return position;
-  const snapped = DirectionView.snapToPath(position);
+  const snapped = DirectionView.snapToPath(position).point;
   const wardee = MapState.get().realtimePosition;
   if (!snapped || !wardee) return position;
   const measure = (a: LatLng, b: LatLng): number => DirectionView.calculateDistance(a, b) ?? distance(a, b);

@@ -135,7 +135,7 @@ export interface AnalyticsActions extends Entries<TopLevelAction> {
   readonly carousel: Entries<'impression' | 'nextClicked' | 'prevClicked'>;
   readonly deleteTooClosePlaceLink: Entries<'clicked'>;
   readonly device: Entries<'deviceRefresh' | 'deviceRefreshing' | 'deviceRestart' | 'deviceRestarting' | 'deviceShutdown' | 'deviceShuttingDown' | 'menuItemSelected' | 'save'>;
-  readonly direction: Entries<'closed' | 'feedback' | 'feedbackByMail'>;
+  readonly direction: Entries<'closed' | 'context' | 'feedback' | 'feedbackByMail'>;
   readonly eta: Entries<'destinationSelected' | 'gotRoute' | 'listCollapsed' | 'listExpanded' | 'showEtaClicked'>;
   readonly fallDetectionPage: Entries<'buy' | 'buyCancel' | 'buyOk' | 'notificationSettingClicked' | 'save'>;
   readonly featureDiscovery: Entries<'close' | 'learnMore' | 'open'>;

@@ -286,6 +286,8 @@ export interface RouteStep {
   /** Plain text: an implementation whose service answers with markup turns it into text first. */
   instructions: string;
   path: LatLng[];
+  /** The vendor's name of the turn at the step's start ("turn-left" …); absent on some steps. */
+  maneuver?: string;
 }
 
 export interface RouteLeg {

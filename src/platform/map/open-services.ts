@@ -74,6 +74,8 @@ function step(value: unknown): RouteStep {
     duration: measureOf(record.duration),
     instructions: plainText(record.instructions),
     path: list(record.path).map(point).filter((p): p is LatLng => p !== undefined),
+    // A name, never markup or a class list: anything else is no maneuver.
+    ...(typeof record.maneuver === 'string' && /^[a-z-]{1,40}$/.test(record.maneuver) ? { maneuver: record.maneuver } : {}),
   };
 }
 

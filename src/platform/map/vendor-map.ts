@@ -401,6 +401,7 @@ function services(lib: Libraries): MapServices {
                     duration: { value: step.duration?.value ?? 0 },
                     instructions: plainText(step.instructions),
                     path: step.path.map(plain),
+                    ...(step.maneuver ? { maneuver: step.maneuver } : {}),
                   })),
                 })),
               }));
