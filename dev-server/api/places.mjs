@@ -162,11 +162,15 @@ function recommendations(context) {
   const wardee = wardeeFor(context);
   if (!wardee) return;
   const origin = Number(context.match[2]);
+  const weekday = Number(context.match[3]);
+  if (weekday < 1 || weekday > 7) return sendError(context.res, 400, 'the weekday is 1 (Monday) to 7 (Sunday)', 'BAD_REQUEST');
   const ids = placeListOf(context.state, wardee)
     .filter((place) => place.id !== origin)
     .sort((a, b) => b.grade - a.grade)
     .map((place) => place.id);
-  return sendApiJson(context.res, 200, ids);
+  // Each weekday has a likeliest destination of its own, so a question about the wrong day shows in the answer.
+  const shift = ids.length > 0 ? (weekday - 1) % ids.length : 0;
+  return sendApiJson(context.res, 200, [...ids.slice(shift), ...ids.slice(0, shift)]);
 }
 
 export const operations = [

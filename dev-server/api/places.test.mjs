@@ -73,6 +73,18 @@ describe('the places over the API', () => {
     expect(ids).toHaveLength(4);
   });
 
+  it('recommends another likeliest destination on each weekday, and refuses a weekday that is none', async () => {
+    const token = await signIn();
+    const [home] = (await standIn.api('/wardee/1001/hotspot', { token })).json;
+    const ask = (weekday) => standIn.api(`/wardee/1001/hotspot/${home.id}/${weekday}/recommendations`, { token });
+    const firsts = [];
+    for (let weekday = 1; weekday <= 4; weekday += 1) firsts.push((await ask(weekday)).json[0]);
+    expect(new Set(firsts).size).toBe(4);
+    expect([...(await ask(1)).json].sort()).toEqual([...(await ask(2)).json].sort());
+    expect((await ask(0)).status).toBe(400);
+    expect((await ask(8)).status).toBe(400);
+  });
+
   it('fails while switched down, by wardee or by path, answers again after reset, and refuses another guardian', async () => {
     const token = await signIn();
     await standIn.control('places-down?id=1001');
