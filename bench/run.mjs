@@ -14,6 +14,7 @@ import { longestChain, recordRequests } from './round-trips.mjs';
 import { measureMap, printMap } from './map-bench.mjs';
 import { measureMapFrames, printMapFrames } from './map-frame.mjs';
 import { measureReplay, printReplay } from './replay-bench.mjs';
+import { measureEta, printEta } from './eta-bench.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS) > 0 ? Math.floor(Number(process.env.BENCH_RUNS)) : 7;
@@ -167,6 +168,8 @@ async function main() {
   printMapFrames(figures.mapFirstFrame);
   figures.replay = await measureReplay();
   printReplay(figures.replay);
+  figures.etaQueriesPerHour = await measureEta();
+  printEta(figures.etaQueriesPerHour);
 
   const resultsDir = join(here, 'results');
   mkdirSync(resultsDir, { recursive: true });
