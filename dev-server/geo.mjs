@@ -4,6 +4,7 @@
 // switch (geo-status in control.mjs) makes both answer "OVER_QUERY_LIMIT" or
 // "ZERO_RESULTS" instead of "OK".
 import { sendJson } from './http-util.mjs';
+import { scriptedRoute } from './scripted-drive.mjs';
 
 export const GEO_PREFIX = '/geo/';
 export const GEO_STATUSES = new Set(['OK', 'OVER_QUERY_LIMIT', 'ZERO_RESULTS']);
@@ -102,7 +103,8 @@ export function handleGeo(req, res, url, state) {
     if (!origin || !destination || waypoints.includes(null)) return sendJson(res, 400, { status: 'INVALID_REQUEST', routes: [] });
     state.geoCalls.route += 1;
     const mode = url.searchParams.get('mode') === 'WALKING' ? 'WALKING' : 'DRIVING';
-    return sendJson(res, 200, { status, routes: status === 'OK' ? [routeBetween([origin, ...waypoints, destination], mode)] : [] });
+    const route = scriptedRoute(origin, destination, mode) ?? routeBetween([origin, ...waypoints, destination], mode);
+    return sendJson(res, 200, { status, routes: status === 'OK' ? [route] : [] });
   }
   sendJson(res, 404, { status: 'NOT_FOUND' });
 }

@@ -30,15 +30,15 @@ function mailTo(): string {
 }
 
 function open(wardeeName: string): void {
-  let element: HTMLElement | undefined;
   const submit = (): void => {
+    const element = document.querySelector('.modal.direction-feedback');
     const rating = element?.querySelector<HTMLInputElement>('input[name="rating"]:checked')?.value ?? '';
     const text = (element?.querySelector<HTMLTextAreaElement>('.feedback')?.value ?? '').trim();
     if (rating === '' && text === '') return;
     Config.localSet(STORAGE_KEY, rating !== '' ? rating : COMMENT_ONLY);
     Analytics.log(Analytics.actions.direction.feedback, { stars: rating, text });
   };
-  element = Modal.showNotification({
+  const element = Modal.showNotification({
     id: 'direction-feedback',
     // The name is the guardian's own entry: escaped before it joins the title's markup.
     title: sprintf(Resources.getString('MapDirectionModalFeedbackTitle'), { wardeeName: escapeHtml(wardeeName) }),
