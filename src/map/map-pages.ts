@@ -6,6 +6,7 @@ import { TransitLayer } from './transit-layer';
 export { MapView, WifiHeatMap } from './map-view';
 export { MapPage } from './map-page';
 export { LivePositionLayer } from './live-position-layer';
+export { SegmentPlay } from './segment-play';
 export { EtaView } from './eta-view';
 
 /** Hands the view the layers that draw on it. */

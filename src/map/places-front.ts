@@ -1,4 +1,5 @@
-import type { SegmentHotspot } from '../core/day-model';
+import type { Segment, SegmentHotspot } from '../core/day-model';
+import type { MapSurface } from '../platform/map/map-interface';
 import type { HotspotPair } from './map-state';
 import { MapState } from './map-state';
 import { MapInsides } from './map-front';
@@ -14,6 +15,10 @@ export const PlacesOnMap = {
   onOtherHotspotUpdate: (place: SegmentHotspot): void => MapState.layers().places.onOtherHotspotUpdate(place),
   onHotspotDelete: (place: SegmentHotspot, isOther: boolean): void => MapState.layers().places.onHotspotDelete(place, isOther),
   renderSegmentPlayView: (): void => MapInsides.loaded()?.MapView.renderSegmentPlayView(),
+  /** The shared map, once it was created. */
+  map: (): MapSurface | undefined => MapState.map(),
+  /** After the place's zones changed: the replay's zone bar drawn again from the reloaded segment. */
+  rerenderTimeline: (segment: Segment): void => MapInsides.loaded()?.SegmentPlay.rerenderTimeline(segment),
   onHotspotUpdated: (): void => MapInsides.loaded()?.MapPage.onHotspotUpdated(),
   onHotspotDeleted: (): void => MapInsides.loaded()?.MapPage.onHotspotDeleted(),
   boundaryEditor: {

@@ -3,6 +3,7 @@ import { featureModule } from '../core/feature';
 import { isUnknownSegment, type SegmentHotspot } from '../core/day-model';
 import { EventBus, Events } from '../core/event-bus';
 import { PlaceHooks } from '../core/place-hooks';
+import { ZoneControl } from './zone-control';
 import { Config } from '../core/config';
 import { isHomeName } from './place-rules';
 
@@ -18,6 +19,9 @@ export const PlacesModule = featureModule('places', () =>
     return insides;
   }),
 );
+
+/** The zones inside a place come only for guardians who have them, with the first replay that shows them. */
+export const ZonesModule = featureModule('zones', () => import('./zone-view'));
 
 let isInstalled = false;
 
@@ -52,6 +56,15 @@ function installHooks(): void {
     getHotspotDestinationRecommendations: (originHotspotId, dayOfWeek) =>
       AsyncResult.from<number[]>(PlacesModule.ask((m) => m.HotspotController.getHotspotDestinationRecommendations(originHotspotId, dayOfWeek))),
     isHome: (name) => isHomeName(name, Config.get('places.homeTokens')),
+    zoneView: {
+      init: () => ZonesModule.run((m) => m.ZoneView.init()),
+      initControls: () => ZoneControl.create(),
+      hasZones: () => ZonesModule.loaded()?.ZoneView.hasZones() ?? false,
+      hideControls: () => ZoneControl.hide(),
+      showControls: () => ZonesModule.run((m) => m.ZoneView.showControls()),
+      drawZones: (placeId, zones) => ZonesModule.run((m) => m.ZoneView.drawZones(placeId, zones)),
+      clearZones: () => ZonesModule.loaded()?.ZoneView.clearZones(),
+    },
   });
 }
 
