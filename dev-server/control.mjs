@@ -10,6 +10,7 @@ import { moveWardee, setDayDown, setSegmentAnswersDown, setSegmentFields, startN
 import { setBatteryStats } from './api/battery-stats.mjs';
 import { setPlacesDown } from './api/places.mjs';
 import { lastSavedAlerts, setAlertsDown } from './api/place-alerts.mjs';
+import { placeZones, setZonesDown } from './api/zones.mjs';
 import { setAutoNamed, setStaticMapDown, setUnknownDown } from './api/unknown-places.mjs';
 
 export const CONTROL_PREFIX = '/__stand-in/';
@@ -253,6 +254,23 @@ const ROUTES = {
     const kind = url.searchParams.get('kind') ?? undefined;
     if (!setAlertsDown(state, kind, false)) throw new BadRequest(`no alert request kind ${kind}`);
     return { kind: kind ?? 'all' };
+  },
+  // The zone requests of a kind (kind=validate, add, update or delete; all four without it) fail until zones-up or reset.
+  'zones-down'(state, url) {
+    const kind = url.searchParams.get('kind') ?? undefined;
+    if (!setZonesDown(state, kind)) throw new BadRequest(`no zone request kind ${kind}`);
+    return { kind: kind ?? 'all' };
+  },
+  'zones-up'(state, url) {
+    const kind = url.searchParams.get('kind') ?? undefined;
+    if (!setZonesDown(state, kind, false)) throw new BadRequest(`no zone request kind ${kind}`);
+    return { kind: kind ?? 'all' };
+  },
+  // The zones of the wardee's (id=) place of that name (place=), as held now.
+  zones(state, url) {
+    const zones = placeZones(state, requiredParam(url, 'id'), requiredParam(url, 'place'));
+    if (!zones) throw new BadRequest('no such place');
+    return { zones };
   },
   // The last week of alerts the app saved, as it sent it.
   'place-alerts'(state) {

@@ -26,6 +26,7 @@ import { withAwkwardCases, withReplayDetails } from './readings.mjs';
 import { placedRecord } from './places.mjs';
 import { withUnknownExtras } from './unknown-places.mjs';
 import { withAlertRecommendations } from './place-alerts.mjs';
+import { zonesForSegment } from './zones.mjs';
 
 export { NAMED_FROM, NO_DATA, TRANSIT, UNKNOWN, dateKeyOf, dayPlan, readingsOf } from './day-plan.mjs';
 
@@ -194,7 +195,8 @@ function details(context) {
   if (!wardee) return;
   const record = findRecord(state, wardee, Number(match[2]), Date.now());
   if (!record) return sendError(res, 404, 'No such segment', 'NOT_FOUND');
-  return sendApiJson(res, 200, withReplayDetails(record, withAwkwardCases(readingsOf(wardee, record), record.segmentType === TRANSIT)));
+  const readings = withAwkwardCases(readingsOf(wardee, record), record.segmentType === TRANSIT);
+  return sendApiJson(res, 200, withReplayDetails(record, readings, record.segmentType === TRANSIT ? [] : zonesForSegment(state, wardee, record)));
 }
 
 function answersRefused(state, wardee, res) {

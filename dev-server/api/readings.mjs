@@ -117,7 +117,7 @@ export const operations = [{ method: 'GET', path: /^\/wardee\/([^/]+)\/hotspot\/
 
 // ------------------------------------------------------------------ the replay's zones and cells
 
-/** The zones a stay at school is split into, and the cell position every reading was also heard at. */
+/** The zones of a stay at school when no zones are handed in, and the cell position every reading was also heard at. */
 export const SCHOOL_ZONES = [
   { id: 1, name: 'Classroom', color: '3f8efc' },
   { id: 2, name: 'Yard', color: 'f5a623' },
@@ -125,11 +125,13 @@ export const SCHOOL_ZONES = [
 
 /**
  * A segment's details as the replay reads them: every reading with a cell
- * position about a kilometre off, and a stay at school with its zones, each
- * reading's zone and the fragments of time spent in each zone (the last
- * stretch in none, so the coverage is not whole).
+ * position about a kilometre off, and at a place with zones (the place's
+ * own, or a school's two when none are handed in) each reading's zone and
+ * the fragments of time spent in each: the stay is split into one stretch
+ * per zone in their order and a last stretch in none, so the coverage is
+ * not whole and every added or deleted zone changes the zone bar.
  */
-export function withReplayDetails(record, readings) {
+export function withReplayDetails(record, readings, placeZones) {
   readings.forEach((reading, index) => {
     const sway = ((index * 37) % 11) - 5;
     reading.cellData = {
@@ -138,20 +140,19 @@ export function withReplayDetails(record, readings) {
       accuracy: 700 + ((index * 53) % 900),
     };
   });
-  if (record.hotspot?.name !== 'School' || readings.length < 3) return { gpsReadings: readings, zones: [], timeline: [] };
-  const third = Math.floor(readings.length / 3);
-  const zoneOf = (index) => (index < third ? 1 : index < 2 * third ? 2 : undefined);
+  const zones = placeZones ?? (record.hotspot?.name === 'School' ? SCHOOL_ZONES.map((zone) => ({ ...zone })) : []);
+  if (zones.length === 0 || readings.length < zones.length + 1) return { gpsReadings: readings, zones, timeline: [] };
+  const part = Math.floor(readings.length / (zones.length + 1));
+  const zoneAt = (index) => zones[Math.floor(index / part)]?.id;
   readings.forEach((reading, index) => {
-    const zoneId = zoneOf(index);
+    const zoneId = zoneAt(index);
     if (zoneId === undefined) return;
     // Now and then the raw position falls outside the zone the server chose.
     const isAstray = index % 7 === 3;
-    Object.assign(reading, { zoneId, rawZoneId: isAstray ? 3 - zoneId : zoneId, pointInZone: !isAstray });
+    const other = zones.find((zone) => zone.id !== zoneId)?.id;
+    Object.assign(reading, { zoneId, rawZoneId: isAstray ? other : zoneId, pointInZone: !isAstray });
   });
   const at = (index) => readings[Math.min(index, readings.length - 1)].timestamp;
-  const timeline = [
-    { zoneId: 1, time: { start: at(0), end: at(third) } },
-    { zoneId: 2, time: { start: at(third), end: at(2 * third) } },
-  ];
-  return { gpsReadings: readings, zones: SCHOOL_ZONES.map((zone) => ({ ...zone })), timeline };
+  const timeline = zones.map((zone, order) => ({ zoneId: zone.id, time: { start: at(order * part), end: at((order + 1) * part) } }));
+  return { gpsReadings: readings, zones, timeline };
 }

@@ -359,7 +359,9 @@ function save(opened: ModalSession, values: ZoneFormValues, isFinal: boolean): v
     .done((answer) => {
       if (!stillWanted()) return;
       if (isInitialState && isFinal) isInitialState = false;
-      const created = new ZoneModel(isRecord(answer) ? { ...record.getRawData(), ...answer } : record.getRawData());
+      // The warning travels in the answer, not with the zone.
+      const { error: warningText, ...fields } = isRecord(answer) ? answer : {};
+      const created = new ZoneModel({ ...record.getRawData(), ...fields });
       const id = created.id();
       opened.isSaved = true;
       if (id !== undefined) {
@@ -367,7 +369,7 @@ function save(opened: ModalSession, values: ZoneFormValues, isFinal: boolean): v
         hold(created, shape.polygon);
       }
       refreshTimeline(() => {
-        const warning = typeof created.getRawData().error === 'string' ? String(created.getRawData().error).trim() : '';
+        const warning = typeof warningText === 'string' ? warningText.trim() : '';
         if (warning !== '') Notices.growlWarning(sprintf(Resources.getString('Warning.ZoneAdded'), { message: warning }));
         else Notices.growlInformation(Resources.getString('Info.ZoneAdded'));
         endDrawing();
