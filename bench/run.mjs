@@ -15,6 +15,7 @@ import { measureMap, printMap } from './map-bench.mjs';
 import { measureMapFrames, printMapFrames } from './map-frame.mjs';
 import { measureReplay, printReplay } from './replay-bench.mjs';
 import { measureEta, printEta } from './eta-bench.mjs';
+import { measureDirections, printDirections } from './directions-bench.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS) > 0 ? Math.floor(Number(process.env.BENCH_RUNS)) : 7;
@@ -170,6 +171,8 @@ async function main() {
   printReplay(figures.replay);
   figures.etaQueriesPerHour = await measureEta();
   printEta(figures.etaQueriesPerHour);
+  figures.directions = await measureDirections();
+  printDirections(figures.directions);
 
   const resultsDir = join(here, 'results');
   mkdirSync(resultsDir, { recursive: true });

@@ -56,6 +56,8 @@ const MANEUVERS = new Set([
 let region: HTMLElement | undefined;
 let panel: HTMLElement | undefined;
 let isExpanded = false;
+/** What the panel was last built from, but for its distances. */
+let shapeKey = '';
 let handlers: PanelHandlers = { onTravelMode: () => undefined, onClose: () => undefined };
 
 export function maneuverClass(maneuver: string | undefined): string {
@@ -68,6 +70,16 @@ const stripped = (text: string): string => Formats.format.stripHTML(text).trim()
 export function directionText(steps: readonly PanelStep[]): string {
   const step = steps[1] ?? steps[0];
   return step ? stripped(step.instructions) : '';
+}
+
+function writeTexts(element: HTMLElement, texts: { currentDistance: string; routeDistance: string; routeDuration: string }): void {
+  const write = (selector: string, text: string): void => {
+    const target = element.querySelector(selector);
+    if (target && target.textContent !== text) target.textContent = text;
+  };
+  write('.direction-distance', texts.currentDistance);
+  write('.route-distance', texts.routeDistance);
+  write('.route-duration', texts.routeDuration);
 }
 
 function setExpanded(expanded: boolean): void {
@@ -108,6 +120,7 @@ export const DirectionPanel = {
     region = element ?? undefined;
     panel = undefined;
     isExpanded = false;
+    shapeKey = '';
     if (!region) return;
     region.innerHTML = Templates.render('directionPanelTemplate');
     panel = region.querySelector<HTMLElement>('.direction-panel') ?? undefined;
@@ -119,20 +132,32 @@ export const DirectionPanel = {
     if (!panel || isExpanded) return;
     const [current, next] = data.steps;
     if (!current) return;
-    panel.innerHTML = Templates.render('currentDirectionPanelTemplate', {
-      currentDirectionText: directionText(data.steps),
-      currentManeuver: 'straight',
+    const texts = {
       currentDistance: Formats.format.distance(data.stepDistance),
-      nextManeuver: maneuverClass(next?.maneuver),
       routeDistance: Formats.format.distance(data.routeDistance),
       routeDuration: Formats.format.duration(data.routeDuration),
-    });
-    const list = panel.querySelector('.direction-list');
-    if (list && next) list.innerHTML = listItems(data.steps);
-    for (const option of panel.querySelectorAll<HTMLElement>('.travel-mode')) {
-      const isActive = option.dataset.directionType === data.travelMode;
-      option.classList.toggle(ACTIVE, isActive);
-      option.setAttribute('aria-pressed', String(isActive));
+    };
+    const shape = {
+      currentDirectionText: directionText(data.steps),
+      currentManeuver: 'straight',
+      nextManeuver: maneuverClass(next?.maneuver),
+      list: next ? listItems(data.steps) : '',
+      travelMode: data.travelMode,
+    };
+    const key = JSON.stringify(shape);
+    // Most ticks change only the distances: those are written as text, and the panel is built again only when its steps change.
+    if (key === shapeKey && panel.querySelector('.direction-current')) {
+      writeTexts(panel, texts);
+    } else {
+      shapeKey = key;
+      panel.innerHTML = Templates.render('currentDirectionPanelTemplate', { ...shape, ...texts });
+      const list = panel.querySelector('.direction-list');
+      if (list) list.innerHTML = shape.list;
+      for (const option of panel.querySelectorAll<HTMLElement>('.travel-mode')) {
+        const isActive = option.dataset.directionType === data.travelMode;
+        option.classList.toggle(ACTIVE, isActive);
+        option.setAttribute('aria-pressed', String(isActive));
+      }
     }
     DirectionPanel.show();
   },
