@@ -148,7 +148,7 @@ export async function measureDirections() {
     const { DirectionView } = await load('/src/map/direction-view.ts');
     const provider = createFakeProvider();
     await Maps.init({ provider: async () => provider });
-    const map = await Maps.initMap(document.createElement('div'), { center: step[0], zoom: 15 });
+    const map = await Maps.initMap(dom.window.document.createElement('div'), { center: step[0], zoom: 15 });
     MapState.get().map = map;
     MapState.get().isDirectionMode = true;
     const phone = { position: step[0], heading: 40, speed: 12, accuracy: 8 };
@@ -160,7 +160,7 @@ export async function measureDirections() {
       hideDirectPathButton: () => undefined,
       updateLineToWardee: () => undefined,
     });
-    DirectionView.init(document.querySelector('.direction-region'));
+    DirectionView.init(dom.window.document.querySelector('.direction-region'));
     const clock = virtualClock();
     Object.assign(globalThis, clock.api);
     Date.now = () => 1_800_000_000_000 + clock.now();
@@ -185,13 +185,15 @@ export async function measureDirections() {
     }
     const tickMs = median(clock.durations);
     const longestTickMs = Math.max(...clock.durations);
+    const slowestAt = clock.durations.indexOf(longestTickMs);
+    const p95TickMs = [...clock.durations].sort((a, b) => a - b)[Math.floor(clock.durations.length * 0.95)];
     DirectionView.hide('mapPageClosed');
 
     // The scripted drive, five minutes, with and without the re-route interval.
     const drive = async (intervalSec) => {
       mergeInto(Config.getConfiguration(), { directionMode: { minRerouteIntervalSec: intervalSec } });
       DirectionView.reset();
-      DirectionView.init(document.querySelector('.direction-region'));
+      DirectionView.init(dom.window.document.querySelector('.direction-region'));
       provider.services.calls.route = 0;
       provider.services.script.route = (request) => ({ status: 'OK', routes: [scriptedRoute(request.origin, request.destination, request.travelMode) ?? { legs: [] }] });
       phone.position = DRIVE_PATH[0];
@@ -218,7 +220,7 @@ export async function measureDirections() {
     const intervalSec = config.directionMode.minRerouteIntervalSec;
     const withInterval = await drive(intervalSec);
     const without = await drive(0);
-    return { factor, points: step.length, snapMs, plainMs, tickMs, longestTickMs, intervalSec, withInterval, without };
+    return { factor, points: step.length, snapMs, plainMs, tickMs, longestTickMs, slowestAt, p95TickMs, intervalSec, withInterval, without };
   } finally {
     Object.assign(globalThis, { setTimeout: real.setTimeout, setInterval: real.setInterval, clearTimeout: real.clearTimeout, clearInterval: real.clearInterval, fetch: real.fetch });
     Date.now = real.now;
@@ -233,7 +235,7 @@ export function printDirections(f) {
   const fixed = (value) => value.toFixed(2);
   console.log(`\nLive directions (Node with the in-memory map, virtual clock)`);
   console.log(`  snapping to a ${f.points.toLocaleString('en')}-point step at factor ${f.factor}: ${fixed(f.snapMs)} ms per tick (limit ${LIMITS.snapMs}; sampling every segment: ${fixed(f.plainMs)} ms)`);
-  console.log(`  a whole directions tick on that step: median ${fixed(f.tickMs)} ms, longest ${fixed(f.longestTickMs)} ms (limit ${LIMITS.tickMs})`);
+  console.log(`  a whole directions tick on that step: median ${fixed(f.tickMs)} ms, 95th percentile ${fixed(f.p95TickMs)} ms (limit ${LIMITS.tickMs}); longest ${fixed(f.longestTickMs)} ms, tick ${f.slowestAt + 1} of 100`);
   console.log(`  metered route calls in a scripted five-minute drive: ${f.withInterval} with the ${f.intervalSec} s re-route interval (at most ${1 + Math.floor(300 / f.intervalSec)}), ${f.without} without it`);
 }
 
