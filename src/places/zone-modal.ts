@@ -46,7 +46,8 @@ function read(controls: Controls): { values?: ZoneFormValues; error?: ZoneFormEr
   return { values: { name, outdoors } };
 }
 
-function shown(modal: HTMLElement, options: ZoneModalOptions): void {
+/** Fills and binds the form at once, so that it is complete whenever the guardian sees it. */
+function prepare(modal: HTMLElement, options: ZoneModalOptions): HTMLInputElement | null {
   const controls: Controls = {
     name: modal.querySelector<HTMLInputElement>('.name'),
     radios: [...modal.querySelectorAll<HTMLInputElement>('.outdoors-group input[type="radio"]')],
@@ -78,8 +79,7 @@ function shown(modal: HTMLElement, options: ZoneModalOptions): void {
     event.preventDefault();
     save(true);
   });
-  controls.name?.focus();
-  KitServices.showFeatureHint('schoolTimelineEditZoneInitialState', { inModalName: ZONE_MODAL_CLASS });
+  return controls.name;
 }
 
 /** Opens the modal; nothing when another modal is showing (that one stays). */
@@ -89,7 +89,15 @@ export function openZoneModal(options: ZoneModalOptions): HTMLElement | undefine
   const modal = Modal.show({ id: ZONE_MODAL_ID, modal: markup });
   if (!modal.classList.contains(ZONE_MODAL_CLASS)) return undefined;
   modal.classList.toggle('edit', isEdit);
-  modal.addEventListener(KitEvent.ModalShown, () => shown(modal, options), { once: true });
+  const name = prepare(modal, options);
+  modal.addEventListener(
+    KitEvent.ModalShown,
+    () => {
+      name?.focus();
+      KitServices.showFeatureHint('schoolTimelineEditZoneInitialState', { inModalName: ZONE_MODAL_CLASS });
+    },
+    { once: true },
+  );
   modal.addEventListener(KitEvent.ModalHidden, () => options.onClosed(), { once: true });
   return modal;
 }
