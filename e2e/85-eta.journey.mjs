@@ -173,4 +173,23 @@ export default async function (t) {
   await page.waitForSelector(PANEL, { state: 'detached' });
   assert.equal(await page.locator(SHOW_ETA).evaluate((el) => el.classList.contains('invisible')), false, 'the button is back');
   await t.screenshot('5-eta-closed', page);
+
+  // On a desktop, opened again: the places in recommendation order once more, the first one chosen.
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.click(SHOW_ETA);
+  await page.waitForFunction((panel) => document.querySelector(panel)?.getAttribute('eta') === 'available', PANEL, { timeout: 15_000 });
+  assert.equal((await page.textContent(`${PANEL} .destination-name`))?.trim(), first.name, 'reopened after a close, the first place again');
+  await t.screenshot('6-eta-desktop', page);
+
+  // The live row opens the map page: the panel comes along with the same place, without asking the server again.
+  let asked = 0;
+  page.on('request', (request) => {
+    if (/\/recommendations\?/.test(request.url())) asked += 1;
+  });
+  await page.click(`${PAGE} .segments > .segment .segment-row.now`);
+  await page.waitForSelector('#mapPage.hv-page-active', { timeout: 15_000 });
+  await page.waitForFunction(() => document.querySelector('#mapPage .eta-region .eta-panel')?.getAttribute('eta') === 'available', null, { timeout: 15_000 });
+  assert.equal((await page.textContent('#mapPage .eta-region .eta-panel .destination-name'))?.trim(), first.name, 'the same destination on the map page');
+  assert.equal(asked, 0, 'no new recommendation');
+  await t.screenshot('7-eta-map-page', page);
 }
