@@ -81,9 +81,15 @@ async function modalGone(page) {
   );
 }
 
+/** The zone's modal has come in whole (its fade ended). */
+async function modalShown(page, state = '') {
+  await page.waitForSelector(`${MODAL}.show${state}`, { timeout: 10_000 });
+  await page.waitForFunction((selector) => getComputedStyle(document.querySelector(selector)).opacity === '1', `${MODAL}.show .modal-dialog`, { timeout: 5000 });
+}
+
 async function openZoneAt(page, box) {
   await page.mouse.click((box.left + box.right) / 2, (box.top + box.bottom) / 2);
-  await page.waitForSelector(`${MODAL}.show.edit`, { timeout: 5000 });
+  await modalShown(page, '.edit');
 }
 
 export default async function (t) {
@@ -171,7 +177,7 @@ export default async function (t) {
     { x: north.left, y: north.bottom },
     { x: north.left, y: north.top },
   ]);
-  await page.waitForSelector(`${MODAL}.show:not(.edit)`, { timeout: 10_000 });
+  await modalShown(page, ':not(.edit)');
   await spinnerGone(page);
   assert.equal(await page.isVisible(`${MODAL} .delete`), false, 'nothing to delete yet');
   assert.equal(await page.isVisible(`${MODAL} .save-continue`), false, 'the place had zones: no save-and-continue');
@@ -226,6 +232,7 @@ export default async function (t) {
 
   // Deleted: two zones and two stretches again.
   await page.setViewportSize({ width: 360, height: 740 });
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await t.screenshot('4-zone-modal-phone');
   await page.click(`${MODAL} .delete`);
   await modalGone(page);
