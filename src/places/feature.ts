@@ -60,7 +60,10 @@ function installHooks(): void {
       init: () => ZonesModule.run((m) => m.ZoneView.init()),
       initControls: () => ZoneControl.create(),
       hasZones: () => ZonesModule.loaded()?.ZoneView.hasZones() ?? false,
-      hideControls: () => ZoneControl.hide(),
+      hideControls: () => {
+        ZoneControl.hide();
+        ZonesModule.loaded()?.ZoneView.hideControls();
+      },
       showControls: () => ZonesModule.run((m) => m.ZoneView.showControls()),
       drawZones: (placeId, zones) => ZonesModule.run((m) => m.ZoneView.drawZones(placeId, zones)),
       clearZones: () => ZonesModule.loaded()?.ZoneView.clearZones(),

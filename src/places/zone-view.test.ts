@@ -276,6 +276,18 @@ describe('drawing a zone', () => {
     expect(map.registry.markers.filter((marker) => marker.draggable)).toHaveLength(0);
   });
 
+  it('ends a drawing when the replay puts the control away, leaving no corner or surface behind', async () => {
+    control().click();
+    ZoneView.tapDrawing({ x: 420, y: 200 });
+    ZoneView.tapDrawing({ x: 480, y: 200 });
+    expect(map.element.querySelector('.zone-draw-surface')).not.toBeNull();
+    ZoneView.hideControls();
+    expect(control().hidden).toBe(true);
+    expect(ZoneView.inspect()).toMatchObject({ isDrawing: false, hasDrawn: false });
+    expect(map.element.querySelector('.zone-draw-surface')).toBeNull();
+    expect([map.registry.markers.length, map.registry.polylines.length, zonePolygons().length]).toEqual([0, 0, 1]);
+  });
+
   it('removes the drawn polygon when its modal is cancelled', async () => {
     await draw(square(420, 200, 60));
     inModal<HTMLElement>('.cancel').click();

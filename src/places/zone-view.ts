@@ -413,8 +413,10 @@ export const ZoneView = {
 
   initControls: (): HTMLElement => ZoneControl.create(),
 
+  /** Hides the control; a drawing it could no longer end ends with it (unless its polygon's modal is open). */
   hideControls(): void {
     ZoneControl.hide();
+    if (session === undefined && (drawer.isActive() || drawn !== undefined)) endDrawing();
   },
 
   showControls(): void {
