@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeApi, settle } from '../test-support/fake-api';
 import { loadServerModules } from '../test-support/server-modules';
+import { MARKUP_CORPUS } from '../test-support/markup-corpus';
 import type { FakeProvider, FakeSurface } from '../platform/map/fake-map';
 import type { LatLng, RouteAnswer, RouteRequest, RouteStep } from '../platform/map/map-interface';
 import { offset } from '../platform/geometry';
@@ -170,6 +171,23 @@ describe('a route', () => {
     expect(routeLines()).toHaveLength(0);
     await tick(4);
     expect(region.classList.contains('show-directions')).toBe(false);
+  });
+});
+
+describe('outside text in a route', () => {
+  it.each(MARKUP_CORPUS)('shows %s as text, and an unknown maneuver as straight', async (text) => {
+    provider.services.script.route = (request) => {
+      const answer = route(request.origin);
+      const next = answer.routes[0]!.legs[0]!.steps[1]!;
+      next.instructions = `Turn ${text}`;
+      next.maneuver = 'turn-left show-directions';
+      return answer;
+    };
+    DirectionView.displayDirectionPath('directionFeatureCTA');
+    await flush();
+    await tick();
+    expect(region.querySelectorAll('img, script, iframe, svg [onload], [onerror], [onclick]')).toHaveLength(0);
+    expect(region.querySelector('.direction-current .maneuver')?.className).toBe('maneuver hv-icon-straight');
   });
 });
 
