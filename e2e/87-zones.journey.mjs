@@ -167,6 +167,13 @@ export default async function (t) {
   assert.equal((await zoneShapes(page)).filter((shape) => shape.stroke === CLASSROOM).length, 1, 'the classroom stays');
   await closeNotices(page);
 
+  // The control again ends a drawing begun: no surface and no corner stay.
+  await startDrawing(page);
+  await tapAll(page, [{ x: room.left, y: room.top - 40 }]);
+  await page.click(CONTROL);
+  await page.waitForSelector(`${CONTROL}:not(.on)`);
+  assert.equal(await page.locator(SURFACE).count(), 0, 'the drawing surface went with the drawing');
+
   // North of the classroom, clear of both zones: named and saved.
   await startDrawing(page);
   const north = { left: room.left + 4, right: room.right - 4, top: room.top - 70, bottom: room.top - 20 };
@@ -174,6 +181,9 @@ export default async function (t) {
     { x: north.left, y: north.top },
     { x: north.right, y: north.top },
     { x: north.right, y: north.bottom },
+  ]);
+  await t.screenshot('2-drawing');
+  await tapAll(page, [
     { x: north.left, y: north.bottom },
     { x: north.left, y: north.top },
   ]);
@@ -186,7 +196,7 @@ export default async function (t) {
   await page.click(`${MODAL} .save`);
   await notice(page, await string(page, 'Error.IllegalZoneName'));
   await page.fill(`${MODAL} .name`, 'Room 2 (east)');
-  await t.screenshot('2-new-zone');
+  await t.screenshot('3-new-zone');
   await page.click(`${MODAL} .save`);
   await notice(page, await string(page, 'Info.ZoneAdded'));
   await modalGone(page);
@@ -199,7 +209,7 @@ export default async function (t) {
   assert.equal(added.outdoors, false);
   assert.ok(added.area > 60 && added.points.length === 4, 'its area and corners as drawn');
   await closeNotices(page);
-  await t.screenshot('3-three-zones');
+  await t.screenshot('4-three-zones');
 
   // Renamed, outdoors now.
   const newShape = (await steadyShapes(page)).find((shape) => shape.stroke !== CLASSROOM && shape.stroke !== YARD);
@@ -233,11 +243,11 @@ export default async function (t) {
   // Deleted: two zones and two stretches again.
   await page.setViewportSize({ width: 360, height: 740 });
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  await t.screenshot('4-zone-modal-phone');
+  await t.screenshot('5-zone-modal-phone');
   await page.click(`${MODAL} .delete`);
   await modalGone(page);
   await shapeCount(page, 2);
   await fragmentCount(page, 2);
   assert.equal((await t.control('zones', { id: wardeeId, place: 'School' })).zones.length, 2);
-  await t.screenshot('5-deleted-phone');
+  await t.screenshot('6-deleted-phone');
 }
