@@ -90,6 +90,12 @@ export default async function (t) {
   assert.ok(await page.locator(`${REGION} .travel-mode.active[data-direction-type="DRIVING"]`).count(), 'driving is the mode');
   await page.waitForFunction(() => document.querySelector('body > .hv-loader')?.hidden !== false, null, { timeout: 5_000 });
   await t.screenshot('1-route-and-panel');
+  // On a desktop the panel keeps to its width at the top of the map.
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.waitForFunction((region) => document.querySelector(region)?.getBoundingClientRect().width > 400, REGION);
+  await t.screenshot('1b-desktop');
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.waitForFunction((region) => document.querySelector(region)?.getBoundingClientRect().width < 360, REGION);
 
   // The later steps, on a tap of the instruction.
   await page.click(`${REGION} .instructions`);
