@@ -205,15 +205,24 @@ describe('re-routing', () => {
     expect(provider.services.calls.route).toBeLessThanOrEqual(4);
   });
 
-  it('keeps guiding on the old route when a re-route is refused', async () => {
+  it('keeps guiding on the old route, from the step it had reached, when a re-route is refused', async () => {
     DirectionView.displayDirectionPath('directionFeatureCTA');
     await flush();
-    refuseDirections = true;
+    // Past the corner: the second step is the current one.
+    for (const point of [...line(START, CORNER, 10), offset(CORNER, 30, 90)]) {
+      phone.position = point;
+      await tick();
+    }
+    const left = panelText('.route-distance');
+    provider.services.script.route = () => ({ status: 'ZERO_RESULTS', routes: [] });
     MapState.get().realtimePosition = offset(WARDEE, 200, 180);
     await tick();
+    expect(provider.services.calls.route).toBe(2);
     expect(notices()).not.toContain('No route could be found right now. Try again in a moment.');
-    phone.position = offset(START, 100, 0);
-    await tick();
+    MapState.get().realtimePosition = WARDEE;
+    phone.position = offset(CORNER, 40, 90);
+    await tick(2);
+    expect(panelText('.route-distance')).toBe(left);
     expect(panelText('.direction-text')).toBe('Turn right onto Rothschild Blvd');
     expect(routeLines()).toHaveLength(1);
   });

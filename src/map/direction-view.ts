@@ -94,6 +94,8 @@ const speech = new SpeechWindows();
 let requestNumber = 0;
 let drawnNumber = 0;
 let lastRerouteAt = Number.NEGATIVE_INFINITY;
+/** Where guiding stood when a re-route stopped it: a re-route without an answer goes on from there. */
+let stoppedAt: { distance: number; duration: number; index: number } | undefined;
 
 function numberAt(path: string, fallback: number): number {
   const value = Config.get<unknown>(path);
@@ -155,15 +157,8 @@ function onRouteFailed(number: number, reason: string, status: string): void {
   Spinner.toggleLoading(false);
   console.log(`*** Directions: no route (${status})`);
   if (ASKED_BY_GUARDIAN.has(reason) || steps.length === 0) Notices.growlWarning(Resources.getString('Direction_RouteFailed'));
-  // Guiding goes on along the route already drawn; the re-route tests ask again after their interval.
-  if (steps.length > 0 && !loop && currentPath) startLoop(remaining());
-}
-
-/** The distance and time left from the current step on. */
-function remaining(): { distance: number; duration: number } {
-  const from = loop?.index ?? 0;
-  const rest = steps.slice(from);
-  return { distance: rest.reduce((sum, s) => sum + s.distance.value, 0), duration: rest.reduce((sum, s) => sum + s.duration.value, 0) };
+  // Guiding goes on along the route already drawn, from the step it had reached; the re-route tests ask again after their interval.
+  if (steps.length > 0 && !loop && currentPath && stoppedAt) startLoop(stoppedAt);
 }
 
 function onRoute(number: number, reason: string, difference: number, answer: RouteAnswer): void {
@@ -217,6 +212,7 @@ function displayDirectionPath(reason: string, difference = 0): void {
 function reroute(reason: string, difference: number): void {
   lastRerouteAt = Date.now();
   clearHistories();
+  if (loop) stoppedAt = { distance: loop.routeDistance, duration: loop.routeDuration, index: loop.index };
   stopLoop();
   displayDirectionPath(reason, difference);
 }
@@ -297,11 +293,12 @@ function tick(current: Loop): void {
   DirectionPanel.fill({ steps: shown, routeDistance: current.routeDistance, routeDuration: current.routeDuration, stepDistance, travelMode: mode });
 }
 
-function startLoop(route: { distance: number; duration: number }): void {
+function startLoop(route: { distance: number; duration: number; index?: number }): void {
   stopLoop();
+  stoppedAt = undefined;
   const current: Loop = {
     timer: setInterval(() => tick(current), PROGRESS_PERIOD_MS),
-    index: 0,
+    index: route.index ?? 0,
     routeDistance: route.distance,
     routeDuration: route.duration,
     isPassed: false,
@@ -316,6 +313,7 @@ function renderTravelMode(mode: string): void {
   clearHistories();
   steps = [];
   stopLoop();
+  stoppedAt = undefined;
   Spinner.toggleLoading(true);
   displayDirectionPath('travelModeTrigger');
 }
@@ -327,6 +325,7 @@ function hide(reason?: string): void {
   isNearNoticeShown = false;
   MapState.get().isNearWardee = false;
   stopLoop();
+  stoppedAt = undefined;
   removeRoute();
   steps = [];
   clearHistories();
