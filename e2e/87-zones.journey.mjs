@@ -47,8 +47,13 @@ const shapeCount = (page, count) =>
 
 const fragmentCount = (page, count) => page.waitForFunction(([selector, expected]) => document.querySelectorAll(selector).length === expected, [FRAGMENTS, count], { timeout: 10_000 });
 
-/** The shapes once the map has stopped moving (two looks a few frames apart agree). */
+/** The shapes once the map has its size and has stopped moving (two looks a few frames apart agree). */
 async function steadyShapes(page) {
+  await page.waitForFunction(
+    (selector) => [...document.querySelectorAll(`${selector} .leaflet-overlay-pane path`)].every((path) => path.getBoundingClientRect().width > 20),
+    PANEL,
+    { timeout: 10_000 },
+  );
   let last = JSON.stringify(await zoneShapes(page));
   for (;;) {
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 150)));
@@ -84,7 +89,15 @@ async function modalGone(page) {
 /** The zone's modal has come in whole (its fade ended). */
 async function modalShown(page, state = '') {
   await page.waitForSelector(`${MODAL}.show${state}`, { timeout: 10_000 });
-  await page.waitForFunction((selector) => getComputedStyle(document.querySelector(selector)).opacity === '1', `${MODAL}.show .modal-dialog`, { timeout: 5000 });
+  await page.waitForFunction(
+    (selector) => {
+      const modal = document.querySelector(selector);
+      const dialog = modal?.querySelector('.modal-dialog');
+      return !!dialog && getComputedStyle(modal).opacity === '1' && getComputedStyle(dialog).transform === 'none';
+    },
+    `${MODAL}.show`,
+    { timeout: 5000 },
+  );
 }
 
 async function openZoneAt(page, box) {
@@ -250,4 +263,25 @@ export default async function (t) {
   await fragmentCount(page, 2);
   assert.equal((await t.control('zones', { id: wardeeId, place: 'School' })).zones.length, 2);
   await t.screenshot('6-deleted-phone');
+
+  // In Hebrew the zone's modal mirrors: its main button sits at the left.
+  const hebrew = await t.newPage({ locale: 'he-IL' });
+  await hebrew.setViewportSize({ width: 360, height: 740 });
+  await hebrew.goto(t.url('/'));
+  await t.appShown(hebrew);
+  await signInByHelper(hebrew);
+  await hebrew.reload();
+  await t.appShown(hebrew);
+  await hebrew.waitForFunction(() => document.querySelectorAll('#schedulePage .segments > .segment').length > 1, null, { timeout: 20_000 });
+  assert.equal(await hebrew.evaluate(() => document.documentElement.dir), 'rtl');
+  await closeNotices(hebrew);
+  await openRow(hebrew, school.serial);
+  await hebrew.waitForSelector(`${CONTROL}:not([hidden])`, { timeout: 15_000 });
+  await shapeCount(hebrew, 2);
+  const room2 = (await steadyShapes(hebrew)).find((shape) => shape.stroke === CLASSROOM);
+  await openZoneAt(hebrew, room2);
+  const [save, cancel] = await Promise.all([`${MODAL} .save`, `${MODAL} .cancel`].map((selector) => hebrew.locator(selector).boundingBox()));
+  assert.ok(save && cancel && save.x < cancel.x, 'save sits left of cancel in Hebrew');
+  assert.equal(await hebrew.inputValue(`${MODAL} .name`), 'Classroom');
+  await t.screenshot('7-hebrew-modal', hebrew);
 }
