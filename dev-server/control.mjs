@@ -8,6 +8,7 @@ import { resetState } from './state.mjs';
 import { mergeDevice, mergeWardee } from './api/devices.mjs';
 import { moveWardee, setDayDown, startNewSegment } from './api/days.mjs';
 import { setPlacesDown } from './api/places.mjs';
+import { wifiControl } from './api/wifi.mjs';
 
 export const CONTROL_PREFIX = '/__stand-in/';
 
@@ -191,6 +192,12 @@ const ROUTES = {
     const id = requiredParam(url, 'id');
     if (!mergeDevice(state, id, await jsonBody(req))) throw new BadRequest(`no wardee ${id}`);
     return { id };
+  },
+  // A wardee's Wi-Fi networks and beacons (see api/wifi.mjs): the body's switches, until reset; answers the request log.
+  async wifi(state, url, req) {
+    const answer = wifiControl(state, requiredParam(url, 'id'), await jsonBody(req));
+    if (answer.error) throw new BadRequest(answer.error);
+    return answer;
   },
   // The wardee's live segment ends now and a new one begins (a transit after a stay, a stay after a transit).
   'new-segment'(state, url) {
