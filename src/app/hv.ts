@@ -43,6 +43,7 @@ import { BarcodeScanner } from '../wardee/barcode-scanner';
 import { TrackingPermission } from '../engagement/tracking-permission';
 import { RadioButtonExt } from '../ui-kit/radio-button-ext';
 import { GuardiansController } from '../session/guardians-controller';
+import { MapInsides } from '../map/map-front';
 
 /** The global namespace of the modules, for hook scripts and the console. */
 export const HV = {
@@ -62,6 +63,8 @@ export const HV = {
   Errors,
   FileSys,
   GuardiansController,
+  // Opens the map page's indoor locator (the live actions will offer it; until then the journeys and the console do).
+  IndoorLocator: { show: (): void => MapInsides.run((m) => m.WardeeIndoorLocatorView.show()) },
   Logger,
   Messenger,
   MobileAccessibility,

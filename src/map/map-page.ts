@@ -11,6 +11,7 @@ import { FeatureDiscoveryController } from '../engagement';
 import { LiveActionMenuView } from '../live-actions';
 import { DeviceStatusView, DeviceStatusViewWithPolling } from '../wardee';
 import { Config } from '../core/config';
+import { WardeeIndoorLocatorView } from './indoor-locator';
 import { MapControls } from './map-controls';
 import { MapView } from './map-view';
 import { TransitApproval } from './transit-approval';
@@ -42,7 +43,7 @@ interface PageElements {
 export const LentRegions = {
   eta: { render(_region: HTMLElement | null): void {}, hide(): void {} },
   directions: { init(_region: HTMLElement | null): void {}, hide(_caller: string): void {} },
-  indoorLocator: { init(): void {}, render(_region: HTMLElement | null): void {}, hide(): void {} },
+  indoorLocator: WardeeIndoorLocatorView,
 };
 
 /** What the page calls of its neighbours; the app's own by default, a test hands in its own. */
