@@ -17,6 +17,7 @@ import { operations as reports } from './api/reports.mjs';
 import { operations as signUp } from './api/sign-up.mjs';
 import { operations as wardees } from './api/wardees.mjs';
 import { operations as wifi } from './api/wifi.mjs';
+import { operations as indoor } from './api/indoor.mjs';
 import { LOGOUT, sendApiJson, sendError } from './api/protocol.mjs';
 
 export { pushRegistrations } from './api/guardians.mjs';
@@ -29,7 +30,7 @@ const LOGOUT_PATH = '/api/auth/logout';
  * versioned base, or a pattern whose groups the handler gets as `match`), run,
  * signedIn (a token is needed), acceptsExpired (an expired one will do) }.
  */
-const OPERATIONS = [...auth, ...signUp, ...guardians, ...wardees, ...devices, ...days, ...readings, ...places, ...purchase, ...reports, ...wifi];
+const OPERATIONS = [...auth, ...signUp, ...indoor, ...guardians, ...wardees, ...devices, ...days, ...readings, ...places, ...purchase, ...reports, ...wifi];
 
 /** Whether a request path belongs to the API rather than to the static files. */
 export function isApiPath(pathname) {

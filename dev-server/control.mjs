@@ -9,6 +9,7 @@ import { mergeDevice, mergeWardee } from './api/devices.mjs';
 import { moveWardee, setDayDown, startNewSegment } from './api/days.mjs';
 import { setPlacesDown } from './api/places.mjs';
 import { wifiControl } from './api/wifi.mjs';
+import { indoorControl } from './api/indoor.mjs';
 
 export const CONTROL_PREFIX = '/__stand-in/';
 
@@ -196,6 +197,12 @@ const ROUTES = {
   // A wardee's Wi-Fi networks and beacons (see api/wifi.mjs): the body's switches, until reset; answers the request log.
   async wifi(state, url, req) {
     const answer = wifiControl(state, requiredParam(url, 'id'), await jsonBody(req));
+    if (answer.error) throw new BadRequest(answer.error);
+    return answer;
+  },
+  // The indoor locator's own hotspot (see api/indoor.mjs): the body's switch, until reset; answers what is stored and the writes.
+  async indoor(state, url, req) {
+    const answer = indoorControl(state, await jsonBody(req));
     if (answer.error) throw new BadRequest(answer.error);
     return answer;
   },
