@@ -1,6 +1,7 @@
 import { Notices } from '../core/notices';
 import { Resources } from '../core/templates';
 import { SessionStore } from '../core/session-store';
+import { Device } from '../wardee';
 
 /**
  * The live actions menu in the footer of the schedule page. Its options and
@@ -33,8 +34,12 @@ export const LiveActionMenuView = {
     region?.classList.remove(OPEN_CLASS);
   },
 
-  /** Runner mode is started from the menu's own flow; a device already in it is told so. */
+  /** Starts runner mode; a device already in it is told so. The menu puts its confirmation before this. */
   activateRunner(): void {
-    if (SessionStore.getDevice().inRunnerMode === true) Notices.growlWarning(Resources.getString('RunnerModeAlreadyStarted'));
+    if (SessionStore.getDevice().inRunnerMode === true) {
+      Notices.growlWarning(Resources.getString('RunnerModeAlreadyStarted'));
+      return;
+    }
+    Device.setRunnerMode(true);
   },
 };

@@ -5,6 +5,7 @@ import { PAGES } from '../core/page-ids';
 import { SessionStore } from '../core/session-store';
 import { AppUsage } from '../core/telemetry/app-usage';
 import { RedServiceController } from '../server/red-service';
+import { AsyncResult } from '../core/async-result';
 import { Device } from './device';
 import { WardeesController } from './wardees-controller';
 
@@ -25,6 +26,11 @@ export const wardeeFeature: Feature = {
   name: 'wardee',
   register() {
     Navigator.registerHandlers({ getDeviceAbilities: () => Device.getDeviceAbilities() });
+    // The live voice and runner modes come with the chunk, which the browser loads ahead when idle.
+    Device.registerLiveModes({
+      setDeviceVoice: (mode, options) => AsyncResult.from(Views.ask((m) => m.VoiceModes.setDeviceVoice(mode, options))),
+      setRunnerMode: (isOn) => Views.run((m) => m.RunnerMode.setRunnerMode(isOn)),
+    });
     AppUsage.setUploader((entries) => WardeesController.updateAppUsage(entries));
     // In red mode the device record is kept from the red readings; it must name the device the red service asks about.
     RedServiceController.registerRedModeHook({

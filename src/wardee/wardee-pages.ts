@@ -3,3 +3,6 @@ import '../styles/device-updates.css';
 
 export { WardeeWifiView } from './device-updates-page';
 export { WifiPrompt } from './wifi-prompt';
+// The live voice and runner modes of the device.
+export { RunnerMode } from './runner-mode';
+export { VoiceModes } from './voice-modes';
