@@ -9,6 +9,7 @@ import { mergeDevice, mergeWardee } from './api/devices.mjs';
 import { moveWardee, setDayDown, startNewSegment } from './api/days.mjs';
 import { setPlacesDown } from './api/places.mjs';
 import { wifiControl } from './api/wifi.mjs';
+import { voiceControl } from './api/voice-modes.mjs';
 import { indoorControl } from './api/indoor.mjs';
 
 export const CONTROL_PREFIX = '/__stand-in/';
@@ -203,6 +204,13 @@ const ROUTES = {
   // The indoor locator's own hotspot (see api/indoor.mjs): the body's switch, until reset; answers what is stored and the writes.
   async indoor(state, url, req) {
     const answer = indoorControl(state, await jsonBody(req));
+    if (answer.error) throw new BadRequest(answer.error);
+    return answer;
+  },
+  // A wardee's voice and runner modes (see api/voice-modes.mjs): the body's switches, until reset; answers
+  // the wardee's voice and runner requests and the API calls whose path ends with path= (every call without it).
+  async voice(state, url, req) {
+    const answer = voiceControl(state, requiredParam(url, 'id'), await jsonBody(req), { path: url.searchParams.get('path') ?? undefined });
     if (answer.error) throw new BadRequest(answer.error);
     return answer;
   },
