@@ -51,6 +51,8 @@ async function rowsBecome(page, check, what, ms = 12_000) {
 async function openPage(page) {
   await page.evaluate(() => HV.Navigator.navigateToWardeeWifi());
   await page.waitForSelector(`${PAGE}.hv-page-active`);
+  // The page fades in; the screenshots want it whole.
+  await page.waitForFunction((selector) => document.querySelector(selector).getAnimations().length === 0, PAGE);
 }
 
 async function spinnerGone(page) {
@@ -88,6 +90,9 @@ export default async function (t) {
   assert.match(await page.textContent(`${PAGE} .latest-scan-time`), /ago/);
   await spinnerGone(page);
   await t.screenshot('networks', page);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await t.screenshot('networks-desktop', page);
+  await page.setViewportSize({ width: 360, height: 740 });
 
   const scans = async () => (await wifi()).log.filter((line) => line.op === 'scan').length;
   const before = await scans();

@@ -207,3 +207,15 @@ describe('the device-updates page', () => {
     expect(scans().map((r) => r.path.match(/wardee\/(\d+)/)?.[1])).toEqual(['1001', '1002']);
   });
 });
+
+describe('the password dialog of a network with a markup name', () => {
+  it('names the network as text in its caption', async () => {
+    scanReply = () => scanOf([network(MARKUP, { secured: true })]);
+    View.render();
+    await pass();
+    page.querySelector<HTMLElement>('.network')!.click();
+    const caption = document.querySelector('.password-dialog .dialog-caption');
+    expect(caption?.textContent).toBe(`Connect to ${MARKUP}`);
+    expect(caption?.querySelector('img')).toBeNull();
+  });
+});
