@@ -219,3 +219,19 @@ describe('the password dialog of a network with a markup name', () => {
     expect(caption?.querySelector('img')).toBeNull();
   });
 });
+
+describe('a refused connect', () => {
+  it('keeps the page refreshing in its mode after the password dialog stopped it', async () => {
+    View.render();
+    await pass();
+    scanReply = () => scanOf([network('Home', { connected: true, secured: true, level: -80 }), network('Lab', { secured: true })]);
+    const before = scans().length;
+    row('Lab').click();
+    document.querySelector<HTMLInputElement>('.password-dialog input.password')!.value = 'x';
+    const { requests: refused } = fakeApi((r) => (/\/network\/wifi(\?|$)/.test(r.path) ? { status: 500, body: 'down' } : scanReply(r)));
+    document.querySelector<HTMLElement>('.password-dialog .dialog-button.ok')!.click();
+    await pass(2500);
+    expect(refused.filter((r) => /\/network(\?|$)/.test(r.path)).length).toBeGreaterThanOrEqual(2);
+    expect(before).toBe(1);
+  });
+});

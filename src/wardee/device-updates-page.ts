@@ -208,6 +208,10 @@ function sendUpdate(network: WifiNetworkModel, isConnect: boolean, password?: st
       };
       autoRefresh(Modes.AfterUpdateAttempt, true);
     })
+    .fail(() => {
+      // The REST layer told the guardian; the page goes on in its mode (the password dialog had stopped the timer).
+      if (isShown && asked === showing && timer === undefined) autoRefresh(mode, false);
+    })
     .always(() => {
       delete record.password;
     });
