@@ -7,7 +7,8 @@ import type { RawRecord } from '../core/model';
 import { escapeHtml } from '../platform/template-engine';
 import { sprintf } from '../core/sprintf';
 import { GuardiansController } from '../session/guardians-controller';
-import { Modal } from '../ui-kit/modal';
+import { Config } from '../core/config';
+import { Modal, type ModalOptions } from '../ui-kit/modal';
 import { WardeesController, WifiNetworkModel, type BeaconNetworkModel } from '../wardee';
 import {
   collapseList,
@@ -172,6 +173,16 @@ function chooseMyHotspot(row: HTMLElement): void {
   logAction(Analytics.actions.indoorLocatorMyHotspotSelected);
 }
 
+/** A notice asked for just after another modal closed falls in the modals' quiet time: it waits that out once. */
+function notifySoon(options: ModalOptions): void {
+  const attempt = (): boolean => Modal.showNotification({ ...options })?.classList.contains(options.id) === true;
+  if (attempt() || Modal.isVisible()) return;
+  const quietMs = Number(Config.get<unknown>('widgets.modal.confirmationThrottleMs'));
+  setTimeout(() => {
+    if (!Modal.isVisible()) attempt();
+  }, Number.isFinite(quietMs) ? quietMs : 0);
+}
+
 // ------------------------------------------------------------------ name edits
 
 interface EditTarget {
@@ -233,7 +244,7 @@ function firstNamingNotice(name: string): void {
     wifiName: escapeHtml(name),
     placeName: escapeHtml(placeName()),
   });
-  Modal.showNotification({ id: 'newNamedWifi', title: escapeHtml(Resources.getString('NewNamedWifi')), body, isDontShowAgainEnabled: true });
+  notifySoon({ id: 'newNamedWifi', title: escapeHtml(Resources.getString('NewNamedWifi')), body, isDontShowAgainEnabled: true });
 }
 
 function editWifiName(column: HTMLElement): void {
@@ -309,7 +320,7 @@ function onApprovalChange(box: HTMLInputElement): void {
   const isApproved = box.checked;
   if (isApproved) {
     const hotspotName = placeName();
-    Modal.showNotification({
+    notifySoon({
       id: 'recognizeWifi',
       title: escapeHtml(sprintf(Resources.getString('IndoorLocatorRecognizeWifiNotificationTitle'), { hotspotName })),
       body: Templates.render('IndoorLocatorRecognizeWifiNotificationDialog', { hotspotName }),
