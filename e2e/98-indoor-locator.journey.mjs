@@ -143,4 +143,7 @@ export default async function (t) {
   assert.ok(!after.some((shown) => /Eitan|Kitchen|Newcomer|Backpack/.test(shown)), `only Noa's: ${JSON.stringify(after)}`);
   assert.match(await page.textContent(`${PANEL} .message`), /Noa/);
   await t.screenshot('7-another-wardee');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.waitForFunction((sel) => document.querySelector(sel).getBoundingClientRect().width > 360, PANEL);
+  await t.screenshot('8-desktop');
 }

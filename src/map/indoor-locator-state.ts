@@ -168,9 +168,16 @@ export function expandList(): void {
   const { elements } = indoor;
   const rows = rowsOf(elements?.list);
   if (!elements?.list || rows.length === 0) return;
-  const rowHeight = rows[0]!.offsetHeight;
-  const fit = rowHeight > 0 ? Math.max(1, Math.floor((bodyHeight() - EXPANDED_MARGIN_PX) / rowHeight)) : rows.length;
-  elements.list.style.height = `${rowHeight * Math.min(rows.length, fit)}px`;
+  // Rows are counted in until the room is used up: a named row, with its approval line, is taller than the others.
+  const room = bodyHeight() - EXPANDED_MARGIN_PX;
+  let height = 0;
+  let fit = 0;
+  for (const row of rows) {
+    if (fit > 0 && height + row.offsetHeight > room) break;
+    height += row.offsetHeight;
+    fit += 1;
+  }
+  elements.list.style.height = `${height}px`;
   toggle(elements.panel, 'overflow', rows.length > fit);
   indoor.isExpanded = true;
   toggle(elements.panel, 'expanded', true);
