@@ -352,3 +352,49 @@ describe('another wardee', () => {
     expect(scans().at(-1)!.path).toContain('/wardee/1002/');
   });
 });
+
+const CORPUS = [
+  '<img src=x onerror="window.__pwned=1">',
+  '<svg onload=window.__pwned=1>',
+  '"><script>window.__pwned=1</script>',
+  '<a href="javascript:window.__pwned=1">x</a>',
+  '{{html data.x}}',
+  '${data.x}',
+  '</textarea><style>*{display:none}</style>',
+];
+
+describe('names broadcast by anyone nearby', () => {
+  const foreign = (root: ParentNode): number => root.querySelectorAll('img, svg, script, style, a[href^="javascript"], textarea').length;
+
+  it.each(CORPUS)('%s stays text in the rows, the own hotspot, the beacons, the notices and the place name', async (text) => {
+    segment = { id: 9, segmentType: 107, name: text, hotspot: { id: 7, name: text } };
+    const { SessionStore } = await import('../core/session-store');
+    SessionStore.setProperties({ personalHotspot: { bssid: 'far', ssid: text, uniqueSsid: text, displayName: text } });
+    scan = () => wifiAnswer([wifi(text, -50), wifi(`${text}2`, -60, { displayName: `Nick ${text}` })]);
+    await open();
+    expect(names()).toEqual([text, `Nick ${text}`]);
+    expect(rows()[1]!.querySelector('.ssid')?.textContent).toBe(`${text}2`.toLowerCase());
+    expect(rows()[0]!.querySelector('.place-name')?.textContent).toBe(text);
+    expect(panel().querySelector('.my-network .display-name')?.textContent).toBe(text);
+    // A first name, and an approval at a place of that name: both notices.
+    const input = pressName(rows()[0]!);
+    input.value = text;
+    key(input, 'Enter');
+    await flush();
+    expect(document.querySelector('.modal.newNamedWifi')?.textContent).toContain(text);
+    expect(foreign(document)).toBe(0);
+    await vi.advanceTimersByTimeAsync(500);
+    document.querySelector<HTMLElement>('.modal.newNamedWifi .actions .ok')!.click();
+    await vi.advanceTimersByTimeAsync(2000);
+    const box = rows()[1]!.querySelector<HTMLInputElement>('.approved-by-guardian input')!;
+    box.checked = true;
+    box.dispatchEvent(new Event('change', { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(document.querySelector('.modal.recognizeWifi')?.textContent).toContain(text);
+    expect(foreign(document)).toBe(0);
+    scan = () => beaconAnswer([{ mac: 'AA', displayName: text, rssi: -60 }]);
+    await refresh();
+    expect(names()).toEqual([text]);
+    expect(foreign(panel())).toBe(0);
+  });
+});
