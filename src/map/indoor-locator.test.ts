@@ -398,3 +398,55 @@ describe('names broadcast by anyone nearby', () => {
     expect(foreign(panel())).toBe(0);
   });
 });
+
+describe('what the panel logs and who may edit', () => {
+  async function logged(): Promise<{ calls: [unknown, Record<string, unknown>][] }> {
+    const { Analytics } = await import('../core/telemetry/analytics');
+    Analytics.init();
+    const spy = vi.spyOn(Analytics, 'log').mockImplementation(() => undefined);
+    return { calls: spy.mock.calls as unknown as [unknown, Record<string, unknown>][] };
+  }
+
+  it.each([
+    ['a named place', { id: 9, segmentType: 107, name: 'School', hotspot: { id: 7, name: 'School' } }, 'School'],
+    ['a place without a name', { id: 9, segmentType: 2, name: '', hotspot: { name: '' } }, 'Unknown'],
+    ['no place', {}, undefined],
+  ])('the open action at %s carries the place name as it should', async (_case, at, placeName) => {
+    segment = at as Segment;
+    const { calls } = await logged();
+    await open();
+    const [, properties] = calls.find(([entry]) => String(entry).includes('indoorLocatorOpenClicked'))!;
+    expect(properties.placeName).toBe(placeName);
+  });
+
+  it('logs the expand and collapse links with the size of the list shown', async () => {
+    measure();
+    const { calls } = await logged();
+    await open();
+    panel().querySelector<HTMLElement>('.expand-link')!.click();
+    panel().querySelector<HTMLElement>('.collapse-link')!.click();
+    const sizes = calls.filter(([entry]) => /indoorLocatorList/.test(String(entry))).map(([entry, p]) => [String(entry), p.listSize]);
+    expect(sizes).toEqual([
+      ['indoorLocatorListExpanded', 4],
+      ['indoorLocatorListCollapsed', 4],
+    ]);
+  });
+
+  it('does not number a school user\'s list, and keeps it read-only', async () => {
+    await load({ role: 'school' });
+    scan = () => wifiAnswer([wifi('Home', -50), wifi('home', -60, { bssid: 'other' })]);
+    await open();
+    expect(names()).toEqual(['Home', 'home']);
+    expect(saves('configure')).toHaveLength(0);
+    expect(panel().classList.contains('read-only')).toBe(true);
+  });
+
+  it('shows the Wi-Fi list when the beacon tab was chosen and the answer holds no beacon scan', async () => {
+    await open();
+    panel().querySelector<HTMLElement>('.beacon-tab')!.click();
+    expect(panel().classList.contains('beacon-enabled')).toBe(true);
+    await flush();
+    expect(names()).toHaveLength(4);
+    expect(panel().classList.contains('beacon-enabled')).toBe(false);
+  });
+});
