@@ -52,7 +52,7 @@ async function openPage(page) {
   await page.evaluate(() => HV.Navigator.navigateToWardeeWifi());
   await page.waitForSelector(`${PAGE}.hv-page-active`);
   // The page fades in; the screenshots want it whole.
-  await page.waitForFunction((selector) => document.querySelector(selector).getAnimations().length === 0, PAGE);
+  await page.waitForFunction((selector) => document.querySelector(selector).getAnimations().every((a) => a.playState !== 'running'), PAGE);
 }
 
 async function spinnerGone(page) {
@@ -204,4 +204,18 @@ export default async function (t) {
   await page.click('.modal.noWifiConfigured2 .actions .ok');
   await page.waitForSelector(`${PAGE}.hv-page-active`);
   await rowsBecome(page, (r) => r.length === 1 && r[0].name === 'Cafe Guest', 'the page lists the networks');
+
+  // ---- In Hebrew the page mirrors.
+  await t.control('features', { off: 'wardeeWifiEncourageConnecting' });
+  await wifi({ networks: [{ ssid: 'Cafe Guest', uniqueSsid: 'Cafe Guest', displayName: 'Cafe Guest', bssid: '02:aa:00:00:00:02', level: -60, connected: true, secured: true }, { ssid: 'Library', uniqueSsid: 'Library', displayName: 'Library', bssid: '02:aa:00:00:00:03', level: -75 }] });
+  await page.evaluate(() => localStorage.setItem('language', 'he'));
+  await page.reload();
+  await t.appShown();
+  await page.waitForSelector('#schedulePage.hv-page-active');
+  await openPage(page);
+  await rowsBecome(page, (r) => r.length === 2, 'the list in Hebrew');
+  assert.equal(await page.getAttribute('html', 'dir'), 'rtl');
+  assert.equal((await page.textContent(`${PAGE} .page-header .caption`)).trim(), await string(page, 'DeviceUpdates'));
+  await spinnerGone(page);
+  await t.screenshot('networks-he', page);
 }
