@@ -273,6 +273,10 @@ function start(): void {
   autoRefresh(Modes.Init, true);
 }
 
+function onWardeeSelected(): void {
+  if (isShown) start();
+}
+
 export const WardeeWifiView = {
   Modes,
 
@@ -303,9 +307,8 @@ export const WardeeWifiView = {
       }
     });
     // A switch of wardee while the page shows: the new wardee's networks, nothing of the earlier one's.
-    EventBus.bind(Events.WardeeSelected, () => {
-      if (isShown) start();
-    });
+    // Bound once: the page is made afresh at every sign-in.
+    EventBus.bind(Events.WardeeSelected, onWardeeSelected);
   },
 
   render(): void {
