@@ -34,15 +34,21 @@ const FADE_MS = 300;
 
 /** How many edits (a name being typed, a save on its way) hold the panel's answers back. */
 let openEdits = 0;
+/** Edits of an earlier panel or wardee end without touching the present count. */
+let generation = 0;
 
-function beginEdit(): void {
+/** Starts an edit; the answer ends it once, however often it is called. */
+function beginEdit(): () => void {
+  const own = generation;
+  let isEnded = false;
   openEdits += 1;
   indoor.isEditing = true;
-}
-
-function endEdit(): void {
-  openEdits = Math.max(0, openEdits - 1);
-  indoor.isEditing = openEdits > 0;
+  return () => {
+    if (isEnded || own !== generation) return;
+    isEnded = true;
+    openEdits = Math.max(0, openEdits - 1);
+    indoor.isEditing = openEdits > 0;
+  };
 }
 
 function text(value: unknown): string {
@@ -193,33 +199,36 @@ interface EditTarget {
 }
 
 /** Opens the column's input; Enter saves, Esc or leaving it cancels — once each edit. */
-function openEdit(target: EditTarget, onSave: (typed: string) => void, onCancel: () => void): void {
+function openEdit(target: EditTarget, onSave: (typed: string, endEdit: () => void) => void, onCancel: () => void): void {
   const { column, input } = target;
+  const endEdit = beginEdit();
   let isSettled = false;
   const settle = (run: () => void): void => {
     if (isSettled) return;
     isSettled = true;
     input.removeEventListener('keydown', onKey);
-    input.removeEventListener('blur', onBlur);
+    input.removeEventListener('blur', cancel);
     column.classList.remove('is-editing');
     run();
   };
+  // The save ends the edit once the server has answered; a cancel ends it now.
+  const save = (): void => settle(() => onSave(input.value, endEdit));
+  const cancel = (): void =>
+    settle(() => {
+      endEdit();
+      onCancel();
+    });
   const onKey = (event: KeyboardEvent): void => {
-    if (event.key === 'Enter') {
-      event.preventDefault();
-      settle(() => onSave(input.value));
-    } else if (event.key === 'Escape') {
-      event.preventDefault();
-      settle(onCancel);
-    }
+    if (event.key !== 'Enter' && event.key !== 'Escape') return;
+    event.preventDefault();
+    if (event.key === 'Enter') save();
+    else cancel();
   };
-  const onBlur = (): void => settle(onCancel);
-  beginEdit();
   indoor.isRelevant = false;
   input.value = target.shownName;
   column.classList.add('is-editing');
   input.addEventListener('keydown', onKey);
-  input.addEventListener('blur', onBlur);
+  input.addEventListener('blur', cancel);
   input.focus();
 }
 
@@ -257,7 +266,7 @@ function editWifiName(column: HTMLElement): void {
   const isMyHotspot = isMy;
   openEdit(
     target,
-    (typed) => {
+    (typed, endEdit) => {
       const network = isMy ? new WifiNetworkModel({ ...stored } as RawRecord) : indoor.wifiList?.find((item) => item.bssid() === bssid);
       indoor.isEditingMy = false;
       if (!network) {
@@ -279,7 +288,6 @@ function editWifiName(column: HTMLElement): void {
     },
     () => {
       indoor.isEditingMy = false;
-      endEdit();
       logAction(Analytics.actions.indoorLocatorNameEditCanceled, { isMyHotspot, name: target.shownName, networkType: NetworkType.WIFI });
     },
   );
@@ -292,7 +300,7 @@ function editBeaconName(column: HTMLElement): void {
   const mac = target.row.dataset.mac ?? '';
   openEdit(
     target,
-    (typed) => {
+    (typed, endEdit) => {
       const beacon = indoor.beaconList.find((item) => item.mac() === mac);
       if (!beacon) {
         endEdit();
@@ -305,7 +313,6 @@ function editBeaconName(column: HTMLElement): void {
       logAction(Analytics.actions.indoorLocatorNameSaved, { name, networkType: NetworkType.BEACON });
     },
     () => {
-      endEdit();
       logAction(Analytics.actions.indoorLocatorNameEditCanceled, { name: target.shownName, networkType: NetworkType.BEACON });
     },
   );
@@ -328,7 +335,7 @@ function onApprovalChange(box: HTMLInputElement): void {
     });
   }
   network.isApprovedByGuardian(isApproved);
-  beginEdit();
+  const endEdit = beginEdit();
   WardeesController.configureWifiNetwork(network).always(endEdit);
   logAction(Analytics.actions.filterFalseExitClicked, {
     isApprovedByGuardian: isApproved,
@@ -375,7 +382,7 @@ export const IndoorNames = {
   /** Binds the name columns, the approval boxes and the own-hotspot controls of a new panel. */
   bind(elements: PanelElements, links: { fetch(): void }): void {
     fetchAgain = links.fetch;
-    openEdits = 0;
+    IndoorNames.reset();
     elements.panel.addEventListener('click', onPanelClick);
     elements.panel.addEventListener('change', (event) => {
       const box = event.target;
@@ -406,6 +413,7 @@ export const IndoorNames = {
 
   /** A new wardee or panel: no edit of the previous one holds anything back. */
   reset(): void {
+    generation += 1;
     openEdits = 0;
     indoor.isEditing = false;
   },

@@ -351,6 +351,18 @@ describe('another wardee', () => {
     expect(panel().querySelector('.message')?.textContent).toContain('Eitan');
     expect(scans().at(-1)!.path).toContain('/wardee/1002/');
   });
+
+  it('lets the new wardee\'s answers in though a name of the previous one was being typed', async () => {
+    await open();
+    pressName(rows()[0]!);
+    scan = () => wifiAnswer([wifi('Eitan home', -40)]);
+    s.Auth.setWardee(1002);
+    await flush();
+    expect(names()).toEqual(['Eitan home']);
+    scan = () => wifiAnswer([wifi('Eitan cafe', -40)]);
+    await refresh();
+    expect(names()).toEqual(['Eitan cafe']);
+  });
 });
 
 const CORPUS = [
