@@ -81,6 +81,13 @@ export default async function (t) {
   assert.equal(await page.getAttribute(PANEL, 'my-state'), 'not-selected');
   await t.screenshot('1-panel-open');
 
+  // The help tells what the list is, for this wardee.
+  await page.click(`${PANEL} .help`);
+  await page.waitForSelector('.modal.indoorLocatorHelp.show', { timeout: 10_000 });
+  assert.match(await page.textContent('.modal.indoorLocatorHelp .modal-body'), /Eitan/);
+  await page.click('.modal.indoorLocatorHelp .close, .modal.indoorLocatorHelp [data-bs-dismiss="modal"]');
+  await page.waitForFunction(() => !document.querySelector('.modal.indoorLocatorHelp.show'), null, { timeout: 5_000 });
+
   // A nickname: Enter saves it once; the first naming tells where it will show.
   await rename(page, 'Cafe Guest', 'Kitchen');
   await closeModal(page, 'newNamedWifi');
