@@ -153,4 +153,20 @@ export default async function (t) {
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.waitForFunction((sel) => document.querySelector(sel).getBoundingClientRect().width > 360, PANEL);
   await t.screenshot('8-desktop');
+
+  // In Hebrew the panel mirrors.
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.evaluate(() => localStorage.setItem('language', 'he'));
+  await page.reload();
+  await t.appShown();
+  await page.waitForSelector('#schedulePage .segments .segment-row.now', { timeout: 20_000 });
+  await page.click('#schedulePage .segments .segment-row.now');
+  await page.waitForSelector('#mapPage.hv-page-active', { timeout: 15_000 });
+  await page.evaluate(() => HV.IndoorLocator.show());
+  await page.waitForSelector(`${PANEL}.open:not(.loading) .networks > .network`, { timeout: 15_000 });
+  assert.equal(await page.getAttribute('html', 'dir'), 'rtl');
+  await page.waitForFunction((sel) => document.querySelector(sel).getAnimations().length === 0, PANEL);
+  const [panelBox, nameBox] = await Promise.all([page.locator(PANEL).boundingBox(), page.locator(`${ROWS} .display-name`).first().boundingBox()]);
+  assert.ok(nameBox.x + nameBox.width > panelBox.x + panelBox.width / 2, 'names start on the right');
+  await t.screenshot('9-hebrew');
 }
