@@ -208,7 +208,7 @@ const ROUTES = {
     return answer;
   },
   // A wardee's voice and runner modes (see api/voice-modes.mjs): the body's switches, until reset; answers
-  // the wardee's voice and runner requests and the API calls whose path ends with path= (every call without it).
+  // the wardee's voice and runner requests and the API calls whose path holds path= (every call without it).
   async voice(state, url, req) {
     const answer = voiceControl(state, requiredParam(url, 'id'), await jsonBody(req), { path: url.searchParams.get('path') ?? undefined });
     if (answer.error) throw new BadRequest(answer.error);

@@ -84,7 +84,7 @@ export function logApiCall(state, method, path) {
 
 /**
  * The control "voice": sets the body's switches of a wardee and answers its
- * voice and runner requests and the API calls whose path ends with `path`
+ * voice and runner requests and the API calls whose path holds `path`
  * (all of them without it), each with its time.
  */
 export function voiceControl(state, wardeeId, body = {}, { path } = {}) {
@@ -100,7 +100,7 @@ export function voiceControl(state, wardeeId, body = {}, { path } = {}) {
   }
   const id = String(held.wardee.id);
   const requests = state.voiceModes.log.filter((entry) => String(entry.wardeeId) === id);
-  const calls = state.voiceModes.apiLog.filter((entry) => !path || entry.path.endsWith(path));
+  const calls = state.voiceModes.apiLog.filter((entry) => !path || entry.path.includes(path));
   return { id: held.wardee.id, switches: { ...switches }, requests, calls };
 }
 
