@@ -133,6 +133,7 @@ async function browserCalls(t) {
   // look into the page meanwhile: a script run by the test counts as a tap of its own.
   await new Promise((done) => setTimeout(done, 5500));
   await t.control('release', { path: voicePath });
+  await until(async () => (await voiceLog(t)).requests.length === 2, 'the held call answered');
   await page.waitForSelector('.modal.tapToCall a.tap-to-call', { state: 'visible' });
   assert.equal((await dialled(page)).length, 1, 'nothing opened outside the tap');
   assert.match(await page.getAttribute('.modal.tapToCall a.tap-to-call', 'href'), /^tel:\+?\d+$/);
@@ -228,8 +229,21 @@ async function phoneCall(t) {
   await addVoiceButton(page);
   const opened = () => page.evaluate(() => window.__nativeShell.log.filter((e) => e.what === 'open' && String(e.detail?.url).startsWith('tel:')).map((e) => e.detail));
 
-  // The device reports the call 2 s after the server took it: the phone dials only then.
+  // An alarm the device reports 2 s after the server took it: the spinner waits for it; this tracker's alarm dials nothing.
   await voiceLog(t, { voiceDelayMs: 2000 });
+  await tap(page, 'alarm', false);
+  await until(async () => (await voiceLog(t)).requests.some((r) => r.mode === 'alarm'), 'the alarm request');
+  assert.equal(await spinnerShown(page), true, 'the alarm is awaited');
+  assert.notEqual(await page.evaluate(() => HV.Device.getDevice().phoneMode), 'alarm');
+  await page.waitForFunction(() => HV.Device.getDevice().phoneMode === 'alarm');
+  await noSpinner(page);
+  assert.deepEqual(await opened(), []);
+  // Stopped: the tracker reports off; then a call.
+  await tap(page, 'off');
+  await page.waitForFunction(() => HV.Device.getDevice().phoneMode === 'off');
+  await noSpinner(page);
+
+  // The device reports the call 2 s after the server took it: the phone dials only then.
   await tap(page, 'call');
   await until(async () => (await voiceLog(t)).requests.some((r) => r.mode === 'call'), 'the call request');
   await page.waitForTimeout(500);
