@@ -172,6 +172,17 @@ describe('a voice mode asked in a browser', () => {
     expect(link?.getAttribute('href')).toMatch(/^tel:/);
   });
 
+  it('puts a number carrying markup into the link as text, and only its digits into the address', async () => {
+    await setUp({ device: { simNumber: '+97254<img src=x onerror="window.hit=1">1110101' } });
+    vi.stubGlobal('navigator', { ...navigator, userActivation: { isActive: false } });
+    await D.Device.setDeviceVoice('call');
+    await vi.advanceTimersByTimeAsync(0);
+    const link = document.querySelector<HTMLAnchorElement>('.modal.tapToCall a.tap-to-call');
+    expect(link?.querySelector('img')).toBeNull();
+    expect(link?.textContent).toContain('<img');
+    expect(link?.getAttribute('href')).toBe('tel:+9725411110101');
+  });
+
   it('sends the alarm with its loudness and, on a device whose alarm is a call, dials once the device reports it', async () => {
     await setUp({ device: { isSupportsWardeeCall: true, isAlarmImplementedByCall: true } });
     reports({ isSupportsWardeeCall: true, isAlarmImplementedByCall: true, phoneMode: 'off' });
