@@ -4,7 +4,7 @@
 // place in its row (Escape and an empty name refuse, Enter saves), renaming a
 // place the service named by itself, and deleting one after its confirmation.
 import { closeNotices, signInByHelper, string } from './lib/app.mjs';
-import { afternoonZone } from './lib/day.mjs';
+import { afternoonZone, dayRows, waitForDay } from './lib/day.mjs';
 
 export const name = 'unknown places: the map and address of a spot, naming it in its row, deleting a self-named place';
 export const timeout = 150_000;
@@ -12,19 +12,8 @@ export const timeout = 150_000;
 const EITAN = 1002;
 const ROW = (serial) => `#schedulePage .segments .segment-row[data-serial="${serial}"]`;
 
-const rows = (page) =>
-  page.$$eval('#schedulePage .segments > .segment > .segment-row', (list) =>
-    list.map((row) => ({
-      serial: Number(row.dataset.serial),
-      classes: row.className,
-      name: row.querySelector('.segment-name')?.textContent?.trim() ?? '',
-    })),
-  );
+const rows = dayRows;
 
-async function waitForDay(page) {
-  await page.waitForSelector('#schedulePage.hv-page-active', { timeout: 15_000 });
-  await page.waitForFunction(() => document.querySelectorAll('#schedulePage .segments > .segment').length > 1, null, { timeout: 20_000 });
-}
 
 async function reloadDay(t) {
   await t.page.reload();

@@ -19,3 +19,19 @@ export async function openRow(page, serial) {
   await page.waitForSelector('#mapPage.hv-page-active', { timeout: 15_000 });
   await page.waitForSelector(`${MAP_PANEL}:not(.loading)`, { state: 'visible', timeout: 20_000 });
 }
+
+/** The schedule page's rows as the journeys read them: index, classes and name. */
+export const dayRows = (page) =>
+  page.$$eval('#schedulePage .segments > .segment > .segment-row', (list) =>
+    list.map((row) => ({
+      serial: Number(row.dataset.serial),
+      classes: row.className,
+      name: row.querySelector('.segment-name')?.textContent?.trim() ?? '',
+    })),
+  );
+
+/** Waits for the schedule page to show a day of more than one row. */
+export async function waitForDay(page) {
+  await page.waitForSelector('#schedulePage.hv-page-active', { timeout: 15_000 });
+  await page.waitForFunction(() => document.querySelectorAll('#schedulePage .segments > .segment').length > 1, null, { timeout: 20_000 });
+}
