@@ -35,3 +35,12 @@ export async function waitForDay(page) {
   await page.waitForSelector('#schedulePage.hv-page-active', { timeout: 15_000 });
   await page.waitForFunction(() => document.querySelectorAll('#schedulePage .segments > .segment').length > 1, null, { timeout: 20_000 });
 }
+
+/**
+ * Scrolls a row into view in one step inside the page: the day's timer may draw the rows again at any
+ * moment, and a locator's scroll that waits for a stable element can find the one it held detached.
+ */
+export async function scrollToRow(page, selector) {
+  await page.waitForSelector(selector, { timeout: 15_000 });
+  await page.evaluate((sel) => document.querySelector(sel)?.scrollIntoView({ block: 'nearest' }), selector);
+}
