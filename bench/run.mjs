@@ -13,6 +13,7 @@ import { measureSizes } from './sizes.mjs';
 import { longestChain, recordRequests } from './round-trips.mjs';
 import { measureMap, printMap } from './map-bench.mjs';
 import { measureMapFrames, printMapFrames } from './map-frame.mjs';
+import { measureReplay, printReplay } from './replay-bench.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS) > 0 ? Math.floor(Number(process.env.BENCH_RUNS)) : 7;
@@ -164,6 +165,8 @@ async function main() {
   printMap(figures.transitPath);
   figures.mapFirstFrame = await measureMapFrames();
   printMapFrames(figures.mapFirstFrame);
+  figures.replay = await measureReplay();
+  printReplay(figures.replay);
 
   const resultsDir = join(here, 'results');
   mkdirSync(resultsDir, { recursive: true });

@@ -8,13 +8,16 @@
 import { guardianForToken, tokenSerial } from './sessions.mjs';
 import { operations as auth } from './api/auth.mjs';
 import { operations as days } from './api/days.mjs';
+import { operations as batteryStats } from './api/battery-stats.mjs';
 import { operations as places } from './api/places.mjs';
+import { operations as placeAlerts } from './api/place-alerts.mjs';
 import { operations as readings } from './api/readings.mjs';
 import { operations as devices } from './api/devices.mjs';
 import { operations as guardians } from './api/guardians.mjs';
 import { operations as purchase } from './api/purchase.mjs';
 import { operations as reports } from './api/reports.mjs';
 import { operations as signUp } from './api/sign-up.mjs';
+import { operations as unknownPlaces } from './api/unknown-places.mjs';
 import { operations as wardees } from './api/wardees.mjs';
 import { operations as wifi } from './api/wifi.mjs';
 import { logApiCall, operations as voiceModes } from './api/voice-modes.mjs';
@@ -31,7 +34,7 @@ const LOGOUT_PATH = '/api/auth/logout';
  * versioned base, or a pattern whose groups the handler gets as `match`), run,
  * signedIn (a token is needed), acceptsExpired (an expired one will do) }.
  */
-const OPERATIONS = [...auth, ...signUp, ...indoor, ...guardians, ...wardees, ...voiceModes, ...devices, ...days, ...readings, ...places, ...purchase, ...reports, ...wifi];
+const OPERATIONS = [...auth, ...signUp, ...indoor, ...guardians, ...wardees, ...voiceModes, ...devices, ...days, ...batteryStats, ...readings, ...places, ...placeAlerts, ...unknownPlaces, ...purchase, ...reports, ...wifi];
 
 /** Whether a request path belongs to the API rather than to the static files. */
 export function isApiPath(pathname) {

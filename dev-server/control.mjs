@@ -6,11 +6,14 @@ import { readBody, sendJson } from './http-util.mjs';
 import { GEO_STATUSES } from './geo.mjs';
 import { resetState } from './state.mjs';
 import { mergeDevice, mergeWardee } from './api/devices.mjs';
-import { moveWardee, setDayDown, startNewSegment } from './api/days.mjs';
+import { moveWardee, setDayDown, setSegmentAnswersDown, setSegmentFields, startNewSegment } from './api/days.mjs';
+import { setBatteryStats } from './api/battery-stats.mjs';
 import { setPlacesDown } from './api/places.mjs';
 import { wifiControl } from './api/wifi.mjs';
 import { voiceControl } from './api/voice-modes.mjs';
 import { indoorControl } from './api/indoor.mjs';
+import { lastSavedAlerts, setAlertsDown } from './api/place-alerts.mjs';
+import { setAutoNamed, setStaticMapDown, setUnknownDown } from './api/unknown-places.mjs';
 
 export const CONTROL_PREFIX = '/__stand-in/';
 
@@ -262,10 +265,83 @@ const ROUTES = {
     if (!setPlacesDown(state, { wardeeId: id, path }, false)) throw new BadRequest(`no wardee ${id}`);
     return path ? { path } : { id };
   },
+  // The place alert requests of a kind (kind=get, put, state or recommendations; all four without it) fail until alerts-up or reset.
+  'alerts-down'(state, url) {
+    const kind = url.searchParams.get('kind') ?? undefined;
+    if (!setAlertsDown(state, kind)) throw new BadRequest(`no alert request kind ${kind}`);
+    return { kind: kind ?? 'all' };
+  },
+  'alerts-up'(state, url) {
+    const kind = url.searchParams.get('kind') ?? undefined;
+    if (!setAlertsDown(state, kind, false)) throw new BadRequest(`no alert request kind ${kind}`);
+    return { kind: kind ?? 'all' };
+  },
+  // The last week of alerts the app saved, as it sent it.
+  'place-alerts'(state) {
+    return { saved: lastSavedAlerts(state) };
+  },
+  // The wardee's segment answers (approvals and merges) fail with a server error until segment-answers-up or reset.
+  'segment-answers-down'(state, url) {
+    const id = requiredParam(url, 'id');
+    if (!setSegmentAnswersDown(state, id)) throw new BadRequest(`no wardee ${id}`);
+    return { id };
+  },
+  'segment-answers-up'(state, url) {
+    const id = requiredParam(url, 'id');
+    if (!setSegmentAnswersDown(state, id, false)) throw new BadRequest(`no wardee ${id}`);
+    return { id };
+  },
+  // Fields laid over one segment (segment=) of the wardee (id=) on every answer, its place's fields into its place, until reset.
+  async 'segment-fields'(state, url, req) {
+    const id = requiredParam(url, 'id');
+    const segment = requiredParam(url, 'segment');
+    if (!setSegmentFields(state, id, segment, await jsonBody(req))) throw new BadRequest(`no segment ${segment} of wardee ${id}`);
+    return { id, segment };
+  },
+  // The wardee's battery figures (fields of the answer) until reset; down=true makes their requests fail, down=false answer again.
+  async 'battery-stats'(state, url, req) {
+    const id = requiredParam(url, 'id');
+    const down = url.searchParams.get('down');
+    const text = await readBody(req, MAX_BODY_BYTES);
+    let figures;
+    try {
+      figures = text.trim() === '' ? undefined : JSON.parse(text);
+    } catch {
+      throw new BadRequest('body must be JSON');
+    }
+    if (figures !== undefined && (typeof figures !== 'object' || figures === null || Array.isArray(figures))) throw new BadRequest('body must be a JSON object');
+    if (!setBatteryStats(state, id, { figures, down: down === null ? undefined : down === 'true' })) throw new BadRequest(`no wardee ${id}`);
+    return { id };
+  },
   'day-up'(state, url) {
     const id = requiredParam(url, 'id');
     if (!setDayDown(state, id, false)) throw new BadRequest(`no wardee ${id}`);
     return { id };
+  },
+  // Keeping an unknown segment's map picture or address fails until unknown-up or reset.
+  'unknown-down'(state) {
+    setUnknownDown(state);
+    return {};
+  },
+  'unknown-up'(state) {
+    setUnknownDown(state, false);
+    return {};
+  },
+  // The static-map service's pictures fail to load until static-map-up or reset.
+  'static-map-down'(state) {
+    setStaticMapDown(state);
+    return {};
+  },
+  'static-map-up'(state) {
+    setStaticMapDown(state, false);
+    return {};
+  },
+  // The wardee's place of that name (name=) becomes one the service named by itself, until renamed or reset.
+  'auto-named'(state, url) {
+    const id = requiredParam(url, 'id');
+    const name = requiredParam(url, 'name');
+    if (!setAutoNamed(state, id, name)) throw new BadRequest(`no place ${name} of wardee ${id}`);
+    return { id, name };
   },
   // What the open map's geocoding and routes answer until reset.
   'geo-status'(state, url) {

@@ -82,7 +82,7 @@ function switches() {
     // Metered kinds the service refuses (metered-refuse), and the calls reported per kind.
     refusedMetered: new Set(),
     metered: {},
-    geoCalls: { reverseGeocode: 0, route: 0 },
+    geoCalls: { reverseGeocode: 0, route: 0, staticMap: 0 },
   };
 }
 
@@ -123,6 +123,8 @@ function seeded() {
     indoor: { refuseMyHotspot: false, log: [] },
     // The days: cuts that started a new live segment, the guardian's answers and merges, wardees whose day is down.
     days: { cuts: new Map(), answers: new Map(), merges: [], down: new Set() },
+    // Each wardee's battery figures when its device ran flat (battery-stats), and wardees whose figures fail.
+    batteryStats: { figures: new Map(), down: new Set() },
   };
 }
 

@@ -1,31 +1,20 @@
 // The wardee's places from the map page: an unknown place named (after the
 // overlap and too-close refusals, whose place names show as text), a place
-// renamed and resized by the minimum radius, and a place deleted only after
+// renamed in its settings, and a place deleted only after
 // its confirmation; a place list that comes late for a wardee no longer
 // selected never shows.
 import { closeNotices, signInByHelper } from './lib/app.mjs';
-import { afternoonZone, openRow } from './lib/day.mjs';
+import { afternoonZone, openRow, dayRows, waitForDay } from './lib/day.mjs';
 
-export const name = 'places: name an unknown place, rename, resize, refusals, delete with a confirmation';
+export const name = 'places: name an unknown place, rename, refusals, delete with a confirmation';
 export const timeout = 150_000;
 
 const EITAN = 1002;
 const MAP = '#mapPage .map-region .map-panel';
 const HOSTILE = '<img src=x onerror="window.__placeScriptRan=1">';
 
-const rows = (page) =>
-  page.$$eval('#schedulePage .segments > .segment > .segment-row', (list) =>
-    list.map((row) => ({
-      serial: Number(row.dataset.serial),
-      classes: row.className,
-      name: row.querySelector('.segment-name')?.textContent?.trim() ?? '',
-    })),
-  );
+const rows = dayRows;
 
-async function waitForDay(page) {
-  await page.waitForSelector('#schedulePage.hv-page-active', { timeout: 15_000 });
-  await page.waitForFunction(() => document.querySelectorAll('#schedulePage .segments > .segment').length > 1, null, { timeout: 20_000 });
-}
 
 async function toDay(page) {
   await page.click('#mapPage .page-header .back');
@@ -34,7 +23,9 @@ async function toDay(page) {
 
 async function openForm(page) {
   await page.click('#mapPage .edit-hotspot');
-  await page.waitForSelector('.modal.placeForm.show', { timeout: 10_000 });
+  // The week's rows come when the modal is shown, the form once the place's alerts are in (the spinner gone).
+  await page.waitForSelector('.modal.hotspotEdit.show .alert-day', { state: 'attached', timeout: 10_000 });
+  await page.waitForFunction(() => document.querySelector('.hv-loader')?.hidden !== false, null, { timeout: 10_000 });
 }
 
 async function gone(page, selector) {
@@ -87,19 +78,19 @@ export default async function (t) {
   assert.match(await page.textContent('.modal.placesTooClose'), /90 m from Park/);
   await page.click('.modal.placesTooClose .actions .ok');
   await gone(page, '.modal.placesTooClose.show');
-  assert.equal(await page.locator('.modal.placeForm').count(), 0, 'no place form after a refusal');
+  assert.equal(await page.locator('.modal.hotspotEdit').count(), 0, 'no place settings after a refusal');
   await page.unroute(/\/hotspot\/nearest/);
 
-  // Far enough from every place: the form opens and names the place; a reserved name is refused first.
+  // Far enough from every place: the settings open and name the place; a reserved name is refused first.
   await openForm(page);
-  await page.fill('.modal.placeForm input[name="name"]', 'Unknown place');
-  await page.click('.modal.placeForm .place-form-save');
-  await page.waitForSelector('.modal.placeForm .place-form-error:not([hidden])', { timeout: 5_000 });
-  assert.match(await page.textContent('.modal.placeForm .place-form-error'), /cannot be the name/);
-  await page.fill('.modal.placeForm input[name="name"]', 'Gym');
-  await page.fill('.modal.placeForm input[name="radius"]', '120');
-  await page.click('.modal.placeForm .place-form-save');
-  await gone(page, '.modal.placeForm.show');
+  await page.fill('.modal.hotspotEdit .name', 'Unknown place');
+  await page.click('.modal.hotspotEdit .save');
+  await page.waitForFunction(() => /cannot be the name/.test(document.querySelector('.hv-notices')?.textContent ?? ''), null, { timeout: 5_000 });
+  assert.ok(await page.locator('.modal.hotspotEdit.show').count(), 'the modal stays after a refused name');
+  await closeNotices(page).catch(() => undefined);
+  await page.fill('.modal.hotspotEdit .name', 'Gym');
+  await page.click('.modal.hotspotEdit .save');
+  await gone(page, '.modal.hotspotEdit.show');
   assert.ok(sent.some((entry) => entry.startsWith('POST') && entry.endsWith('/hotspot/add')), 'the place was created');
   await closeNotices(page).catch(() => undefined);
   await page.waitForFunction(() => document.querySelector('#mapPage .location-name')?.textContent?.trim() === 'Gym', null, { timeout: 10_000 });
@@ -111,11 +102,11 @@ export default async function (t) {
   await toDay(page);
   await page.waitForFunction((serial) => document.querySelector(`#schedulePage .segment-row[data-serial="${serial}"] .segment-name`)?.textContent?.includes('Gym'), unknown.serial, { timeout: 15_000 });
 
-  // Rename a named place and try a radius under the minimum: raised to it, with a notice, before it is saved.
+  // Rename a named place from its circle's menu.
   const named = (await rows(page)).find((row) => row.name === 'Home' && !/\bnow\b/.test(row.classes) && /\bclickable\b/.test(row.classes));
   assert.ok(named, 'a past stay at home');
   await openRow(page, named.serial);
-  // A tap on the place's circle opens its menu; its settings entry opens the form.
+  // A tap on the place's circle opens its menu; its settings entry opens the modal.
   await page.waitForSelector(`${MAP} .leaflet-overlay-pane path.leaflet-interactive`, { timeout: 15_000 });
   await page.locator(`${MAP} .leaflet-overlay-pane path.leaflet-interactive`).first().click({ force: true });
   await page.waitForSelector('#mapPage .hotspot-circle-menu.open a.settings', { state: 'visible', timeout: 5_000 });
@@ -123,22 +114,17 @@ export default async function (t) {
   assert.ok(menu && menu.x >= 20 && menu.x + menu.width <= 360 - 20 + 1, `the menu stays inside the page (${JSON.stringify(menu)})`);
   await t.screenshot('3-place-menu');
   await page.click('#mapPage .hotspot-circle-menu a.settings');
-  await page.waitForSelector('.modal.placeForm.show', { timeout: 10_000 });
-  assert.equal(await page.inputValue('.modal.placeForm input[name="name"]'), 'Home');
-  await page.fill('.modal.placeForm input[name="name"]', 'Grandpa’s flat');
-  await page.fill('.modal.placeForm input[name="radius"]', '20');
-  await page.click('.modal.placeForm .place-form-save');
-  await page.waitForFunction(() => /too small/.test(document.querySelector('.hv-notices')?.textContent ?? ''), null, { timeout: 5_000 });
-  assert.equal(await page.inputValue('.modal.placeForm input[name="radius"]'), '101', 'raised to 330 ft in metres');
-  await t.screenshot('4-radius-raised');
-  await page.click('.modal.placeForm .place-form-save');
-  await gone(page, '.modal.placeForm.show');
+  await page.waitForFunction(() => document.querySelector('.modal.hotspotEdit.show .name')?.value === 'Home', null, { timeout: 10_000 });
+  await page.fill('.modal.hotspotEdit .name', 'Grandpa’s flat');
+  await t.screenshot('4-place-settings');
+  await page.click('.modal.hotspotEdit .save');
+  await gone(page, '.modal.hotspotEdit.show');
   await page.waitForFunction(() => document.querySelector('#mapPage .location-name')?.textContent?.includes('Grandpa'), null, { timeout: 10_000 });
 
   // Delete: one tap on delete only asks; the place goes after OK, and the page goes back to the day.
   await closeNotices(page).catch(() => undefined);
   await openForm(page);
-  await page.click('.modal.placeForm .place-form-delete');
+  await page.click('.modal.hotspotEdit .delete');
   await page.waitForSelector('.modal.hotspotDelete.show', { timeout: 10_000 });
   assert.ok(!sent.some((entry) => entry.startsWith('DELETE')), 'nothing deleted by the first tap');
   await t.screenshot('5-delete-confirmation');

@@ -5,7 +5,7 @@
 // shows as its literal text where it shows; no script runs, no element of
 // the corpus appears, and the page's content policy refuses nothing.
 import { closeNotices, DEMO_GUARDIAN, signInByHelper } from './lib/app.mjs';
-import { afternoonZone, openRow } from './lib/day.mjs';
+import { afternoonZone, openRow, waitForDay } from './lib/day.mjs';
 
 export const name = 'markup corpus: place and network names stay text on the map page';
 export const timeout = 240_000;
@@ -87,10 +87,6 @@ const rows = (page) =>
     })),
   );
 
-async function waitForDay(page) {
-  await page.waitForSelector('#schedulePage.hv-page-active', { timeout: 15_000 });
-  await page.waitForFunction(() => document.querySelectorAll('#schedulePage .segments > .segment').length > 1, null, { timeout: 20_000 });
-}
 
 async function toDay(page) {
   await page.click('#mapPage .page-header .back');
@@ -197,11 +193,11 @@ export default async function (t) {
 
   // The shown place's own form holds its name as the field's value.
   await page.click('#mapPage .edit-hotspot');
-  await page.waitForSelector('.modal.placeForm.show', { timeout: 10_000 });
-  assert.equal(await page.inputValue('.modal.placeForm input[name="name"]'), shownName, 'the form holds the name as typed');
-  assert.equal(await page.locator('.modal.placeForm input').count(), 3, 'no field added by the name');
-  await page.click('.modal.placeForm .place-form-cancel');
-  await gone(page, '.modal.placeForm.show');
+  await page.waitForSelector('.modal.hotspotEdit.show .name', { timeout: 10_000 });
+  await page.waitForFunction((name) => document.querySelector('.modal.hotspotEdit.show .name')?.value === name, shownName, { timeout: 10_000 });
+  assert.equal(await page.locator('.modal.hotspotEdit .name-group input').count(), 1, 'no field added by the name');
+  await page.click('.modal.hotspotEdit .cancel');
+  await gone(page, '.modal.hotspotEdit.show');
 
   // The other places: each labelled with its name as text, wherever a zoom level shows it unclustered.
   const others = CORPUS.filter((entry) => entry !== shownName);
@@ -249,10 +245,11 @@ export default async function (t) {
       'the menu names no place, so nothing of the name is in it',
     );
     await page.click('#mapPage .hotspot-circle-menu a.settings');
-    await page.waitForSelector('.modal.placeForm.show', { timeout: 10_000 });
-    formNames.push(await page.inputValue('.modal.placeForm input[name="name"]'));
-    await page.click('.modal.placeForm .place-form-cancel');
-    await gone(page, '.modal.placeForm.show');
+    await page.waitForSelector('.modal.hotspotEdit.show .name', { timeout: 10_000 });
+    await page.waitForFunction(() => document.querySelector('.modal.hotspotEdit.show .name')?.value !== '', null, { timeout: 10_000 });
+    formNames.push(await page.inputValue('.modal.hotspotEdit .name'));
+    await page.click('.modal.hotspotEdit .cancel');
+    await gone(page, '.modal.hotspotEdit.show');
   }
   assert.ok(formNames.length > 0, 'some other place was in reach of a tap');
   assert.deepEqual(formNames, others.filter((entry) => formNames.includes(entry)), `each form held its place's name: ${JSON.stringify(formNames)}`);
@@ -292,7 +289,7 @@ export default async function (t) {
       await gone(page, `.modal.${kind}.show`);
     }
   }
-  assert.equal(await page.locator('.modal.placeForm').count(), 0, 'no place form after a refusal');
+  assert.equal(await page.locator('.modal.hotspotEdit').count(), 0, 'no place settings after a refusal');
   await page.unroute(/\/hotspot\/nearest/);
   await toDay(page);
 

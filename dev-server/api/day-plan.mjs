@@ -192,6 +192,8 @@ function hotspotOf(wardee, key) {
     updateDate: Date.UTC(2024, 0, 1),
     centerLat: lat,
     centerLon: lon,
+    // Location playback is on at school, so a guardian can replay a school day.
+    playerEnabled: key === 'school',
   };
 }
 

@@ -22,8 +22,10 @@ import {
 } from './day-plan.mjs';
 import { setLiveSegmentSource } from './devices.mjs';
 import { sendApiJson, sendError } from './protocol.mjs';
-import { withAwkwardCases } from './readings.mjs';
+import { withAwkwardCases, withReplayDetails } from './readings.mjs';
 import { placedRecord } from './places.mjs';
+import { withUnknownExtras } from './unknown-places.mjs';
+import { withAlertRecommendations } from './place-alerts.mjs';
 
 export { NAMED_FROM, NO_DATA, TRANSIT, UNKNOWN, dateKeyOf, dayPlan, readingsOf } from './day-plan.mjs';
 
@@ -31,6 +33,9 @@ export { NAMED_FROM, NO_DATA, TRANSIT, UNKNOWN, dateKeyOf, dayPlan, readingsOf }
 function daysState(state) {
   state.days ??= { cuts: new Map(), answers: new Map(), merges: [], down: new Set() };
   state.days.moves ??= new Map();
+  // Wardees whose segment answers (approvals and merges) fail, and fields laid over single segments (segment-fields).
+  state.days.answersDown ??= new Set();
+  state.days.fields ??= new Map();
   return state.days;
 }
 
@@ -60,10 +65,18 @@ function segmentsOfDate(state, wardee, dateKey, now) {
 
 /** The guardian's answers and merges laid over a day's records. */
 function withAnswers(state, wardee, records) {
-  const { answers, merges } = daysState(state);
+  const { answers, merges, fields } = daysState(state);
   let list = records.map((record) => {
+    const extra = fields.get(record.id);
+    const laid = extra ? { ...record, ...extra, ...(extra.hotspot ? { hotspot: { ...record.hotspot, ...extra.hotspot } } : {}) } : record;
     const answer = answers.get(record.id);
-    return answer && answer.isApprovedByGuardian !== undefined ? { ...record, isApprovedByGuardian: answer.isApprovedByGuardian } : record;
+    let answered = answer && answer.isApprovedByGuardian !== undefined ? { ...laid, isApprovedByGuardian: answer.isApprovedByGuardian } : laid;
+    if (answer?.isTransitNotPartOfHotspot === true) {
+      // A transit the guardian kept apart from its place is not offered for merging again.
+      answered = { ...answered, isTransitNotPartOfHotspot: true };
+      delete answered.furthestGpsDistanceFromHotspot;
+    }
+    return answered;
   });
   for (const merge of merges.filter((entry) => entry.wardeeId === String(wardee.id))) {
     const place = list.find((record) => record.id === merge.placeSegmentId);
@@ -84,6 +97,18 @@ function withAnswers(state, wardee, records) {
     }
   }
   return list;
+}
+
+/**
+ * The place fields laid over a segment (segment-fields) once its place record
+ * comes from the place list, as long as the segment is still a stay at that
+ * kind of place (a merge makes it another place's stay).
+ */
+function withPlaceFields(state, record) {
+  const extra = daysState(state).fields.get(record.id);
+  if (!extra?.hotspot || !record.hotspot) return record;
+  if (extra.segmentType !== undefined && extra.segmentType !== record.segmentType) return record;
+  return { ...record, hotspot: { ...record.hotspot, ...extra.hotspot } };
 }
 
 function forApp(record) {
@@ -107,7 +132,7 @@ export function segmentsForPeriod(state, wardee, start, end, now = Date.now()) {
   }
   const inRange = withAnswers(state, wardee, records).filter((record) => record.time.end >= start && record.time.start <= last);
   const isLiveInRange = inRange.length > 0 && inRange.at(-1).time.end === now;
-  const list = inRange.map((record) => forApp(placedRecord(state, wardee, record))).reverse();
+  const list = inRange.map((record) => forApp(withPlaceFields(state, withUnknownExtras(state, wardee, placedRecord(state, wardee, record))))).reverse();
   if (isLiveInRange) {
     const live = inRange.at(-1);
     const lastGps = movedReport(state, wardee, lastGpsOf(wardee, live, now));
@@ -148,7 +173,7 @@ function period(context) {
   const start = Number(match[2]);
   const end = Number(match[3]);
   if (!Number.isFinite(start) || !Number.isFinite(end) || end < start) return sendError(res, 400, 'Bad period', 'BAD_REQUEST');
-  const list = segmentsForPeriod(state, wardee, start, end);
+  const list = withAlertRecommendations(state, wardee, url, segmentsForPeriod(state, wardee, start, end));
   const isLatestOnly = url.searchParams.get('isGetOnlyLatest') === 'true';
   return sendApiJson(res, 200, isLatestOnly ? list.slice(0, 1) : list);
 }
@@ -169,13 +194,19 @@ function details(context) {
   if (!wardee) return;
   const record = findRecord(state, wardee, Number(match[2]), Date.now());
   if (!record) return sendError(res, 404, 'No such segment', 'NOT_FOUND');
-  return sendApiJson(res, 200, { gpsReadings: withAwkwardCases(readingsOf(wardee, record), record.segmentType === TRANSIT), zones: [], timeline: [] });
+  return sendApiJson(res, 200, withReplayDetails(record, withAwkwardCases(readingsOf(wardee, record), record.segmentType === TRANSIT)));
+}
+
+function answersRefused(state, wardee, res) {
+  if (!daysState(state).answersDown.has(String(wardee.id))) return false;
+  sendError(res, 500, 'The answer could not be saved', 'SEGMENT_ANSWER_FAILED');
+  return true;
 }
 
 function flags(context) {
   const { res, url, state, match } = context;
   const wardee = reachWardee(context, match[1])?.wardee;
-  if (!wardee) return;
+  if (!wardee || answersRefused(state, wardee, res)) return;
   const id = Number(match[2]);
   if (!findRecord(state, wardee, id, Date.now())) return sendError(res, 404, 'No such segment', 'NOT_FOUND');
   const value = url.searchParams.get('isApprovedByGuardian');
@@ -191,7 +222,7 @@ function flags(context) {
 function mergeUnknown(context) {
   const { res, state, match } = context;
   const wardee = reachWardee(context, match[1])?.wardee;
-  if (!wardee) return;
+  if (!wardee || answersRefused(state, wardee, res)) return;
   daysState(state).merges.push({ wardeeId: String(wardee.id), kind: 'unknown', placeSegmentId: Number(match[2]), unknownSegmentId: Number(match[3]) });
   return sendApiJson(res, 200, {});
 }
@@ -199,7 +230,7 @@ function mergeUnknown(context) {
 function mergeTransit(context) {
   const { res, state, match } = context;
   const wardee = reachWardee(context, match[1])?.wardee;
-  if (!wardee) return;
+  if (!wardee || answersRefused(state, wardee, res)) return;
   daysState(state).merges.push({
     wardeeId: String(wardee.id),
     kind: 'transit',
@@ -257,5 +288,28 @@ export function setDayDown(state, wardeeId, isDown = true) {
   if (holdersOf(state, wardeeId).length === 0) return false;
   if (isDown) daysState(state).down.add(String(wardeeId));
   else daysState(state).down.delete(String(wardeeId));
+  return true;
+}
+
+/** /__stand-in/segment-answers-down: the wardee's approvals and merges fail (or, with false, are taken again). */
+export function setSegmentAnswersDown(state, wardeeId, isDown = true) {
+  if (holdersOf(state, wardeeId).length === 0) return false;
+  if (isDown) daysState(state).answersDown.add(String(wardeeId));
+  else daysState(state).answersDown.delete(String(wardeeId));
+  return true;
+}
+
+/**
+ * /__stand-in/segment-fields: fields laid over one segment of the wardee on
+ * every answer until reset (its place record's fields merged into the place),
+ * so a journey can make the day it needs: a place close to an unknown stay, a
+ * transit that never left its place, a recommendation.
+ */
+export function setSegmentFields(state, wardeeId, segmentId, fields) {
+  if (holdersOf(state, wardeeId).length === 0) return false;
+  const id = Number(segmentId);
+  if (!Number.isFinite(id) || Math.floor(id / 10_000_000_000) !== Number(wardeeId)) return false;
+  const known = daysState(state).fields;
+  known.set(id, { ...known.get(id), ...fields });
   return true;
 }

@@ -195,7 +195,7 @@ export function placedRecord(state, wardee, record) {
     const centre = { lat: record.centerLat, lon: record.centerLong };
     const place = places.find(
       (entry) =>
-        (entry.fromUnknownId !== undefined && entry.fromUnknownId === record.hotspot?.id) ||
+        (entry.fromUnknownId !== undefined && (entry.fromUnknownId === record.hotspot?.id || entry.fromUnknownId === record.id)) ||
         distanceMetres(centre, { lat: entry.centerLat, lon: entry.centerLon }) <= entry.radius,
     );
     if (place) return { ...record, segmentType: place.id, name: place.name, centerLat: place.centerLat, centerLong: place.centerLon, hotspot: forApp(place, false) };

@@ -114,3 +114,44 @@ function history(context) {
 }
 
 export const operations = [{ method: 'GET', path: /^\/wardee\/([^/]+)\/hotspot\/(\d+)\/details\/wifi\/(\d+)\/(\d+)$/, signedIn: true, run: history }];
+
+// ------------------------------------------------------------------ the replay's zones and cells
+
+/** The zones a stay at school is split into, and the cell position every reading was also heard at. */
+export const SCHOOL_ZONES = [
+  { id: 1, name: 'Classroom', color: '3f8efc' },
+  { id: 2, name: 'Yard', color: 'f5a623' },
+];
+
+/**
+ * A segment's details as the replay reads them: every reading with a cell
+ * position about a kilometre off, and a stay at school with its zones, each
+ * reading's zone and the fragments of time spent in each zone (the last
+ * stretch in none, so the coverage is not whole).
+ */
+export function withReplayDetails(record, readings) {
+  readings.forEach((reading, index) => {
+    const sway = ((index * 37) % 11) - 5;
+    reading.cellData = {
+      lat: Number((reading.lat + 0.004 + sway / 4000).toFixed(6)),
+      lon: Number((reading.lon - 0.003 + sway / 5000).toFixed(6)),
+      accuracy: 700 + ((index * 53) % 900),
+    };
+  });
+  if (record.hotspot?.name !== 'School' || readings.length < 3) return { gpsReadings: readings, zones: [], timeline: [] };
+  const third = Math.floor(readings.length / 3);
+  const zoneOf = (index) => (index < third ? 1 : index < 2 * third ? 2 : undefined);
+  readings.forEach((reading, index) => {
+    const zoneId = zoneOf(index);
+    if (zoneId === undefined) return;
+    // Now and then the raw position falls outside the zone the server chose.
+    const isAstray = index % 7 === 3;
+    Object.assign(reading, { zoneId, rawZoneId: isAstray ? 3 - zoneId : zoneId, pointInZone: !isAstray });
+  });
+  const at = (index) => readings[Math.min(index, readings.length - 1)].timestamp;
+  const timeline = [
+    { zoneId: 1, time: { start: at(0), end: at(third) } },
+    { zoneId: 2, time: { start: at(third), end: at(2 * third) } },
+  ];
+  return { gpsReadings: readings, zones: SCHOOL_ZONES.map((zone) => ({ ...zone })), timeline };
+}

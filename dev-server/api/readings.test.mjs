@@ -2,7 +2,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { useTestStandIn } from '../test-support.mjs';
-import { HOSTILE_NETWORK_NAME, placeWifiHistory, withAwkwardCases } from './readings.mjs';
+import { HOSTILE_NETWORK_NAME, placeWifiHistory, withAwkwardCases, withReplayDetails } from './readings.mjs';
 
 const T0 = Date.UTC(2026, 5, 1, 7, 0, 0);
 
@@ -80,5 +80,24 @@ describe('the Wi-Fi history over the API', () => {
     expect(answer.json.gpsReadings.length).toBeGreaterThan(0);
     expect((await standIn.api(`/wardee/1001/hotspot/99999/details/wifi/${span}`, { token })).status).toBe(404);
     expect((await standIn.api(`/wardee/4242/hotspot/${places[0].id}/details/wifi/${span}`, { token })).status).toBe(403);
+  });
+});
+
+describe('the replay details of a segment', () => {
+  const stay = (count) => Array.from({ length: count }, (_, i) => ({ timestamp: 1000 + i * 600_000, lat: 32, lon: 34.8, error: 12 }));
+
+  it('gives a stay at school its zones, the readings their zone and fragments that do not cover the whole stay', () => {
+    const { gpsReadings, zones, timeline } = withReplayDetails({ hotspot: { name: 'School' } }, stay(9));
+    expect(zones.map((zone) => zone.id)).toEqual([1, 2]);
+    expect(gpsReadings.map((reading) => reading.zoneId)).toEqual([1, 1, 1, 2, 2, 2, undefined, undefined, undefined]);
+    expect(timeline.every((fragment) => zones.some((zone) => zone.id === fragment.zoneId))).toBe(true);
+    expect(timeline.at(-1).time.end).toBeLessThan(gpsReadings.at(-1).timestamp);
+  });
+
+  it('gives every reading a cell position and no zones elsewhere', () => {
+    const { gpsReadings, zones, timeline } = withReplayDetails({ hotspot: { name: 'Home' } }, stay(4));
+    expect(gpsReadings.every((reading) => reading.cellData.accuracy >= 700 && Number.isFinite(reading.cellData.lat))).toBe(true);
+    expect(zones).toEqual([]);
+    expect(timeline).toEqual([]);
   });
 });

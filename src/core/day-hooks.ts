@@ -37,6 +37,8 @@ export interface DayHookSet {
   segmentDistance(a: Segment, b: Segment): number;
   /** The segment's time range as the timeline's own markup. */
   formatSegmentTime(segment: Segment): string;
+  /** The timeline's notice for the map's bottom (a live place still being adjusted), hidden until shown. */
+  initMapControls(): HTMLElement | undefined;
 }
 
 function emptyHooks(): DayHookSet {
@@ -55,6 +57,7 @@ function emptyHooks(): DayHookSet {
     nextSegment: () => ({}) as Segment,
     segmentDistance: () => 0,
     formatSegmentTime: () => '',
+    initMapControls: () => undefined,
   };
 }
 

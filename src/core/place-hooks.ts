@@ -22,8 +22,36 @@ export interface PlaceHookSet {
   startEditBoundaries(): void;
   /** Whether the segment is a stay at a place the guardian has not named. */
   isUnknown(segment: Segment): boolean;
-  /** Whether a click on the map is taken by the location picker rather than the place menu. */
-  mayPickLocation(): boolean;
+  /** The edit bar's save: sends the edited circle; settles once the server answered. */
+  onBoundariesSaveClick(): AsyncResult<unknown, unknown>;
+  /** The edit bar's cancel. */
+  onBoundariesCancelClick(): void;
+  /** Enforces the minimum radius on the edited circle (with its notice); true when the radius was raised. */
+  validateRadius(radius: number): boolean;
+  /** Whether the edit is of a place other than the current segment's (chosen from the map's other places). */
+  isOtherHotspot(): boolean;
+  /** The segment whose place is being edited: the other place's, else the current one. */
+  editedSegment(): Segment | undefined;
+  /** The zones inside a place, built later; until then no zone and no control. */
+  zoneView: ZoneViewHooks;
+}
+
+/** The zones inside a place, as the map reaches them. */
+export interface ZoneViewHooks {
+  /** Prepares the zones once, when the map is created. */
+  init(): void;
+  /** The add-zone control for the map's right-bottom corner, when there is one. */
+  initControls(): HTMLElement | undefined;
+  /** Whether the segment being replayed has zones. */
+  hasZones(): boolean;
+  /** Hides the zone controls (the replay takes the corner). */
+  hideControls(): void;
+  /** Shows the add-zone control beside an open replay. */
+  showControls?(): void;
+  /** Draws the place's zones under an open replay. */
+  drawZones?(placeId: number | undefined, zones: unknown[]): void;
+  /** Takes the zones off the map. */
+  clearZones?(): void;
 }
 
 function emptyHooks(): PlaceHookSet {
@@ -35,7 +63,20 @@ function emptyHooks(): PlaceHookSet {
     startEditHotspot: () => undefined,
     startEditBoundaries: () => undefined,
     isUnknown: () => false,
-    mayPickLocation: () => false,
+    onBoundariesSaveClick: () => AsyncResult.reject<unknown>(undefined),
+    onBoundariesCancelClick: () => undefined,
+    validateRadius: () => false,
+    isOtherHotspot: () => false,
+    editedSegment: () => undefined,
+    zoneView: {
+      init: () => undefined,
+      initControls: () => undefined,
+      hasZones: () => false,
+      hideControls: () => undefined,
+      showControls: () => undefined,
+      drawZones: () => undefined,
+      clearZones: () => undefined,
+    },
   };
 }
 

@@ -1,37 +1,62 @@
-import type { MapSurface } from '../platform/map/map-interface';
+import { Spinner } from '../core/spinner';
+import type { LatLng, MapSurface } from '../platform/map/map-interface';
+import { BoundaryEdit, type BoundaryCallbacks } from './boundary-edit';
+import { ControlsContext, type ControlInputs } from './controls-context';
+import { CustomControls } from './custom-controls';
+import { DirectionMode } from './direction-mode';
+import { MapState } from './map-state';
+import { PickLocation } from './pick-location';
+import { UserLocation, type UserData } from './user-location';
+
+export type { UserData } from './user-location';
 
 /**
- * The phone user's position, the custom map controls, the layers window,
- * picking a location and editing a place's boundary, as the shared view calls
- * them. They come later; until then each call does nothing and every
- * question answers "not now", so the view's rules for them stay in place.
+ * What the guardian handles on the shared map besides the segment: the
+ * phone user's position, the way into direction mode, the custom controls,
+ * the layers window, picking a location and editing a place's boundary, as
+ * the shared view calls them.
  */
 export const MapControls = {
-  initCustomControls(_map: MapSurface): void {},
-  renderCustomControls(): void {},
+  /** The view's camera and defaults, handed in at its `init`. */
+  init(inputs: Partial<ControlInputs>): void {
+    ControlsContext.use(inputs);
+    UserLocation.init({
+      onFirstPositionInDirectionMode: () => DirectionMode.onFirstPosition(),
+      // In direction mode the page waited on a position that will not come.
+      onLocationFailed: () => {
+        if (MapState.get().isDirectionMode) Spinner.toggleLoading(false);
+      },
+    });
+  },
+  initCustomControls(map: MapSurface): void {
+    CustomControls.initCustomControls(map);
+  },
+  renderCustomControls: (): void => CustomControls.renderCustomControls(),
   /** The center-map control fades out when the camera follows the view and in when it does not. */
-  onAutoFitChanged(_isAutoFit: boolean): void {},
-  /** A tap on the map; true when the location picker took it. */
-  mayPickLocation(): boolean {
-    return false;
-  },
+  onAutoFitChanged: (isAutoFit: boolean): void => CustomControls.onAutoFitChanged(isAutoFit),
+  /** A tap on the map (or a drawn thing) at that point; true when the location picker took it. */
+  mayPickLocation: (position?: LatLng): boolean => PickLocation.mayPickLocation(position),
   /** The phone user's marker, when the phone user is drawn. */
-  isUserDrawn(): boolean {
-    return false;
-  },
-  /** The phone user's marker and line follow a new live position. */
-  onUserChangedLocation(): void {},
+  isUserDrawn: (): boolean => UserLocation.isUserDrawn(),
+  getUserLocation: (): void => UserLocation.getUserLocation(),
+  /** The phone user's marker and line follow a new position. */
+  onUserChangedLocation: (): void => UserLocation.onUserChangedLocation(),
+  getUserData: (): UserData => UserLocation.getUserData(),
   /** Hides and draws the phone user again after the map type changed. */
-  redrawUser(): void {},
-  stopWatchUserLocation(): void {},
+  redrawUser: (): void => UserLocation.redrawUser(),
+  stopWatchUserLocation: (): void => UserLocation.stopWatchUserLocation(),
+  updateLineToWardee: (): void => DirectionMode.updateLineToWardee(),
+  handleShowDirectionsClick: (): void => DirectionMode.handleShowDirectionsClick(),
+  showDirectPathButton: (): void => DirectionMode.showDirectPathButton(),
+  hideDirectPathButton: (): void => DirectionMode.hideDirectPathButton(),
   /** The directions control, turned off and shown again when the map hides. */
-  resetDirectionsControl(): void {},
+  resetDirectionsControl: (): void => DirectionMode.resetDirectionsControl(),
   boundaries: {
-    init(_actionRegion?: HTMLElement, _callbacks?: unknown): void {},
-    editStarted(): void {},
-    editEnded(): void {},
-    editCancelled(): void {},
+    init: (region?: HTMLElement | string, callbacks?: Partial<BoundaryCallbacks>): void => BoundaryEdit.init(region, callbacks),
+    editStarted: (): void => BoundaryEdit.editStarted(),
+    editEnded: (): void => BoundaryEdit.editEnded(),
+    editCancelled: (): void => BoundaryEdit.editCancelled(),
     /** Remembers the circle being edited across a redraw. */
-    keep(): void {},
+    keep: (): void => BoundaryEdit.keep(),
   },
 };

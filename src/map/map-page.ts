@@ -57,7 +57,7 @@ function defaultNeighbours(): PageNeighbours {
     featureDiscovery: { show: () => FeatureDiscoveryController.show() },
     boundaries: {
       init: (region, callbacks) => MapControls.boundaries.init(region, callbacks),
-      editCancelled: () => MapControls.boundaries.editCancelled(),
+      editCancelled: () => PlaceHooks.get().onBoundariesCancelClick(),
     },
   };
 }

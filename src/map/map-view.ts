@@ -5,11 +5,13 @@ import { isTransitSegment, type Segment } from '../core/day-model';
 import { Detection } from '../core/detection';
 import { EventBus, Events } from '../core/event-bus';
 import { Navigator } from '../core/navigator';
+import { PlaceHooks } from '../core/place-hooks';
 import { PAGES } from '../core/page-ids';
 import { SessionStore } from '../core/session-store';
 import { Logger } from '../core/telemetry/logger';
 import type { LatLng, MapOptions, MapSurface, MapTypeId } from '../platform/map/map-interface';
 import { RedServiceController } from '../server/red-service';
+import { KitServices } from '../ui-kit/kit-services';
 import { Device } from '../wardee';
 import { LivePositionLayer } from './live-position-layer';
 import { MapCamera } from './map-camera';
@@ -18,6 +20,8 @@ import { MapMode } from './map-mode';
 import { MapRefresh } from './map-refresh';
 import { MapState } from './map-state';
 import { Maps } from './maps';
+import { SegmentPlay } from './segment-play';
+import { isExtraInfo } from './wifi-selection';
 
 /**
  * The one shared map: moved into the map region of the page that shows it,
@@ -27,6 +31,7 @@ import { Maps } from './maps';
 
 export const MAP_DIRECTION_FEATURE = 'directionImproved';
 const MAP_TYPE_KEY = 'mapTypeId';
+const DRAW_SEGMENT_GPS_KEY = 'isDrawSegmentGps';
 const MAP_TYPES: readonly MapTypeId[] = ['roadmap', 'satellite', 'hybrid', 'terrain'];
 
 export interface RenderOptions {
@@ -160,7 +165,7 @@ function renderElements(): void {
 
 /** A refresh tick leaves the map alone while the guardian edits a boundary or the replay plays. */
 function tick(): void {
-  if (MapState.layers().places.isEditBoundaries()) return;
+  if (MapState.layers().places.isEditBoundaries() || SegmentPlay.isPlaying()) return;
   if (!DayHooks.get().currSegment()) return;
   renderElements();
 }
@@ -198,6 +203,7 @@ function onMapTypeChanged(): void {
   renderElements();
   if (isEditing) MapControls.boundaries.editStarted();
   if (MapControls.isUserDrawn()) MapControls.redrawUser();
+  if (SegmentPlay.isPlayed()) MapState.layers().transit.prepareForPlayer(true);
 }
 
 function bindListeners(map: MapSurface): void {
@@ -210,9 +216,9 @@ function bindListeners(map: MapSurface): void {
     MapCamera.setAutoFit(false);
     LivePositionLayer.hideCellCircle();
   });
-  map.on('click', () => {
+  map.on('click', (position) => {
     LivePositionLayer.hideCellCircle();
-    void MapControls.mayPickLocation();
+    void MapControls.mayPickLocation(position);
   });
 }
 
@@ -271,8 +277,37 @@ async function draw(region: HTMLElement | null, segment: Segment | undefined, op
   cover(false);
 }
 
-/** The replay is not part of this map yet; a segment never enables it, so nothing is drawn for it. */
-function renderSegmentPlayView(_segment?: Segment): void {}
+/** A stay at a place with playback on, or any segment for support staff; only on the map page, for a device that plays. */
+function isSegmentPlayEnabled(segment: Segment): boolean {
+  const isPlaceOn = !isTransitSegment(segment) && segment.hotspot?.playerEnabled === true;
+  return (isPlaceOn || isExtraInfo()) && isOnMapPage() && Device.getDevice().isSupportsPlayer === true;
+}
+
+/** Opens the replay of the segment when it may be replayed, or closes one that may not. */
+function renderSegmentPlayView(segment: Segment = DayHooks.get().currSegment()): void {
+  PlaceHooks.get().zoneView.hideControls();
+  const isVisible = SegmentPlay.isVisible();
+  if (isSegmentPlayEnabled(segment)) {
+    if (isVisible) return;
+    SegmentPlay.aboutToRender();
+    DayHooks.get()
+      .getGpsReadings(false)
+      .done((loaded) => {
+        void SegmentPlay.render(loaded, MapMode.inRealtimeMode());
+        if (!SessionStore.isFeatureActive('hotspotTimeline') || !SegmentPlay.isVisible() || isTransitSegment(loaded)) return;
+        const zones = PlaceHooks.get().zoneView;
+        zones.drawZones?.(loaded.hotspot?.id, Array.isArray(loaded.zones) ? loaded.zones : []);
+        zones.showControls?.();
+        KitServices.showFeatureHint('', undefined);
+      });
+  } else if (isVisible) {
+    SegmentPlay.hide();
+  } else if (Config.localGet(DRAW_SEGMENT_GPS_KEY) === 'true') {
+    DayHooks.get()
+      .getGpsReadings(false)
+      .done((loaded) => SegmentPlay.drawAllMarkers(loaded));
+  }
+}
 
 function isOnMapPage(): boolean {
   return Navigator.getActivePage()?.id === PAGES.Map;
@@ -289,7 +324,9 @@ export const MapView = {
       timeout: Number(Config.get('map.userLocation.timeout')) || undefined,
     };
     panel = document.querySelector<HTMLElement>('.map-panel');
+    SegmentPlay.init();
     MapRefresh.init({ tick, inRunnerMode });
+    MapControls.init({ autoFit: () => MapCamera.autoFit(), setAutoFit: MapCamera.setAutoFit, appChangedZoom: MapCamera.appChangedZoom, positionOptions: () => positionOptions, mapTypeChosen: (mapTypeId) => void (defaults &&= { ...defaults, mapTypeId }), replay: SegmentPlay });
     LivePositionLayer.init({
       resize,
       autoFit: () => MapCamera.autoFit(),
@@ -319,7 +356,9 @@ export const MapView = {
     if (lastRenderOptions === undefined) return;
     // A fit still waiting on readings belongs to the picture being put away.
     MapCamera.nextPicture();
+    if (SegmentPlay.isVisible() && SessionStore.isFeatureActive('hotspotTimeline')) PlaceHooks.get().zoneView.clearZones?.();
     MapControls.resetDirectionsControl();
+    SegmentPlay.hide();
     MapState.get().isDirectionMode = false;
     MapControls.stopWatchUserLocation();
     MapView.stopTimers();
@@ -368,6 +407,14 @@ export const MapView = {
   hideFlags: (): void => MapState.layers().transit.hideFlags(),
   prepareForPlayer: (isRedraw?: boolean): void => MapState.layers().transit.prepareForPlayer(isRedraw),
   boundaries: MapControls.boundaries,
+  getUserLocation: (): void => MapControls.getUserLocation(),
+  stopWatchUserLocation: (): void => MapControls.stopWatchUserLocation(),
+  onUserChangedLocation: (): void => MapControls.onUserChangedLocation(),
+  getUserData: () => MapControls.getUserData(),
+  updateLineToWardee: (): void => MapControls.updateLineToWardee(),
+  handleShowDirectionsClick: (): void => MapControls.handleShowDirectionsClick(),
+  showDirectPathButton: (): void => MapControls.showDirectPathButton(),
+  hideDirectPathButton: (): void => MapControls.hideDirectPathButton(),
   getPositionOptions: (): PositionOptions => positionOptions,
   /** Whether the map page is the page showing the map (the replay and its zones live only there). */
   isOnMapPage,

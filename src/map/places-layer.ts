@@ -7,6 +7,7 @@ import { PlaceHooks } from '../core/place-hooks';
 import { SessionStore } from '../core/session-store';
 import { Templates } from '../core/templates';
 import type { LatLng, MapMarker, MarkerIcon, MarkerLabel, ShapeStyle } from '../platform/map/map-interface';
+import { MapControls } from './map-controls';
 import { MapLayers } from './map-layers';
 import { MapState, type HotspotPair } from './map-state';
 
@@ -115,7 +116,7 @@ function openPlaceMenu(segment: Segment, otherId: number | undefined): void {
   const map = MapState.map();
   if (!anchor || !map) return;
   const point = map.toPixel(anchor);
-  if (hooks.mayPickLocation() || hooks.isEditBoundaries()) return;
+  if (MapControls.mayPickLocation(anchor) || hooks.isEditBoundaries()) return;
   const menu = menuElement();
   if (!menu) return;
   const choose = (): void => {

@@ -98,7 +98,7 @@ function listen(marker: MapMarker<GpsReading>): void {
   marker.on('mouseover', () => TransitLayer.showTooltip(marker, options));
   marker.on('mouseout', () => TransitLayer.hideTooltip());
   marker.on('click', () => {
-    if (MapControls.mayPickLocation()) return;
+    if (MapControls.mayPickLocation(marker.getPosition())) return;
     TransitLayer.showTooltip(marker, options);
     stopAutoHide();
     autoHideTimer = setTimeout(() => TransitLayer.hideTooltip(), setting('map.autoHideTimeout.tooltip', 5000));

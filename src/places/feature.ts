@@ -1,6 +1,7 @@
 import { AsyncResult } from '../core/async-result';
 import { featureModule } from '../core/feature';
 import { isUnknownSegment, type SegmentHotspot } from '../core/day-model';
+import { EventBus, Events } from '../core/event-bus';
 import { PlaceHooks } from '../core/place-hooks';
 
 /**
@@ -19,9 +20,20 @@ export const PlacesModule = featureModule('places', () =>
 let isInstalled = false;
 
 /** Hands the map its way to the places controller; the day's links call it once its chunk is in. */
+/**
+ * The places controller starts with the day's page: its insides load now, and
+ * every later sign-in starts it afresh (the alert recommendations of the
+ * newly signed-in guardian). Before the insides are in there is nothing to restart.
+ */
+function startWithTheDay(): void {
+  PlacesModule.run(() => undefined);
+  EventBus.bind(Events.SignIn, () => PlacesModule.loaded()?.HotspotController.init());
+}
+
 function installHooks(): void {
   if (isInstalled) return;
   isInstalled = true;
+  startWithTheDay();
   PlaceHooks.register({
     getHotspotList: () => AsyncResult.from<SegmentHotspot[]>(PlacesModule.ask((m) => m.HotspotController.getHotspotList())),
     hotspotList: () => PlacesModule.loaded()?.HotspotController.hotspotList() ?? [],
@@ -30,6 +42,11 @@ function installHooks(): void {
     startEditHotspot: (options) => PlacesModule.run((m) => m.HotspotController.startEditHotspot(options)),
     startEditBoundaries: () => PlacesModule.run((m) => m.HotspotController.startEditBoundaries()),
     isUnknown: (segment) => isUnknownSegment(segment),
+    onBoundariesSaveClick: () => AsyncResult.from(PlacesModule.ask((m) => m.HotspotController.onBoundariesSaveClick())),
+    onBoundariesCancelClick: () => PlacesModule.loaded()?.HotspotController.onBoundariesCancelClick(),
+    validateRadius: (radius) => PlacesModule.loaded()?.HotspotController.validateRadius(radius) ?? false,
+    isOtherHotspot: () => PlacesModule.loaded()?.HotspotController.isOtherHotspot() ?? false,
+    editedSegment: () => PlacesModule.loaded()?.HotspotController.currSegment(),
   });
 }
 

@@ -4,7 +4,8 @@ import { loadServerModules } from '../test-support/server-modules';
 import type { Segment, SegmentHotspot } from '../core/day-model';
 import type * as ControllerModule from './hotspot-controller';
 import type * as LinksModule from './place-links';
-import type * as FormModule from './place-form';
+import type * as SettingsModule from './place-settings';
+import type { HotspotModel } from './hotspot-model';
 import type * as DayHooksModule from '../core/day-hooks';
 
 const TYPES = { Transit: { key: 1, name: 'T' }, Unknown: { key: 2, name: 'U' }, NoData: { key: 3, name: 'N' }, Named: { key: 100, name: 'P' } };
@@ -14,7 +15,7 @@ let m: Awaited<ReturnType<typeof loadServerModules>>;
 let C: typeof ControllerModule.HotspotController;
 let STALE: string;
 let Links: typeof LinksModule.PlaceLinks;
-let readPlace: typeof FormModule.readPlace;
+let recordFor: typeof SettingsModule.recordFor;
 let DayHooks: typeof DayHooksModule.DayHooks;
 let requests: FakeRequest[];
 let reply: (r: FakeRequest) => FakeReply | undefined;
@@ -33,6 +34,12 @@ function named(place: SegmentHotspot): Segment {
 
 function unknown(): Segment {
   return { id: 9002, segmentType: 2, centerLat: 32.1, centerLong: 34.8, hotspot: { id: 5555, radius: 80 } };
+}
+
+/** The place as the settings modal would save it: a copy of the segment's place with the new values. */
+function readPlace(segment: Segment, isNew: boolean, values: { name: string; radius: number }): HotspotModel {
+  const record = recordFor(segment, isNew).name(values.name).radius(values.radius);
+  return isNew ? record.centerLat(segment.centerLat ?? null).centerLon(segment.centerLong ?? null) : record;
 }
 
 const sent = (method: string, part: string): FakeRequest[] => requests.filter((r) => r.method === method && r.path.includes(part));
@@ -60,7 +67,7 @@ beforeEach(async () => {
   setup.startPageRegions();
   ({ HotspotController: C, STALE } = await import('./hotspot-controller'));
   ({ PlaceLinks: Links } = await import('./place-links'));
-  ({ readPlace } = await import('./place-form'));
+  ({ recordFor } = await import('./place-settings'));
   ({ DayHooks } = await import('../core/day-hooks'));
   current = named(structuredClone(HOME));
   DayHooks.register({ currSegment: () => current });

@@ -14,6 +14,7 @@ import { Resources } from '../core/templates';
 import { Rest } from '../server/rest';
 import { Urls } from '../server/urls';
 import { Modal } from '../ui-kit/modal';
+import { HotspotAlertController } from './hotspot-alert-controller';
 import type { HotspotModel } from './hotspot-model';
 import { PlaceLinks } from './place-links';
 import { PlaceTexts } from './place-texts';
@@ -108,6 +109,7 @@ function onWardeeSelected(): void {
 
 function init(): void {
   state.frequentlyVisited = emptyCache();
+  HotspotAlertController.init();
   if (isBound) return;
   isBound = true;
   EventBus.bind(Events.WardeeSelected, onWardeeSelected);
@@ -213,7 +215,7 @@ function startEditHotspot(options: { isAlertRecommendation?: boolean; isFromDrop
   const segment = currSegment();
   handleUnknownTooCloseToAnother(segment).done((isAllowed) => {
     if (!isAllowed) return;
-    PlaceLinks.get().openPlaceForm({ ...options, segment, isNew: isUnknownSegment(segment) });
+    PlaceLinks.get().openPlaceSettings({ ...options, segment, isNew: isUnknownSegment(segment) });
   });
 }
 
@@ -361,7 +363,7 @@ function onBoundariesCancelClick(): void {
 /**
  * Deletes the current segment's place. One tap never deletes: the guardian
  * confirms first, except in the too-close row, which asks on its own.
- * `isBlacklist` comes only from the place form (its allow-auto-naming box).
+ * `isBlacklist` comes only from the settings modal (its allow-auto-naming box).
  */
 function onHotspotDeleteClick(isFromTimeline: boolean, isTooClosePlacesIssue = false, isBlacklist?: boolean): Result<boolean> {
   const segment = currSegment();

@@ -1,5 +1,6 @@
 import { accessor, type RawRecord } from '../core/model';
 import type { SegmentHotspot } from '../core/day-model';
+import type { AlertsModel } from './alert-models';
 
 /** The server's automatic boundary adjustment of a place; each value is its own name. */
 export const AdjustmentState = {
@@ -17,8 +18,8 @@ export type AdjustmentState = (typeof AdjustmentState)[keyof typeof AdjustmentSt
  */
 export class HotspotModel {
   readonly rawData: RawRecord;
-  lateArrivalAlerts: unknown;
-  lateDepartureAlerts: unknown;
+  lateArrivalAlerts: AlertsModel | undefined;
+  lateDepartureAlerts: AlertsModel | undefined;
 
   constructor(raw?: SegmentHotspot) {
     this.rawData = (raw ?? {}) as RawRecord;

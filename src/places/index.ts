@@ -3,11 +3,25 @@ import { AsyncResult } from '../core/async-result';
 import { Config } from '../core/config';
 import type { Segment, SegmentHotspot } from '../core/day-model';
 import { PlacesFeature, PlacesModule } from './feature';
+import type { AlertState } from './alert-types';
+import type { HotspotModel } from './hotspot-model';
 import { isHomeName } from './place-rules';
 
+export { AlertState, AlertType } from './alert-types';
+
+/** The place alerts as other features reach them; before the places' insides load nothing was recommended. */
 export const HotspotAlertController = {
-  /** Places the server recommends alerts for; none until place alerts exist. */
-  getRecommendedHotspotsForAlert: (): SegmentHotspot[] => [],
+  init: (): void => PlacesModule.run((m) => m.HotspotAlertController.init()),
+  /** The held list itself, answered at once: the day request cannot wait for it. */
+  getRecommendedHotspotsForAlert: (): SegmentHotspot[] => PlacesModule.loaded()?.HotspotAlertController.getRecommendedHotspotsForAlert() ?? [],
+  remove: (hotspotId: number): void => PlacesModule.loaded()?.HotspotAlertController.remove(hotspotId),
+  get: (hotspotId: number | undefined, record: HotspotModel): AsyncResult<HotspotModel, unknown> =>
+    AsyncResult.from<HotspotModel>(PlacesModule.ask((m) => m.HotspotAlertController.get(hotspotId, record))),
+  update: (hotspotId: number, record: HotspotModel): AsyncResult<unknown, unknown> =>
+    AsyncResult.from(PlacesModule.ask((m) => m.HotspotAlertController.update(hotspotId, record))),
+  /** Sends the state of all the place's alerts (a declined recommendation: INACTIVE). */
+  updateState: (hotspotId: number, state: AlertState): AsyncResult<unknown, unknown> =>
+    AsyncResult.from(PlacesModule.ask((m) => m.HotspotAlertController.updateState(hotspotId, state))),
 };
 
 /** The places controller as the timeline and the other pages reach it; its insides load at the first use. */
@@ -27,4 +41,15 @@ export const HotspotController = {
     AsyncResult.from<boolean>(PlacesModule.ask((m) => m.HotspotController.handleUnknownTooCloseToAnother(segment))),
   onHotspotDeleteClick: (isFromTimeline: boolean, isTooClosePlacesIssue?: boolean): void =>
     PlacesModule.run((m) => void m.HotspotController.onHotspotDeleteClick(isFromTimeline, isTooClosePlacesIssue)),
+  /** The refusal's text for a place name, or nothing when the name may be used. */
+  validateName: (name: string): AsyncResult<string | undefined, unknown> =>
+    AsyncResult.from<string | undefined>(PlacesModule.ask((m) => m.HotspotController.validateName(name))),
+  createHotspotFlow: (raw: SegmentHotspot, segment: Segment): AsyncResult<SegmentHotspot, unknown> =>
+    AsyncResult.from<SegmentHotspot>(PlacesModule.ask((m) => m.HotspotController.createHotspotFlow(new m.HotspotModel(raw), segment))),
+  updateHotspotFlow: (raw: SegmentHotspot, segment: Segment): AsyncResult<SegmentHotspot, unknown> =>
+    AsyncResult.from<SegmentHotspot>(PlacesModule.ask((m) => m.HotspotController.updateHotspotFlow(new m.HotspotModel(raw), segment))),
+  currHotspot: (place?: SegmentHotspot): void => PlacesModule.run((m) => m.HotspotController.currHotspot(place)),
+  startEditBoundaries: (): void => PlacesModule.run((m) => m.HotspotController.startEditBoundaries()),
+  updateHotspotPowerSavingEnabled: (hotspotId: number, enabled: boolean): AsyncResult<SegmentHotspot, unknown> =>
+    AsyncResult.from<SegmentHotspot>(PlacesModule.ask((m) => m.HotspotController.updateHotspotPowerSavingEnabled(hotspotId, enabled))),
 };

@@ -6,7 +6,7 @@ import type { MapCircle, MapMarker } from '../platform/map/map-interface';
  * places feature fills these in when its insides load; each starts as an
  * empty operation, so the controller works (and is tested) without a map.
  */
-export interface PlaceFormRequest {
+export interface PlaceSettingsRequest {
   segment: Segment;
   isNew: boolean;
   isAlertRecommendation?: boolean;
@@ -25,7 +25,8 @@ export interface PlaceLinkSet {
   onHotspotDeleted(): void;
   boundaryEditor: { editStarted(): void; editEnded(): void; editCancelled(): void };
   showFeatureHint(name: string): void;
-  openPlaceForm(request: PlaceFormRequest): void;
+  /** The place settings modal of the request's segment. */
+  openPlaceSettings(request: PlaceSettingsRequest): void;
 }
 
 function emptyLinks(): PlaceLinkSet {
@@ -39,7 +40,7 @@ function emptyLinks(): PlaceLinkSet {
     onHotspotDeleted: nothing,
     boundaryEditor: { editStarted: nothing, editEnded: nothing, editCancelled: nothing },
     showFeatureHint: nothing,
-    openPlaceForm: nothing,
+    openPlaceSettings: nothing,
   };
 }
 

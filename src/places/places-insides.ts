@@ -1,10 +1,12 @@
-/** The places feature's insides: the controller, its place form and their links to the map. */
+/** The places feature's insides: the controller, its settings modal, the place alerts and their links to the map. */
+import '../styles/place-settings.css';
 import { PlacesOnMap } from '../map';
 import { HotspotController } from './hotspot-controller';
-import { PlaceForm } from './place-form';
 import { PlaceLinks } from './place-links';
+import { PlaceSettings } from './place-settings';
 
 export { HotspotController } from './hotspot-controller';
+export { HotspotAlertController } from './hotspot-alert-controller';
 export { HotspotModel, AdjustmentState } from './hotspot-model';
 
 export const PlacesInsides = {
@@ -17,7 +19,7 @@ export const PlacesInsides = {
       onHotspotUpdated: PlacesOnMap.onHotspotUpdated,
       onHotspotDeleted: PlacesOnMap.onHotspotDeleted,
       boundaryEditor: PlacesOnMap.boundaryEditor,
-      openPlaceForm: PlaceForm.open,
+      openPlaceSettings: PlaceSettings.open,
     });
     HotspotController.init();
   },

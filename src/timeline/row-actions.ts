@@ -2,14 +2,17 @@ import { DateTime } from '../core/date-time';
 import { segmentTypes, type Segment } from '../core/day-model';
 import { Navigator } from '../core/navigator';
 import { Analytics } from '../core/telemetry/analytics';
+import { EmergencyNotice } from './emergency-notice';
+import { RowHelp } from './row-help';
+import { RowSuggestions } from './row-suggestions';
 import { ViewLinks } from './view-links';
 import { TimelineRows } from './timeline-rows';
 
 /**
- * What the guardian does on the rows: a click on a row selects its segment;
- * the battery range opens the row's statistics; a click inside an inline
- * suggestion stays there. The suggestions' own answers and the help popovers
- * come with the places and alerts work.
+ * What the guardian does on the rows: a click on a row selects its segment
+ * and opens the map page; the battery range opens the row's statistics; the
+ * suggestions' links answer them, and a click inside an inline suggestion or
+ * on a help link stays there.
  */
 
 /** The row child that takes clicks, of the element's own row. */
@@ -38,11 +41,12 @@ function selectSegment(isRealtime: boolean, index: number): boolean {
   return true;
 }
 
-function onSegmentClick(row: HTMLElement): void {
+/** True when the map page opened on the row's segment. */
+function onSegmentClick(row: HTMLElement): boolean {
   const index = serialOf(row);
-  if (!Number.isInteger(index)) return;
+  if (!Number.isInteger(index)) return false;
   const isRealtime = row.classList.contains('now');
-  if (!selectSegment(isRealtime, index)) return;
+  if (!selectSegment(isRealtime, index)) return false;
   const control = ViewLinks.control();
   const segment = control.segments()[index];
   const day = control.currDate();
@@ -55,6 +59,7 @@ function onSegmentClick(row: HTMLElement): void {
     name: segment?.name,
     isRealtime,
   });
+  return true;
 }
 
 function onBatteryLevelRangeClick(row: HTMLElement): void {
@@ -76,18 +81,27 @@ function attach(row: HTMLElement): void {
   row.setAttribute('role', 'button');
   row.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
-    if (target?.closest('.suggestion.inline')) return;
+    // The rows' links lead nowhere themselves: the address must not change under the page.
+    if (target?.closest('a[href="#"]')) event.preventDefault();
+    for (const action of RowSuggestions.ROW_ACTIONS) {
+      const element = target?.closest<HTMLElement>(action.selector);
+      if (!element || !row.contains(element)) continue;
+      action.run(RowSuggestions.targetOf(element, row));
+      if (action.stopsClick) return;
+      break;
+    }
+    if (target?.closest('.suggestion.inline, a.help')) return;
     if (target?.closest('.battery-level-range')) {
       onBatteryLevelRangeClick(row);
       return;
     }
     if (target?.closest('input, .unknown-details .btn')) return;
-    onSegmentClick(row);
+    if (!onSegmentClick(row)) RowSuggestions.disarmBoundaryEdit();
   });
   row.addEventListener('keydown', (event) => {
     if (event.target !== row || (event.key !== 'Enter' && event.key !== ' ')) return;
     event.preventDefault();
-    onSegmentClick(row);
+    void onSegmentClick(row);
   });
 }
 
@@ -98,6 +112,16 @@ export const RowActions = {
   attachSegmentActions(rows: Iterable<HTMLElement>): void {
     for (const row of rows) if (clickableOf(row) === row) attach(row);
   },
-  renderHelpLinks(_container: HTMLElement): void {},
-  handleNotifications(): void {},
+  /** The help popovers of the rows just drawn. */
+  renderHelpLinks(container: HTMLElement): void {
+    RowHelp.renderHelpLinks(container);
+  },
+  /** After each drawing pass: the notice of an emergency another guardian raised. */
+  handleNotifications(): void {
+    EmergencyNotice.handleNotifications(ViewLinks.get().map.inRealtimeMode());
+  },
+  /** A tap on the live row, as the guardian would; nothing when none is shown. */
+  gotoRealtimeMap(): void {
+    document.querySelector<HTMLElement>('.segment > .now')?.click();
+  },
 };

@@ -112,6 +112,7 @@ function install(): void {
     nextSegment: () => TimelineController.getNextSegment(),
     segmentDistance: (a, b) => TimelineController.getSegmentDistance(a, b),
     formatSegmentTime: (segment) => TimelineRows.formatSegmentTime(segment).markup,
+    initMapControls: () => TimelineView.initMapControls(),
   });
 }
 

@@ -55,3 +55,18 @@ describe('the in-memory map', () => {
     expect(heard).toEqual(['circle', 'map']);
   });
 });
+
+describe('the in-memory map’s traffic', () => {
+  it('shows while any of its switches is on, where the map has traffic', () => {
+    const { map } = fakeMap();
+    map.setTraffic(true, 'window');
+    expect(map.traffic).toBe(false);
+    (map.capabilities as { traffic: boolean }).traffic = true;
+    map.setTraffic(true, 'window');
+    map.setTraffic(true, 'pass');
+    map.setTraffic(false, 'pass');
+    expect(map.traffic).toBe(true);
+    map.setTraffic(false, 'window');
+    expect(map.traffic).toBe(false);
+  });
+});

@@ -53,7 +53,9 @@ export class FakeSurface implements MapSurface, FakeHost {
   private center: LatLng;
   private zoom: number;
   private mapTypeId: MapTypeId;
-  traffic = false;
+  private readonly trafficLayers = new Set<string>();
+  private heading = 0;
+  private tilt = 0;
 
   constructor(
     readonly element: HTMLElement,
@@ -189,8 +191,30 @@ export class FakeSurface implements MapSurface, FakeHost {
     return clusterer;
   }
 
-  setTraffic(shown: boolean): void {
-    this.traffic = shown && this.capabilities.traffic;
+  setTraffic(shown: boolean, layer = 'default'): void {
+    if (shown && this.capabilities.traffic) this.trafficLayers.add(layer);
+    else this.trafficLayers.delete(layer);
+  }
+
+  /** Whether traffic shows: any of its switches is on. */
+  get traffic(): boolean {
+    return this.trafficLayers.size > 0;
+  }
+
+  getHeading(): number {
+    return this.heading;
+  }
+
+  setHeading(heading: number): void {
+    if (this.capabilities.rotation) this.heading = heading;
+  }
+
+  getTilt(): number {
+    return this.tilt;
+  }
+
+  setTilt(tilt: number): void {
+    if (this.capabilities.tilt) this.tilt = tilt;
   }
 
   forget(item: unknown): void {
@@ -249,11 +273,15 @@ export class FakeSurface implements MapSurface, FakeHost {
     for (const circle of [...this.registry.circles].reverse()) {
       if (!circle.editable) continue;
       if (this.near(circle.rimHandle(), from)) {
+        circle.events.fire('edit_start');
         circle.setRadius(distance(circle.getCenter(), target));
+        circle.events.fire('edit_end');
         return;
       }
       if (this.near(circle.getCenter(), from)) {
+        circle.events.fire('edit_start');
         circle.setCenter(target);
+        circle.events.fire('edit_end');
         return;
       }
     }

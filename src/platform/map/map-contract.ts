@@ -166,6 +166,40 @@ export const mapContract: ContractCase[] = [
     },
   },
   {
+    name: 'an edit handle tells when the finger presses and lets go, the radius changes in between',
+    async run({ map, driver }) {
+      start(map, 16);
+      const circle = map.addCircle({ center: HOME, radius: 150, editable: true, strokeWeight: 2 });
+      await driver.settle();
+      const events: string[] = [];
+      circle.on('edit_start', () => events.push('start'));
+      circle.on('radius_changed', () => events.push('radius'));
+      circle.on('edit_end', () => events.push('end'));
+      await driver.drag(map.toPixel(offset(HOME, 150, 90)), map.toPixel(offset(HOME, 260, 90)));
+      await driver.settle();
+      const first = events.indexOf('start');
+      const last = events.lastIndexOf('end');
+      check(first === 0 && last === events.length - 1, `the drag is framed by its press and release: ${events.join()}`);
+      check(events.slice(first, last).includes('radius'), `the radius changed during the drag: ${events.join()}`);
+      events.length = 0;
+      circle.setRadius(90);
+      check(events.join() === 'radius', `a radius set in code is no drag: ${events.join()}`);
+      circle.remove();
+    },
+  },
+  {
+    name: 'heading and tilt are kept where the map can turn and tilt, and stay 0 where it cannot',
+    async run({ map }) {
+      start(map);
+      map.setHeading(90);
+      map.setTilt(30);
+      near(map.getHeading(), map.capabilities.rotation ? 90 : 0, 0.5, 'the heading');
+      near(map.getTilt(), map.capabilities.tilt ? 30 : 0, 0.5, 'the tilt');
+      map.setHeading(0);
+      map.setTilt(0);
+    },
+  },
+  {
     name: 'a line repeats its symbols along itself, turned with it, more of them zoomed in',
     async run({ map, driver }) {
       start(map, 13);

@@ -109,7 +109,8 @@ export interface CircleOptions extends ShapeStyle {
   draggable?: boolean;
 }
 
-export type CircleEvent = 'click' | 'radius_changed' | 'center_changed';
+/** `edit_start` and `edit_end`: the guardian pressed and let go of one of the circle's edit handles. */
+export type CircleEvent = 'click' | 'radius_changed' | 'center_changed' | 'edit_start' | 'edit_end';
 
 export interface MapCircle {
   getCenter(): LatLng;
@@ -241,8 +242,18 @@ export interface MapSurface {
   addPolyline(options: PolylineOptions): MapPolyline;
   addPolygon(options: PolygonOptions): MapPolygon;
   addClusterer<T>(options?: ClustererOptions): MapClusterer<T>;
-  /** Shows or hides the traffic layer where the implementation has one. */
-  setTraffic(shown: boolean): void;
+  /** Degrees clockwise from north at the top of the view; stays 0 where `capabilities.rotation` is false. */
+  getHeading(): number;
+  setHeading(heading: number): void;
+  /** Degrees away from looking straight down; stays 0 where `capabilities.tilt` is false. */
+  getTilt(): number;
+  setTilt(tilt: number): void;
+  /**
+   * Shows or hides traffic where the implementation has it. Each `layer` is a
+   * switch of its own (the drawing pass's and the layers window's), and
+   * traffic shows while any of them is on.
+   */
+  setTraffic(shown: boolean, layer?: string): void;
 }
 
 export type GeocodeStatus = 'OK' | 'ZERO_RESULTS' | 'OVER_QUERY_LIMIT' | 'REQUEST_DENIED' | 'INVALID_REQUEST' | 'UNKNOWN_ERROR' | 'ERROR';

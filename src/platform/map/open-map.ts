@@ -244,6 +244,19 @@ class OpenSurface implements MapSurface {
   setTraffic(): void {
     // No traffic data behind the open default.
   }
+
+  // North up and flat: Leaflet neither turns nor tilts the map.
+  getHeading(): number {
+    return 0;
+  }
+
+  setHeading(): void {}
+
+  getTilt(): number {
+    return 0;
+  }
+
+  setTilt(): void {}
 }
 
 export function createOpenProvider(settings: OpenMapSettings): MapProvider {

@@ -127,7 +127,9 @@ export class OpenCircle implements MapCircle {
     const wantsCentre = this.editable || this.draggable;
     if (wantsCentre && !this.centreHandle) {
       this.centreHandle = L.marker(this.layer.getLatLng(), { icon: handleIcon('centre'), draggable: true, zIndexOffset: 10_000, keyboard: false })
+        .on('dragstart', () => this.fire('edit_start'))
         .on('drag', () => this.setCenter(fromLeaflet(this.centreHandle!.getLatLng())))
+        .on('dragend', () => this.fire('edit_end'))
         .addTo(this.map);
     }
     if (!wantsCentre && this.centreHandle) {
@@ -141,12 +143,16 @@ export class OpenCircle implements MapCircle {
         zIndexOffset: 10_001,
         keyboard: false,
       })
+        .on('dragstart', () => this.fire('edit_start'))
         .on('drag', () => {
           this.layer.setRadius(distance(this.getCenter(), fromLeaflet(this.rimHandle!.getLatLng())));
           this.fire('radius_changed');
         })
         // The handle goes back onto the rim, due east, wherever the finger let go.
-        .on('dragend', () => this.placeHandles())
+        .on('dragend', () => {
+          this.placeHandles();
+          this.fire('edit_end');
+        })
         .addTo(this.map);
     }
     if (!this.editable && this.rimHandle) {

@@ -219,7 +219,9 @@ class VendorCircle implements MapCircle {
   }
 
   on(event: CircleEvent, handler: () => void): () => void {
-    const handle = this.circle.addListener(event, handler);
+    // The vendor's circle tells a handle's press and release as the circle's own mouse events.
+    const name = event === 'edit_start' ? 'mousedown' : event === 'edit_end' ? 'mouseup' : event;
+    const handle = this.circle.addListener(name, handler);
     return () => handle.remove();
   }
 
@@ -236,6 +238,7 @@ function pathOf(shape: google.maps.Polyline | google.maps.Polygon): LatLng[] {
 function makeSurface(lib: Libraries, element: HTMLElement, options: google.maps.MapOptions & { zoom: number }, mapId: string): MapSurface {
   const map = new lib.maps.Map(element, { ...options, mapId, fullscreenControl: false, clickableIcons: false });
   const traffic = new lib.maps.TrafficLayer();
+  const trafficSwitches = new Set<string>();
   const size = (): { width: number; height: number } => ({ width: element.clientWidth, height: element.clientHeight });
   // The map is north up and flat unless a view turns it, so Web Mercator gives the pixels without waiting for an overlay.
   const toPixel = (position: LatLng): { x: number; y: number } => {
@@ -350,7 +353,15 @@ function makeSurface(lib: Libraries, element: HTMLElement, options: google.maps.
         },
       };
     },
-    setTraffic: (shown) => traffic.setMap(shown ? map : null),
+    setTraffic(shown, layer = 'default') {
+      if (shown) trafficSwitches.add(layer);
+      else trafficSwitches.delete(layer);
+      traffic.setMap(trafficSwitches.size > 0 ? map : null);
+    },
+    getHeading: () => map.getHeading() ?? 0,
+    setHeading: (heading) => map.setHeading(heading),
+    getTilt: () => map.getTilt() ?? 0,
+    setTilt: (tilt) => map.setTilt(tilt),
   };
 }
 
