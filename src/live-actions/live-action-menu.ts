@@ -1,7 +1,6 @@
 import { Notices } from '../core/notices';
 import { Resources } from '../core/templates';
 import { SessionStore } from '../core/session-store';
-import { Device } from '../wardee';
 
 /**
  * The live actions menu in the footer of the schedule page. Its options and
@@ -40,6 +39,10 @@ export const LiveActionMenuView = {
       Notices.growlWarning(Resources.getString('RunnerModeAlreadyStarted'));
       return;
     }
-    Device.setRunnerMode(true);
+    // The device's live modes come with the wardee feature's views, which the first page does not carry.
+    import('../wardee/index').then(
+      ({ Device }) => Device.setRunnerMode(true),
+      () => Notices.growlError(Resources.getString('Error.GeneralServer')),
+    );
   },
 };

@@ -1,8 +1,6 @@
-import { EventBus, Events } from '../core/event-bus';
 import { featureModule, withLanguage, type Feature } from '../core/feature';
 import { Navigator } from '../core/navigator';
 import { PAGES } from '../core/page-ids';
-import { SessionStore } from '../core/session-store';
 import { AppUsage } from '../core/telemetry/app-usage';
 import { RedServiceController } from '../server/red-service';
 import { AsyncResult } from '../core/async-result';
@@ -10,17 +8,6 @@ import { Device } from './device';
 import { WardeesController } from './wardees-controller';
 
 const Views = featureModule('wardee', () => import('./wardee-pages'));
-
-// The Wi-Fi prompt comes in the chunk at the first device status of a guardian who has it.
-const PROMPT_FEATURE = 'wardeeWifiEncourageConnecting';
-function bringPrompt(): void {
-  if (!SessionStore.isFeatureActive(PROMPT_FEATURE)) return;
-  EventBus.unbind(Events.DeviceStatus, bringPrompt);
-  Views.load().then(
-    (m) => m.WifiPrompt.init(),
-    () => EventBus.bind(Events.DeviceStatus, bringPrompt),
-  );
-}
 
 export const wardeeFeature: Feature = {
   name: 'wardee',
@@ -53,7 +40,6 @@ export const wardeeFeature: Feature = {
   inits: [
     { slot: 20, run: () => Device.init() },
     { slot: 70, run: () => WardeesController.init() },
-    { slot: 71, run: () => EventBus.bind(Events.DeviceStatus, bringPrompt) },
   ],
   onWindowFocus: () => Device.requestCurrentLocation(),
 };

@@ -26,3 +26,4 @@ export { DeviceStatusModel, SignalQuality } from './device-status-model';
 export { DeviceStatusView } from './device-status-view';
 export { SelectWardee } from './select-wardee';
 export { ReplayState } from './replay-state';
+export { WifiPrompt } from './wifi-prompt';

@@ -89,6 +89,8 @@ describe('runner mode from the live actions', () => {
     await setUp();
     reports(false);
     L.LiveActionMenuView.activateRunner();
+    // The menu reaches the device's modes through the wardee views' chunk.
+    await vi.dynamicImportSettled();
     await vi.advanceTimersByTimeAsync(0);
     expect(shown).toEqual([text('RunnerModeStartClicked')]);
     expect(asked('/runner')[0]).toMatchObject({ method: 'POST', body: 'state=on' });
@@ -109,6 +111,7 @@ describe('runner mode from the live actions', () => {
   it('with the device in runner mode already: the warning only, nothing sent', async () => {
     await setUp({ inRunnerMode: true });
     L.LiveActionMenuView.activateRunner();
+    await vi.dynamicImportSettled();
     await vi.advanceTimersByTimeAsync(0);
     expect(shown).toEqual([text('RunnerModeAlreadyStarted')]);
     expect(asked('/runner')).toEqual([]);
@@ -138,6 +141,7 @@ describe('the runner-mode wait', () => {
     await setUp();
     service.status = () => 'drop';
     L.LiveActionMenuView.activateRunner();
+    await vi.dynamicImportSettled();
     await vi.advanceTimersByTimeAsync(TIMEOUT_MS - 1_000);
     expect(shown).not.toContain(text('RunnerModeStartError'));
     await vi.advanceTimersByTimeAsync(1_000);
@@ -149,6 +153,7 @@ describe('the runner-mode wait', () => {
     await setUp();
     service.runner = () => ({ body: { s: 1, error: 'No', errorCode: 'NO' } });
     L.LiveActionMenuView.activateRunner();
+    await vi.dynamicImportSettled();
     await vi.advanceTimersByTimeAsync(TIMEOUT_MS * 2);
     expect(asked('/status')).toEqual([]);
     expect(spinnerShown()).toBe(false);
