@@ -27,6 +27,7 @@ import {
 } from './indoor-locator-state';
 import { IndoorNames, beaconRow, wifiRow } from './indoor-locator-names';
 import { MapView } from './map-view';
+import { SegmentPlay } from './segment-play';
 
 /**
  * The indoor locator: a panel on the map page listing what the wardee's
@@ -42,15 +43,6 @@ interface ScanAnswer {
   isError: boolean;
   data: { wifi?: RawRecord; bluetooth?: RawRecord & { empty?: boolean } };
 }
-
-/** What the panel asks of the replay, which lives elsewhere; nothing until it is registered. */
-const replay = { hide: (): void => undefined };
-
-export const IndoorLocatorHooks = {
-  registerReplay(hooks: { hide(): void }): void {
-    replay.hide = () => hooks.hide();
-  },
-};
 
 let isBound = false;
 let isRefreshEnabled = false;
@@ -361,7 +353,7 @@ export const WardeeIndoorLocatorView = {
     const { elements } = indoor;
     if (!elements || !isFeatureOn()) return;
     indoor.networkType = NetworkType.WIFI;
-    replay.hide();
+    SegmentPlay.hide();
     if (currSegment().noDataReason) MapView.onHide();
     toggle(elements.header, 'animation', true);
     toggle(elements.panel, 'open', true);

@@ -6,7 +6,7 @@ import { TransitLayer } from './transit-layer';
 export { MapView, WifiHeatMap } from './map-view';
 export { MapPage } from './map-page';
 export { LivePositionLayer } from './live-position-layer';
-export { IndoorLocatorHooks, WardeeIndoorLocatorView } from './indoor-locator';
+export { WardeeIndoorLocatorView } from './indoor-locator';
 
 /** Hands the view the layers that draw on it. */
 export const MapLinks = {
