@@ -20,6 +20,9 @@ import { operations as signUp } from './api/sign-up.mjs';
 import { operations as unknownPlaces } from './api/unknown-places.mjs';
 import { operations as wardees } from './api/wardees.mjs';
 import { operations as zones } from './api/zones.mjs';
+import { operations as wifi } from './api/wifi.mjs';
+import { logApiCall, operations as voiceModes } from './api/voice-modes.mjs';
+import { operations as indoor } from './api/indoor.mjs';
 import { LOGOUT, sendApiJson, sendError } from './api/protocol.mjs';
 
 export { pushRegistrations } from './api/guardians.mjs';
@@ -32,7 +35,7 @@ const LOGOUT_PATH = '/api/auth/logout';
  * versioned base, or a pattern whose groups the handler gets as `match`), run,
  * signedIn (a token is needed), acceptsExpired (an expired one will do) }.
  */
-const OPERATIONS = [...auth, ...signUp, ...guardians, ...wardees, ...devices, ...days, ...batteryStats, ...readings, ...places, ...placeAlerts, ...zones, ...unknownPlaces, ...purchase, ...reports];
+const OPERATIONS = [...auth, ...signUp, ...indoor, ...guardians, ...wardees, ...voiceModes, ...devices, ...days, ...batteryStats, ...readings, ...places, ...placeAlerts, ...zones, ...unknownPlaces, ...purchase, ...reports, ...wifi];
 
 /** Whether a request path belongs to the API rather than to the static files. */
 export function isApiPath(pathname) {
@@ -115,6 +118,7 @@ export async function handleApi(req, res, url, state) {
   }
   // The sign-out lives on the bare host, outside the versioned base.
   const path = pathname === LOGOUT_PATH ? LOGOUT : pathname.slice(API_BASE.length);
+  logApiCall(state, req.method, path);
   const found = findOperation(req.method, path);
   if (!found) {
     sendError(res, 404, 'not-found');

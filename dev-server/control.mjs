@@ -9,6 +9,9 @@ import { mergeDevice, mergeWardee } from './api/devices.mjs';
 import { moveWardee, setDayDown, setSegmentAnswersDown, setSegmentFields, startNewSegment } from './api/days.mjs';
 import { setBatteryStats } from './api/battery-stats.mjs';
 import { setPlacesDown } from './api/places.mjs';
+import { wifiControl } from './api/wifi.mjs';
+import { voiceControl } from './api/voice-modes.mjs';
+import { indoorControl } from './api/indoor.mjs';
 import { lastSavedAlerts, setAlertsDown } from './api/place-alerts.mjs';
 import { placeZones, setZonesDown } from './api/zones.mjs';
 import { setAutoNamed, setStaticMapDown, setUnknownDown } from './api/unknown-places.mjs';
@@ -195,6 +198,25 @@ const ROUTES = {
     const id = requiredParam(url, 'id');
     if (!mergeDevice(state, id, await jsonBody(req))) throw new BadRequest(`no wardee ${id}`);
     return { id };
+  },
+  // A wardee's Wi-Fi networks and beacons (see api/wifi.mjs): the body's switches, until reset; answers the request log.
+  async wifi(state, url, req) {
+    const answer = wifiControl(state, requiredParam(url, 'id'), await jsonBody(req));
+    if (answer.error) throw new BadRequest(answer.error);
+    return answer;
+  },
+  // The indoor locator's own hotspot (see api/indoor.mjs): the body's switch, until reset; answers what is stored and the writes.
+  async indoor(state, url, req) {
+    const answer = indoorControl(state, await jsonBody(req));
+    if (answer.error) throw new BadRequest(answer.error);
+    return answer;
+  },
+  // A wardee's voice and runner modes (see api/voice-modes.mjs): the body's switches, until reset; answers
+  // the wardee's voice and runner requests and the API calls whose path holds path= (every call without it).
+  async voice(state, url, req) {
+    const answer = voiceControl(state, requiredParam(url, 'id'), await jsonBody(req), { path: url.searchParams.get('path') ?? undefined });
+    if (answer.error) throw new BadRequest(answer.error);
+    return answer;
   },
   // The wardee's live segment ends now and a new one begins (a transit after a stay, a stay after a transit).
   'new-segment'(state, url) {

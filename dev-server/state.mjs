@@ -115,6 +115,12 @@ function seeded() {
     appStates: [],
     locationRequests: [],
     deviceActions: [],
+    // What each wardee's tracker sees around it, made on first use, and the requests on it (api/wifi.mjs).
+    wifi: { wardees: new Map(), log: [] },
+    // The voice and runner modes' switches per wardee, their requests, and every API call (api/voice-modes.mjs).
+    voiceModes: { wardees: new Map(), log: [], apiLog: [] },
+    // The own-hotspot switch and its writes (api/indoor.mjs).
+    indoor: { refuseMyHotspot: false, log: [] },
     // The days: cuts that started a new live segment, the guardian's answers and merges, wardees whose day is down.
     days: { cuts: new Map(), answers: new Map(), merges: [], down: new Set() },
     // Each wardee's battery figures when its device ran flat (battery-stats), and wardees whose figures fail.

@@ -4,7 +4,7 @@
 // its confirmation; a place list that comes late for a wardee no longer
 // selected never shows.
 import { closeNotices, signInByHelper } from './lib/app.mjs';
-import { afternoonZone, openRow } from './lib/day.mjs';
+import { afternoonZone, openRow, dayRows, waitForDay } from './lib/day.mjs';
 
 export const name = 'places: name an unknown place, rename, refusals, delete with a confirmation';
 export const timeout = 150_000;
@@ -13,19 +13,8 @@ const EITAN = 1002;
 const MAP = '#mapPage .map-region .map-panel';
 const HOSTILE = '<img src=x onerror="window.__placeScriptRan=1">';
 
-const rows = (page) =>
-  page.$$eval('#schedulePage .segments > .segment > .segment-row', (list) =>
-    list.map((row) => ({
-      serial: Number(row.dataset.serial),
-      classes: row.className,
-      name: row.querySelector('.segment-name')?.textContent?.trim() ?? '',
-    })),
-  );
+const rows = dayRows;
 
-async function waitForDay(page) {
-  await page.waitForSelector('#schedulePage.hv-page-active', { timeout: 15_000 });
-  await page.waitForFunction(() => document.querySelectorAll('#schedulePage .segments > .segment').length > 1, null, { timeout: 20_000 });
-}
 
 async function toDay(page) {
   await page.click('#mapPage .page-header .back');

@@ -3,7 +3,7 @@
 // it and reading markers thinned to the view, more of both after zooming in,
 // and a reading's card with its time and speed on a tap. The stand-in's
 // readings carry a network whose name is markup: no script may run from it.
-import { closeNotices, signInByHelper } from './lib/app.mjs';
+import { closeNotices, signInByHelper, collectDialogs } from './lib/app.mjs';
 import { drawnOnMap, inArea } from './lib/map.mjs';
 import { afternoonZone } from './lib/day.mjs';
 
@@ -29,11 +29,7 @@ const drawn = async (page) => {
 
 export default async function (t) {
   const { page, assert } = t;
-  const dialogs = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.dismiss();
-  });
+  const dialogs = collectDialogs(page);
   await page.setViewportSize({ width: 360, height: 740 });
   await page.goto(t.url('/'));
   await t.appShown();

@@ -1,7 +1,7 @@
 // Support staff's Wi-Fi heat map: a past place on the map page offers the
 // networks its readings heard (one of them named with markup, which stays
 // text); with one chosen, the readings show as dots coloured by its signal.
-import { closeNotices, signInByHelper } from './lib/app.mjs';
+import { closeNotices, signInByHelper, collectDialogs } from './lib/app.mjs';
 import { drawnOnMap } from './lib/map.mjs';
 import { afternoonZone } from './lib/day.mjs';
 
@@ -27,11 +27,7 @@ async function openPlace(page, serial) {
 
 export default async function (t) {
   const { page, assert } = t;
-  const dialogs = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.dismiss();
-  });
+  const dialogs = collectDialogs(page);
   await page.setViewportSize({ width: 360, height: 740 });
   await page.goto(t.url('/'));
   await t.appShown();

@@ -5,7 +5,7 @@
 // shows as its literal text where it shows; no script runs, no element of
 // the corpus appears, and the page's content policy refuses nothing.
 import { closeNotices, DEMO_GUARDIAN, signInByHelper } from './lib/app.mjs';
-import { afternoonZone, openRow } from './lib/day.mjs';
+import { afternoonZone, openRow, waitForDay } from './lib/day.mjs';
 
 export const name = 'markup corpus: place and network names stay text on the map page';
 export const timeout = 240_000;
@@ -87,10 +87,6 @@ const rows = (page) =>
     })),
   );
 
-async function waitForDay(page) {
-  await page.waitForSelector('#schedulePage.hv-page-active', { timeout: 15_000 });
-  await page.waitForFunction(() => document.querySelectorAll('#schedulePage .segments > .segment').length > 1, null, { timeout: 20_000 });
-}
 
 async function toDay(page) {
   await page.click('#mapPage .page-header .back');

@@ -5,6 +5,7 @@
 // row's battery help, and the emergency notice that another guardian's
 // emergency brings — once while it lasts, and again for a later one.
 import { closeNotices, signInByHelper } from './lib/app.mjs';
+import { scrollToRow } from './lib/day.mjs';
 
 export const name = 'row actions: merge, keep apart, power saving, alerts, help popovers, emergency notice';
 export const timeout = 200_000;
@@ -127,7 +128,7 @@ export default async function (t) {
   await waitForClass(page, at + 2, 'too-close-unknown-issue');
   assert.match(await rowClasses(page, at), /power-saving-recommended/);
   assert.match(await page.textContent(`${ROW(at + 2)} .enable-adjust-boundary`), new RegExp(`Part of ${stay.hotspot.name}`));
-  await page.locator(ROW(at + 2)).scrollIntoViewIfNeeded();
+  await scrollToRow(page, ROW(at + 2));
   await t.screenshot('1-suggestions');
 
   // Most of the stay's readings lay outside its circle: the adjust link opens the map on it with the circle's editing.
@@ -169,7 +170,7 @@ export default async function (t) {
   assert.ok(answers.some((entry) => entry.endsWith(`/segment/${stay.id}/unknown/${earlier.id}`)), answers.join('\n'));
   await waitForClass(page, at + 1, 'too-close-transit-issue');
   assert.match(await page.textContent(`${ROW(at + 1)} .enable-adjust-transit-boundary`), new RegExp(`Still at ${stay.hotspot.name}`));
-  await page.locator(ROW(at + 1)).scrollIntoViewIfNeeded();
+  await scrollToRow(page, ROW(at + 1));
   await t.screenshot('4-merged-transit-offered');
 
   // Kept apart: asked once, and the transit is offered no more.
@@ -180,7 +181,7 @@ export default async function (t) {
   assert.ok(answers.some((entry) => entry.startsWith(`PUT /wardee/${EITAN}/segment/${transit.id}`)), answers.join('\n'));
 
   // Power saving: its confirmation, then the suggestion leaves once the place took it.
-  await page.locator(ROW(at)).scrollIntoViewIfNeeded();
+  await scrollToRow(page, ROW(at));
   await page.click(`${ROW(at)} .enable-power-saving a.ok`);
   await modalShown(page, '.modal.enablePowerSavingForPlace');
   await t.screenshot('5-power-saving-confirmation');
@@ -245,7 +246,7 @@ export default async function (t) {
 
   // The place's alerts declined: the suggestion leaves once the server took it, and the map does not open.
   await waitForClass(page, at, 'alert-recommendation');
-  await page.locator(ROW(at)).scrollIntoViewIfNeeded();
+  await scrollToRow(page, ROW(at));
   await page.click(`${ROW(at)} .enable-alerts a.cancel`);
   await page.waitForSelector(`${ROW(at)} .enable-alerts`, { state: 'hidden', timeout: 15_000 });
   assert.ok(answers.some((entry) => entry.includes(`/hotspot/${stay.hotspot.id}`) && /alert/i.test(entry)), answers.join('\n'));

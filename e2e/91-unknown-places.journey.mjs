@@ -4,7 +4,7 @@
 // place in its row (Escape and an empty name refuse, Enter saves), renaming a
 // place the service named by itself, and deleting one after its confirmation.
 import { closeNotices, signInByHelper, string } from './lib/app.mjs';
-import { afternoonZone } from './lib/day.mjs';
+import { afternoonZone, dayRows, waitForDay, scrollToRow } from './lib/day.mjs';
 
 export const name = 'unknown places: the map and address of a spot, naming it in its row, deleting a self-named place';
 export const timeout = 150_000;
@@ -12,19 +12,8 @@ export const timeout = 150_000;
 const EITAN = 1002;
 const ROW = (serial) => `#schedulePage .segments .segment-row[data-serial="${serial}"]`;
 
-const rows = (page) =>
-  page.$$eval('#schedulePage .segments > .segment > .segment-row', (list) =>
-    list.map((row) => ({
-      serial: Number(row.dataset.serial),
-      classes: row.className,
-      name: row.querySelector('.segment-name')?.textContent?.trim() ?? '',
-    })),
-  );
+const rows = dayRows;
 
-async function waitForDay(page) {
-  await page.waitForSelector('#schedulePage.hv-page-active', { timeout: 15_000 });
-  await page.waitForFunction(() => document.querySelectorAll('#schedulePage .segments > .segment').length > 1, null, { timeout: 20_000 });
-}
 
 async function reloadDay(t) {
   await t.page.reload();
@@ -127,7 +116,7 @@ export default async function (t) {
   assert.ok(!/,\s*United States$/.test(address), `the guardian's own country left out: ${address}`);
   assert.equal(await page.isVisible(`${row} .btn.show-address`), false);
   await pictureLoaded(page, unknown.serial);
-  await page.locator(row).scrollIntoViewIfNeeded();
+  await scrollToRow(page, row);
   await t.screenshot('1-spot-map-and-address');
   const geocoded = (await counts(t)).geo.reverseGeocode;
   await reloadDay(t);
@@ -141,7 +130,7 @@ export default async function (t) {
   await page.setViewportSize({ width: 1280, height: 800 });
   await reloadDay(t);
   await page.waitForSelector(`${row} .static-map-region .static-map-na`, { timeout: 15_000 });
-  await page.locator(row).scrollIntoViewIfNeeded();
+  await scrollToRow(page, row);
   await t.screenshot('2-desktop-no-map');
   await t.control('metered-refuse', { kind: 'STATIC_MAP', allow: 'true' });
   await page.setViewportSize({ width: 360, height: 740 });
@@ -185,7 +174,7 @@ export default async function (t) {
   const schoolRow = ROW(school.serial);
   await pictureLoaded(page, school.serial);
   assert.equal(await page.isVisible(`${schoolRow} .btn.show-address`), false, 'no address for a self-named place');
-  await page.locator(schoolRow).scrollIntoViewIfNeeded();
+  await scrollToRow(page, schoolRow);
   await t.screenshot('4-self-named-place');
   await page.click(`${schoolRow} .btn.naming`);
   await page.waitForSelector(`${schoolRow}.is-editing .name-col input:focus`, { timeout: 10_000 });
@@ -223,6 +212,6 @@ export default async function (t) {
   assert.match(again.classes, /\bunknown\b/);
   await pictureLoaded(page, academy.serial);
   assert.equal(await page.textContent(`${ROW(academy.serial)} .btn.show-address`), await string(page, 'Timeline.ShowAddress'));
-  await page.locator(ROW(academy.serial)).scrollIntoViewIfNeeded();
+  await scrollToRow(page, ROW(academy.serial));
   await t.screenshot('6-hebrew');
 }

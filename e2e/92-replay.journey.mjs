@@ -4,7 +4,7 @@
 // label following. Support staff see every reading, the zone bar over the
 // slider, the cellular source with its time flags, and a transit replayed at
 // top speed to its end.
-import { closeNotices, signInByHelper } from './lib/app.mjs';
+import { closeNotices, signInByHelper, collectDialogs } from './lib/app.mjs';
 import { afternoonZone, openRow } from './lib/day.mjs';
 import { drawnOnMap } from './lib/map.mjs';
 
@@ -59,11 +59,7 @@ const slideToEnd = (page) =>
 
 export default async function (t) {
   const { page, assert } = t;
-  const dialogs = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.dismiss();
-  });
+  const dialogs = collectDialogs(page);
   await page.setViewportSize({ width: 360, height: 740 });
 
   // A guardian: the school stay has playback on.

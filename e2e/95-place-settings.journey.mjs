@@ -7,7 +7,7 @@
 // and the alert recommendation the poll brings to the day, whose "yes" opens
 // the alerts tab.
 import { closeNotices, signInByHelper } from './lib/app.mjs';
-import { afternoonZone } from './lib/day.mjs';
+import { afternoonZone, dayRows } from './lib/day.mjs';
 
 export const name = 'place settings: both tabs, options and weekday alerts saved, failed fetch and save, extreme power saving, recommendation';
 export const timeout = 180_000;
@@ -17,10 +17,7 @@ const MODAL = '.modal.hotspotEdit';
 const SETTINGS = { schedule: { refreshRate: { realtime: 2500 } }, hotspotAlertRecommendation: { checkIntervalSec: 2 } };
 const ROW = (serial) => `#schedulePage .segments .segment-row[data-serial="${serial}"]`;
 
-const rows = (page) =>
-  page.$$eval('#schedulePage .segments > .segment > .segment-row', (list) =>
-    list.map((row) => ({ serial: Number(row.dataset.serial), classes: row.className, name: row.querySelector('.segment-name')?.textContent?.trim() ?? '' })),
-  );
+const rows = dayRows;
 
 async function dayShown(page) {
   await page.waitForSelector('#schedulePage.hv-page-active', { timeout: 15_000 });

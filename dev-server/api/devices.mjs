@@ -2,7 +2,7 @@
 // (the wardee's fields and the device record, see device-fixture.mjs), the
 // abilities of an ordered type, the configuration, the purchasing source, the
 // device list and its arrival, the current-location and app-state reports,
-// SIM cards, restart and shutdown, runner mode, the reference lists, and the
+// SIM cards, restart and shutdown, the reference lists (runner mode is api/voice-modes.mjs), and the
 // support staff's wardee search. A guardian reaches only the wardees of its
 // own account; support staff reach every one.
 import { byId, holdersOf, isStaff, reachWardee, updateWardee, wardeeRecord } from './accounts.mjs';
@@ -197,13 +197,6 @@ function deviceAction(action) {
   };
 }
 
-async function runner({ req, res, state }, { wardee }) {
-  const fields = await bodyFields(req);
-  if (fields.state !== 'on' && fields.state !== 'off') return refuse(res, 'state must be on or off', 'INVALID_STATE');
-  mergeDevice(state, wardee.id, { inRunnerMode: fields.state === 'on' });
-  sendApiJson(res, 200, {});
-}
-
 function simList({ res }, { wardee }) {
   const phoneNo = wardee.device?.simNumber;
   sendApiJson(res, 200, phoneNo ? [{ serialNo: 1, operator: 'Demo Mobile', phoneNo, activated: true }] : []);
@@ -283,7 +276,6 @@ export const operations = [
   { method: 'POST', path: route('\\/device\\/shutdown'), run: withWardee(deviceAction('shutdown')), signedIn: true },
   { method: 'POST', path: route('\\/current-location'), run: withWardee(currentLocation), signedIn: true },
   { method: 'PUT', path: route('\\/app-state\\/([^/]+)'), run: withWardee(appState), signedIn: true },
-  { method: 'POST', path: route('\\/runner'), run: withWardee(runner), signedIn: true },
   { method: 'GET', path: route('\\/sim'), run: withWardee(simList), signedIn: true },
   {
     method: 'GET',

@@ -84,3 +84,13 @@ export function describePolicyViolation(violation) {
   const sample = violation.sample ? ` "${violation.sample}"` : '';
   return `${violation.directive} refused ${violation.blocked || '(inline)'}${sample}${where} in ${violation.frame}${violation.page}`;
 }
+
+/** Dismisses the page's own dialogs (alert, confirm) and keeps their messages for the journey to check. */
+export function collectDialogs(page) {
+  const dialogs = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  return dialogs;
+}

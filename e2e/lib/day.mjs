@@ -19,3 +19,28 @@ export async function openRow(page, serial) {
   await page.waitForSelector('#mapPage.hv-page-active', { timeout: 15_000 });
   await page.waitForSelector(`${MAP_PANEL}:not(.loading)`, { state: 'visible', timeout: 20_000 });
 }
+
+/** The schedule page's rows as the journeys read them: index, classes and name. */
+export const dayRows = (page) =>
+  page.$$eval('#schedulePage .segments > .segment > .segment-row', (list) =>
+    list.map((row) => ({
+      serial: Number(row.dataset.serial),
+      classes: row.className,
+      name: row.querySelector('.segment-name')?.textContent?.trim() ?? '',
+    })),
+  );
+
+/** Waits for the schedule page to show a day of more than one row. */
+export async function waitForDay(page) {
+  await page.waitForSelector('#schedulePage.hv-page-active', { timeout: 15_000 });
+  await page.waitForFunction(() => document.querySelectorAll('#schedulePage .segments > .segment').length > 1, null, { timeout: 20_000 });
+}
+
+/**
+ * Scrolls a row into view in one step inside the page: the day's timer may draw the rows again at any
+ * moment, and a locator's scroll that waits for a stable element can find the one it held detached.
+ */
+export async function scrollToRow(page, selector) {
+  await page.waitForSelector(selector, { timeout: 15_000 });
+  await page.evaluate((sel) => document.querySelector(sel)?.scrollIntoView({ block: 'nearest' }), selector);
+}

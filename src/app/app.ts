@@ -16,7 +16,6 @@ import { Auth } from '../session/auth';
 import { GuardiansController } from '../session/guardians-controller';
 import { PreStartView, StartView } from '../session/start-views';
 import { ChangePasswordView, SignInView } from '../session/auth-views';
-import { EmailCollectorView } from '../session/email-collector-view';
 import { NativeAppView, SideMenuView } from '../engagement/index';
 import { WardeeAvatar } from '../ui-kit/wardee-avatar';
 import { SetupController } from '../setup/index';
@@ -405,7 +404,6 @@ async function init(): Promise<void> {
   StartView.init();
   SignInView.init();
   ChangePasswordView.init();
-  EmailCollectorView.init();
   bindWindowHandlers();
   // The first page shows its dates in the chosen language.
   await DateTime.languageLoaded();

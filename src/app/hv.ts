@@ -43,6 +43,8 @@ import { BarcodeScanner } from '../wardee/barcode-scanner';
 import { TrackingPermission } from '../engagement/tracking-permission';
 import { RadioButtonExt } from '../ui-kit/radio-button-ext';
 import { GuardiansController } from '../session/guardians-controller';
+import { MapInsides } from '../map/map-front';
+import { LiveActionMenuView } from '../live-actions';
 
 /** The global namespace of the modules, for hook scripts and the console. */
 export const HV = {
@@ -62,6 +64,10 @@ export const HV = {
   Errors,
   FileSys,
   GuardiansController,
+  // Opens the map page's indoor locator (the live actions will offer it; until then the journeys and the console do).
+  // Starts runner mode as the live actions will (until their menu offers it, the journeys and the console do).
+  LiveActions: { activateRunner: (): void => LiveActionMenuView.activateRunner() },
+  IndoorLocator: { show: (): void => MapInsides.run((m) => m.WardeeIndoorLocatorView.show()) },
   Logger,
   Messenger,
   MobileAccessibility,

@@ -6,11 +6,19 @@ import { PAGES } from '../core/page-ids';
 import { AppState } from '../core/app-state';
 import type { Feature, PageRegistration, PageStage } from '../core/feature';
 import { ChangePasswordView, SignInView } from '../session/auth-views';
-import { EmailCollectorView } from '../session/email-collector-view';
 import { Auth } from '../session/auth';
 import { Tag } from '../core/tag';
 import { lazyModule } from '../core/lazy-module';
+import type { EmailCollectorView } from '../session/email-collector-view';
 import { FEATURES, bySlot } from './features';
+
+// The lead page is the first page of few: its view comes at its first show, like a feature's.
+const EmailCollector = lazyModule('The e-mail collector', () => import('../session/email-collector-view'));
+const collector = (): typeof EmailCollectorView => {
+  const module = EmailCollector.get();
+  if (!module) throw new Error('The e-mail collector is used before it has loaded');
+  return module.EmailCollectorView;
+};
 
 /**
  * The one place that connects a page to its view: bound on the document by
@@ -65,8 +73,10 @@ const APP_PAGES: PageOwner = {
           slogan: Resources.getString('PreStartPageSlogan'),
         }),
       },
-      show: () => EmailCollectorView.render(),
-      beforeHide: () => EmailCollectorView.onHide(),
+      load: EmailCollector.load,
+      create: () => collector().init(),
+      show: () => collector().render(),
+      beforeHide: () => collector().onHide(),
     },
     { id: PAGES.Account, top: true, build: { stage: 'signedIn', slot: 150, templateId: 'accountPageTemplate' } },
     { id: PAGES.About, top: true, build: { stage: 'signedIn', slot: 160, templateId: 'aboutPageTemplate' } },

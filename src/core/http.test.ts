@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeApi, settle } from '../test-support/fake-api';
+import { fakeApi } from '../test-support/fake-api';
 import type * as HttpModule from './http';
 
 let Http: typeof HttpModule.Http;
@@ -44,7 +44,8 @@ describe('the page-wide failure listeners', () => {
     });
     Http.onRequestFailure((failure, sent) => heard.push(`listener ${failure.handle.status} ${sent.type} ${sent.url} ${sent.data}`));
     Http.send({ url: '/assets/a.json', type: 'POST', data: { b: 2 } }).fail(() => heard.push('caller'));
-    await settle();
+    // The listeners hear on a later turn; under load that turn can come after any fixed wait.
+    await vi.waitFor(() => expect(heard).toHaveLength(2));
     expect(heard).toEqual(['caller', 'listener 503 POST /assets/a.json b=2']);
   });
 });

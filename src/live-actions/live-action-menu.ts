@@ -33,8 +33,16 @@ export const LiveActionMenuView = {
     region?.classList.remove(OPEN_CLASS);
   },
 
-  /** Runner mode is started from the menu's own flow; a device already in it is told so. */
+  /** Starts runner mode; a device already in it is told so. The menu puts its confirmation before this. */
   activateRunner(): void {
-    if (SessionStore.getDevice().inRunnerMode === true) Notices.growlWarning(Resources.getString('RunnerModeAlreadyStarted'));
+    if (SessionStore.getDevice().inRunnerMode === true) {
+      Notices.growlWarning(Resources.getString('RunnerModeAlreadyStarted'));
+      return;
+    }
+    // The device's live modes come with the wardee feature's views, which the first page does not carry.
+    import('../wardee/index').then(
+      ({ Device }) => Device.setRunnerMode(true),
+      () => Notices.growlError(Resources.getString('Error.GeneralServer')),
+    );
   },
 };

@@ -158,6 +158,19 @@ describe('a boundary edit', () => {
     expect(page.ended).toBe(1);
   });
 
+  it('marks the map panel while the circle is edited, so the replay bar leaves its handles free, and unmarks it when the edit ends either way', async () => {
+    document.body.insertAdjacentHTML('beforeend', '<div class="map-panel"></div>');
+    const panel = (): Element => document.querySelector('.map-panel')!;
+    await start();
+    expect(panel().classList.contains('is-editing-boundaries')).toBe(true);
+    bar().querySelector<HTMLElement>('.btn.cancel')!.click();
+    expect(panel().classList.contains('is-editing-boundaries')).toBe(false);
+    await start();
+    MapControls.boundaries.editEnded();
+    expect(panel().classList.contains('is-editing-boundaries')).toBe(false);
+    panel().remove();
+  });
+
   it('cancelled while none runs, does nothing', () => {
     circle().setRadius(333);
     MapControls.boundaries.editCancelled();

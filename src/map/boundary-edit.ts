@@ -28,6 +28,7 @@ interface KeptCircle {
 const DEFAULT_REGION = '.action-region';
 
 let selector = DEFAULT_REGION;
+const EDITING_CLASS = 'is-editing-boundaries';
 let callbacks: BoundaryCallbacks = { onEditStarted: () => undefined, onEditEnded: () => undefined };
 let kept: KeptCircle | undefined;
 /** The edited circle's listeners, taken off when the edit ends or the circle is drawn anew. */
@@ -118,8 +119,14 @@ function listen(pair: HotspotPair): void {
   );
 }
 
+/** The replay's bar would sit over the circle's handles; it steps aside while the circle is edited. */
+function markEditing(isEditing: boolean): void {
+  document.querySelector('.map-panel')?.classList.toggle(EDITING_CLASS, isEditing);
+}
+
 function editStarted(): void {
   unlisten();
+  markEditing(true);
   const hooks = PlaceHooks.get();
   if (hooks.isOtherHotspot()) {
     const segment = hooks.editedSegment();
@@ -146,6 +153,7 @@ function editEnded(): void {
   unlisten();
   if (PlaceHooks.get().isOtherHotspot()) removeOtherPlace();
   fix(firstPair());
+  markEditing(false);
   callbacks.onEditEnded();
   kept = undefined;
 }
@@ -174,6 +182,7 @@ function editCancelled(): void {
   }
   fix(firstPair());
   emptyBar();
+  markEditing(false);
   callbacks.onEditEnded();
   kept = undefined;
 }

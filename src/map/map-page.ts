@@ -13,6 +13,7 @@ import { DeviceStatusView, DeviceStatusViewWithPolling } from '../wardee';
 import { Config } from '../core/config';
 import { EtaView } from './eta-view';
 import { DirectionView } from './direction-view';
+import { WardeeIndoorLocatorView } from './indoor-locator';
 import { MapControls } from './map-controls';
 import { MapView } from './map-view';
 import { TransitApproval } from './transit-approval';
@@ -44,7 +45,7 @@ interface PageElements {
 export const LentRegions = {
   eta: EtaView,
   directions: DirectionView,
-  indoorLocator: { init(): void {}, render(_region: HTMLElement | null): void {}, hide(): void {} },
+  indoorLocator: WardeeIndoorLocatorView,
 };
 
 /** What the page calls of its neighbours; the app's own by default, a test hands in its own. */

@@ -8,6 +8,7 @@ export { MapPage } from './map-page';
 export { LivePositionLayer } from './live-position-layer';
 export { SegmentPlay } from './segment-play';
 export { EtaView } from './eta-view';
+export { WardeeIndoorLocatorView } from './indoor-locator';
 
 /** Hands the view the layers that draw on it. */
 export const MapLinks = {

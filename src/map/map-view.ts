@@ -12,7 +12,7 @@ import { Logger } from '../core/telemetry/logger';
 import type { LatLng, MapOptions, MapSurface, MapTypeId } from '../platform/map/map-interface';
 import { RedServiceController } from '../server/red-service';
 import { KitServices } from '../ui-kit/kit-services';
-import { Device } from '../wardee';
+import { Device, ReplayState } from '../wardee';
 import { LivePositionLayer } from './live-position-layer';
 import { MapCamera } from './map-camera';
 import { MapControls } from './map-controls';
@@ -325,6 +325,8 @@ export const MapView = {
     };
     panel = document.querySelector<HTMLElement>('.map-panel');
     SegmentPlay.init();
+    // The device's prompts wait while a replay plays.
+    ReplayState.register(() => SegmentPlay.isPlaying());
     MapRefresh.init({ tick, inRunnerMode });
     MapControls.init({ autoFit: () => MapCamera.autoFit(), setAutoFit: MapCamera.setAutoFit, appChangedZoom: MapCamera.appChangedZoom, positionOptions: () => positionOptions, mapTypeChosen: (mapTypeId) => void (defaults &&= { ...defaults, mapTypeId }), replay: SegmentPlay });
     LivePositionLayer.init({

@@ -9,7 +9,7 @@ import { EtaFront, MapView } from '../map';
 import { HotspotController } from '../places';
 import { SetupController } from '../setup';
 import { DayHooks } from '../core/day-hooks';
-import { DeviceStatusView, DeviceStatusViewWithPolling, WardeesController } from '../wardee';
+import { DeviceStatusView, DeviceStatusViewWithPolling, WardeesController, WifiPrompt } from '../wardee';
 import { TimelineController } from './timeline-controller';
 import { TimelineHeader } from './timeline-header';
 import { TimelineRows } from './timeline-rows';
@@ -49,6 +49,8 @@ const control: DayControl = {
 
 function install(): void {
   HotspotController.installHooks();
+  // The charging-place Wi-Fi prompt looks at the day's newest stay, so it watches the statuses once a day is shown.
+  WifiPrompt.init();
   ViewLinks.use({
     control,
     liveActions: LiveActionMenuView,

@@ -36,6 +36,13 @@ export {
 } from './device-record';
 
 type Failure = RequestFailure | undefined;
+/** The caller's options of a voice mode (the alarm's isLoud), sent with the request. */
+export type VoiceOptions = Record<string, unknown>;
+/** The live voice and runner modes; they come with the feature's insides, which register them. */
+export interface LiveModes {
+  setDeviceVoice(phoneMode: string, options?: VoiceOptions): AsyncResult<unknown, unknown>;
+  setRunnerMode(isOn: boolean): void;
+}
 type StatusResult = AsyncResult<ResponseModel<WardeeStatusResponse>, Failure>;
 type AnyResult = AsyncResult<ResponseModel, Failure>;
 
@@ -65,6 +72,12 @@ let lastStatusAt = Number.NEGATIVE_INFINITY;
 let lastStatus: StatusResult | undefined;
 let lastStatusWardee: number | undefined;
 let statusFetches = 0;
+// The wardee whose status or activation gave the record; none for a record restored from storage.
+let recordWardeeId: number | undefined;
+let liveModes: LiveModes = {
+  setDeviceVoice: () => AsyncResult.resolve(undefined),
+  setRunnerMode: () => undefined,
+};
 // Per wardee id; kept for the life of the page, across switches and sign-outs, so the attempt cap holds.
 const basicDevices = new Map<string, BasicDeviceEntry>();
 
@@ -102,6 +115,8 @@ function setDevice(record: DeviceRecord, options: { isExtend?: boolean } = {}): 
     device = { ...SessionStore.getDevice() };
     for (const [field, value] of Object.entries(record)) if (value !== undefined && value !== null) device[field] = value;
   }
+  // A merge keeps the record's owner; a whole record comes from the selected wardee's answer.
+  if (!options.isExtend) recordWardeeId = SessionStore.getWardeeId();
   SessionStore.setDevice(device);
   storeLatest(device);
   Tag.setDeviceType(device.type);
@@ -237,6 +252,7 @@ export const Device = {
     const simNumber = storedText(STORED_SIM_NUMBER);
     if (imei !== undefined) restored.imei = imei;
     if (simNumber !== undefined) restored.simNumber = simNumber;
+    recordWardeeId = undefined;
     SessionStore.setDevice(restored);
   },
 
@@ -291,6 +307,18 @@ export const Device = {
     const instant = day.valueOf() + HALF_DAY_MS;
     const url = Rest.url.getDeviceLogsUrl({ wardeeId: SessionStore.getWardeeId() ?? '', start: instant, end: instant });
     return Rest.request({ url });
+  },
+
+  /** The wardee whose answer gave the device record; none while the record is one restored from storage. */
+  recordWardeeId: (): number | undefined => recordWardeeId,
+
+  /** Puts the device into a voice mode (call, listen, alarm, off); resolves at once when nothing is sent. */
+  setDeviceVoice: (phoneMode: string, options?: VoiceOptions): AsyncResult<unknown, unknown> =>
+    liveModes.setDeviceVoice(phoneMode, options),
+  /** Switches runner mode and waits until the device reports the change. */
+  setRunnerMode: (isOn: boolean): void => liveModes.setRunnerMode(isOn),
+  registerLiveModes(given: LiveModes): void {
+    liveModes = given;
   },
 
   /** Used by tests and the device-status poller. */

@@ -25,3 +25,5 @@ export { CommState, DeviceStatusViewWithPolling, SIGNAL_TO_ICON_MAP, type CommSt
 export { DeviceStatusModel, SignalQuality } from './device-status-model';
 export { DeviceStatusView } from './device-status-view';
 export { SelectWardee } from './select-wardee';
+export { ReplayState } from './replay-state';
+export { WifiPrompt } from './wifi-prompt';

@@ -1,8 +1,11 @@
-import type { AsyncResult } from '../core/async-result';
+import { AsyncResult } from '../core/async-result';
 import { Config } from '../core/config';
 import { isNamedPlaceSegment } from '../core/day-model';
+import { EventBus, Events } from '../core/event-bus';
 import { accessor, type Accessor, type RawRecord } from '../core/model';
 import { DayHooks } from '../core/day-hooks';
+import { SessionStore } from '../core/session-store';
+import type { ResponseModel } from '../server/response-model';
 import { WardeesController } from './wardees-controller';
 
 /** One Wi-Fi network of a scan or a reading; the raw record goes back to the server whole. */
@@ -168,9 +171,85 @@ function handleDuplicates(networks: readonly WifiNetworkModel[], isSync?: boolea
   return Promise.allSettled(writes.map((write) => Promise.resolve(write))).then(() => undefined);
 }
 
+/** The answer of a scan, good or an error answer once the retries are spent. */
+export type NetworkScanAnswer = ResponseModel<NetworkScanResponse>;
+
+export interface NetworkScanResponse {
+  wifi?: RawRecord;
+  bluetooth?: RawRecord & { empty?: boolean };
+}
+
+interface PendingFetch {
+  wardeeId: number | undefined;
+  result: AsyncResult<NetworkScanAnswer, undefined>;
+}
+
+let pending: PendingFetch | undefined;
+let isSwitchBound = false;
+
+function numberSetting(key: string, fallback: number): number {
+  const value = Config.get<unknown>(key);
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+/**
+ * One scan fetch at a time, for the wardee selected when it began: its error
+ * answers are tried again within the time budget, but never once another
+ * wardee is selected (the request names the wardee selected when it goes
+ * out), and a switch drops it so the next caller fetches the new wardee's.
+ */
+function fetchNetworks(wardeeScanLifeThreshold?: number): AsyncResult<NetworkScanAnswer, undefined> {
+  const wardeeId = SessionStore.getWardeeId();
+  if (pending && pending.wardeeId === wardeeId) return pending.result;
+  if (!isSwitchBound) {
+    isSwitchBound = true;
+    EventBus.bind(Events.WardeeSelected, () => {
+      pending = undefined;
+    });
+  }
+  const startedAt = Date.now();
+  const { result, resolve, reject } = AsyncResult.deferred<NetworkScanAnswer, undefined>();
+  const entry: PendingFetch = { wardeeId, result };
+  pending = entry;
+  const finish = (): void => {
+    if (pending === entry) pending = undefined;
+  };
+  const attempt = (): void => {
+    if (SessionStore.getWardeeId() !== wardeeId) {
+      finish();
+      reject(undefined);
+      return;
+    }
+    WardeesController.getNetworks(wardeeScanLifeThreshold)
+      .done((answer) => {
+        const budget = numberSetting('wardeeWifi.getWifiNetworks.request.timeout', 0);
+        if (answer.isError && Date.now() - startedAt < budget && SessionStore.getWardeeId() === wardeeId) {
+          setTimeout(attempt, numberSetting('wardeeWifi.getWifiNetworks.request.interval', 1000));
+          return;
+        }
+        finish();
+        if (SessionStore.getWardeeId() === wardeeId) resolve(answer as NetworkScanAnswer);
+        else reject(undefined);
+      })
+      .fail(() => {
+        finish();
+        reject(undefined);
+      });
+  };
+  attempt();
+  return result;
+}
+
 /** Wi-Fi networks and beacons the device sees. */
 export const WardeeWifiController = {
   getSettings: (): unknown => Config.get('wardeeWifi'),
+
+  /**
+   * The device's latest scan, shared by every caller while a fetch is on its
+   * way (a later caller's threshold is not used). Rejects, without a value, on
+   * a transport failure or when another wardee was selected meanwhile.
+   */
+  getNetworks: fetchNetworks,
 
   /** Strongest first (in place), without networks weaker than the locator's floor or without a shown name. */
   prepare(networks: WifiNetworkModel[]): WifiNetworkModel[] {

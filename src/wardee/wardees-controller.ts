@@ -271,7 +271,7 @@ export const WardeesController = {
   // ---------------------------------------------------------------- networks the device sees, runner mode
 
   /** Error answers come back to the caller, which retries or reports them. */
-  getNetworks: (wifiScanLifeThreshold: number): Result =>
+  getNetworks: (wifiScanLifeThreshold?: number): Result =>
     Rest.request({
       url: Rest.url.getNetworksUrl(selected()),
       data: definedOnly({ wifiScanLifeThreshold, isBothBluetoothAndWifi: true, hotspotId: currentPlaceId() }),
