@@ -114,6 +114,7 @@ describe('the kit sheet we build', () => {
   const OWN_NAMES: Record<string, string> = {
     lead: "the intro paragraph of our full pages (the system requirements', the new version's)",
     visible: "the password field's show toggle, in its state",
+    invisible: "the show-arrival-time button while the arrival panel is open, styled by the arrival sheet",
   };
 
   const filesUnder = (dir: string): string[] =>
