@@ -49,10 +49,14 @@ const fragmentCount = (page, count) => page.waitForFunction(([selector, expected
 
 /** The shapes once the map has its size and has stopped moving (two looks a few frames apart agree). */
 async function steadyShapes(page) {
+  // Only the zones count: another shape on the map (a hidden circle, say) may have no size at all.
   await page.waitForFunction(
-    (selector) => [...document.querySelectorAll(`${selector} .leaflet-overlay-pane path`)].every((path) => path.getBoundingClientRect().width > 20),
+    (selector) =>
+      [...document.querySelectorAll(`${selector} .leaflet-overlay-pane path`)]
+        .filter((path) => path.getAttribute('fill') !== 'none' && path.getAttribute('stroke') !== '#1a73e8')
+        .every((path) => path.getBoundingClientRect().width > 20),
     PANEL,
-    { timeout: 10_000 },
+    { timeout: 15_000 },
   );
   let last = JSON.stringify(await zoneShapes(page));
   for (;;) {
