@@ -295,10 +295,15 @@ function renderSegmentPlayView(segment: Segment = DayHooks.get().currSegment()):
       .done((loaded) => {
         void SegmentPlay.render(loaded, MapMode.inRealtimeMode());
         if (!SessionStore.isFeatureActive('hotspotTimeline') || !SegmentPlay.isVisible() || isTransitSegment(loaded)) return;
-        const zones = PlaceHooks.get().zoneView;
-        zones.drawZones?.(loaded.hotspot?.id, Array.isArray(loaded.zones) ? loaded.zones : []);
-        zones.showControls?.();
-        KitServices.showFeatureHint('', undefined);
+        // The zones go on once this drawing has placed the camera: drawn on a map still at its
+        // previous view (its readings were at hand at once), the open map left them as empty paths.
+        setTimeout(() => {
+          if (!SegmentPlay.isVisible()) return;
+          const zones = PlaceHooks.get().zoneView;
+          zones.drawZones?.(loaded.hotspot?.id, Array.isArray(loaded.zones) ? loaded.zones : []);
+          zones.showControls?.();
+          KitServices.showFeatureHint('', undefined);
+        }, 0);
       });
   } else if (isVisible) {
     SegmentPlay.hide();
