@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { JSDOM } from 'jsdom';
 import { createServer } from 'vite';
 import { DRIVE_END, DRIVE_PATH, scriptedRoute } from '../dev-server/scripted-drive.mjs';
+import { virtualTimers } from './virtual-timers.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const LIMITS = { snapMs: 2, tickMs: 5 };
@@ -37,45 +38,6 @@ function road(count) {
   });
 }
 
-function virtualClock() {
-  const timers = new Map();
-  let now = 0;
-  let nextId = 1;
-  const durations = [];
-  const add = (fn, ms, isRepeat) => {
-    const id = nextId++;
-    const period = Math.max(1, Number(ms) || 0);
-    timers.set(id, { fn, due: now + period, period, isRepeat });
-    return id;
-  };
-  return {
-    api: {
-      setTimeout: (fn, ms) => add(fn, ms, false),
-      setInterval: (fn, ms) => add(fn, ms, true),
-      clearTimeout: (id) => timers.delete(id),
-      clearInterval: (id) => timers.delete(id),
-    },
-    now: () => now,
-    durations,
-    /** Runs what falls due; each callback timed. */
-    advance(ms) {
-      const until = now + ms;
-      for (;;) {
-        let first;
-        for (const [id, timer] of timers) if (timer.due <= until && (!first || timer.due < first[1].due)) first = [id, timer];
-        if (!first) break;
-        const [id, timer] = first;
-        now = timer.due;
-        if (timer.isRepeat) timer.due += timer.period;
-        else timers.delete(id);
-        const started = performance.now();
-        timer.fn();
-        durations.push(performance.now() - started);
-      }
-      now = until;
-    },
-  };
-}
 
 const turns = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -161,7 +123,7 @@ export async function measureDirections() {
       updateLineToWardee: () => undefined,
     });
     DirectionView.init(dom.window.document.querySelector('.direction-region'));
-    const clock = virtualClock();
+    const clock = virtualTimers();
     Object.assign(globalThis, clock.api);
     Date.now = () => 1_800_000_000_000 + clock.now();
 

@@ -7,46 +7,12 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
+import { virtualTimers } from './virtual-timers.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const HOUR_MS = 3_600_000;
 const SWITCH_MS = 20_000;
 
-/** Timers on a virtual clock: `advance` runs what falls due, in order. */
-function virtualTimers() {
-  const timers = new Map();
-  let now = 0;
-  let nextId = 1;
-  const add = (fn, ms, isRepeat) => {
-    const id = nextId++;
-    const period = Math.max(1, Number(ms) || 0);
-    timers.set(id, { fn, due: now + period, period, isRepeat });
-    return id;
-  };
-  return {
-    api: {
-      setTimeout: (fn, ms) => add(fn, ms, false),
-      setInterval: (fn, ms) => add(fn, ms, true),
-      clearTimeout: (id) => timers.delete(id),
-      clearInterval: (id) => timers.delete(id),
-    },
-    now: () => now,
-    advance(ms) {
-      const until = now + ms;
-      for (;;) {
-        let first;
-        for (const [id, timer] of timers) if (timer.due <= until && (!first || timer.due < first[1].due)) first = [id, timer];
-        if (!first) break;
-        const [id, timer] = first;
-        now = timer.due;
-        if (timer.isRepeat) timer.due += timer.period;
-        else timers.delete(id);
-        timer.fn();
-      }
-      now = until;
-    },
-  };
-}
 
 export async function measureEta() {
   const config = JSON.parse(readFileSync(join(root, 'assets/config/config.json'), 'utf8'));

@@ -10,53 +10,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { JSDOM } from 'jsdom';
 import { createServer } from 'vite';
+import { virtualTimers } from './virtual-timers.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 5;
 export const LIMITS = { prepareMs: 50, longestTaskMs: 50 };
 
-/** Timers on a virtual clock: `advance` runs what falls due, each callback timed as one task. */
-function virtualTimers() {
-  const timers = new Map();
-  let now = 0;
-  let nextId = 1;
-  let longestTaskMs = 0;
-  const add = (fn, ms, isRepeat) => {
-    const id = nextId++;
-    const period = Math.max(1, Number(ms) || 0);
-    timers.set(id, { fn, due: now + (isRepeat ? period : Math.max(0, Number(ms) || 0)), period, isRepeat });
-    return id;
-  };
-  const api = {
-    setTimeout: (fn, ms) => add(fn, ms, false),
-    setInterval: (fn, ms) => add(fn, ms, true),
-    clearTimeout: (id) => timers.delete(id),
-    clearInterval: (id) => timers.delete(id),
-  };
-  return {
-    api,
-    now: () => now,
-    live: () => timers.size,
-    longestTaskMs: () => longestTaskMs,
-    resetLongest: () => (longestTaskMs = 0),
-    advance(ms) {
-      const until = now + ms;
-      for (;;) {
-        let first;
-        for (const [id, timer] of timers) if (timer.due <= until && (!first || timer.due < first[1].due)) first = [id, timer];
-        if (!first) break;
-        const [id, timer] = first;
-        now = timer.due;
-        if (timer.isRepeat) timer.due += timer.period;
-        else timers.delete(id);
-        const started = performance.now();
-        timer.fn();
-        longestTaskMs = Math.max(longestTaskMs, performance.now() - started);
-      }
-      now = until;
-    },
-  };
-}
 
 /** A day of readings every `stepSec` around one spot, now and then too inaccurate to show. */
 export function dayOfReadings(count, stepSec) {
@@ -103,7 +62,7 @@ export async function measureReplay() {
       return performance.now() - started;
     }));
 
-    const timers = virtualTimers();
+    const timers = virtualTimers({ minDelayMs: 0 });
     Object.assign(globalThis, timers.api);
     const replay = (readings) => {
       const map = createFakeProvider().createMap(dom.window.document.createElement('div'), { center: { lat: 32.08, lng: 34.78 }, zoom: 15 });

@@ -12,6 +12,7 @@ import { Readable } from 'node:stream';
 import { ownAccount } from './accounts.mjs';
 import { operations as guardianOperations } from './guardians.mjs';
 import { bodyFields, refuse, sendApiJson } from './protocol.mjs';
+import { readBody } from '../http-util.mjs';
 
 export const MY_HOTSPOT_KEY = 'personalHotspot';
 const MY_HOTSPOT_FIELDS = new Set(['bssid', 'ssid', 'uniqueSsid', 'displayName']);
@@ -30,23 +31,7 @@ function replayed(req, text) {
   return copy;
 }
 
-function readText(req) {
-  return new Promise((done, fail) => {
-    const chunks = [];
-    let size = 0;
-    req.on('data', (chunk) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        fail(new Error('body too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', fail);
-  });
-}
+const readText = (req) => readBody(req, MAX_BODY_BYTES);
 
 /** The own-hotspot record the app sent, or a reason why it is not one. */
 export function myHotspotOf(value) {
