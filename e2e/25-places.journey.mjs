@@ -136,6 +136,8 @@ export default async function (t) {
 
   // A place list asked for one wardee and answered after the guardian chose another never shows.
   await t.control('features', { on: 'otherHotspotsOnMap' });
+  // The other wardee's day too is an afternoon with its stays, whatever the hour of the run.
+  for (const id of [1001, 1002]) await t.control('wardee', { id }, { timezone: afternoonZone() });
   await page.reload();
   await t.appShown();
   await page.waitForFunction(() => document.querySelectorAll('#schedulePage .segments > .segment').length > 1, null, { timeout: 20_000 });
