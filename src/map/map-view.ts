@@ -295,8 +295,7 @@ function renderSegmentPlayView(segment: Segment = DayHooks.get().currSegment()):
       .done((loaded) => {
         void SegmentPlay.render(loaded, MapMode.inRealtimeMode());
         if (!SessionStore.isFeatureActive('hotspotTimeline') || !SegmentPlay.isVisible() || isTransitSegment(loaded)) return;
-        // The zones go on once this drawing has placed the camera: drawn on a map still at its
-        // previous view (its readings were at hand at once), the open map left them as empty paths.
+        // The zones go on once this drawing has placed the camera (the readings may be at hand at once).
         setTimeout(() => {
           if (!SegmentPlay.isVisible()) return;
           const zones = PlaceHooks.get().zoneView;
