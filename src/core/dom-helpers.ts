@@ -1,5 +1,5 @@
 import { Pages } from '../platform/pages';
-import { Mobile } from './mobile';
+import { writeToClipboard } from '../platform/native/clipboard';
 
 /** Small element helpers of the views: disabled and error states, removal, backdrops, positions, colours, the clipboard. */
 
@@ -95,16 +95,21 @@ function hexColorToRgbaCss(hex: string, opacity: number): string | undefined {
   return `rgba(${r},${g},${b},${opacity})`;
 }
 
-function copyToClipboard(text: string): void {
-  const native = Mobile as typeof Mobile & { copyToClipboard?: (text: string) => void };
-  if (Mobile.isNative() && typeof native.copyToClipboard === 'function') {
-    native.copyToClipboard(text);
-    return;
-  }
-  const clipboard = globalThis.navigator?.clipboard;
-  if (clipboard && typeof clipboard.writeText === 'function') {
-    clipboard.writeText(text).catch((error: unknown) => console.warn('Copy to the clipboard failed:', error));
-  }
+/** A click that does the control's own action and not the link's default, bound until the signal aborts. */
+function onClick(element: Element | null | undefined, handler: () => void, signal: AbortSignal): void {
+  element?.addEventListener(
+    'click',
+    (event) => {
+      event.preventDefault();
+      handler();
+    },
+    { signal },
+  );
+}
+
+/** Writes the text to the clipboard (the phone's plug-in, else the page's); settles as the write did. */
+function copyToClipboard(text: string): Promise<void> {
+  return writeToClipboard(text);
 }
 
 /** Marks the form group around the control as in error, or clears the mark. */
@@ -121,5 +126,6 @@ export const DomHelpers = {
   getElementNormalizedPosition,
   hexColorToRgbaCss,
   copyToClipboard,
+  onClick,
   setErrorState,
 };

@@ -1,3 +1,4 @@
+import { DomHelpers } from '../core/dom-helpers';
 import '../styles/map-controls.css';
 import { DayHooks } from '../core/day-hooks';
 import type { Segment } from '../core/day-model';
@@ -138,16 +139,8 @@ function renderMapAlert(segment: Segment): void {
 function renderCustomControls(): void {
   unbind?.abort();
   unbind = new AbortController();
-  const options = { signal: unbind.signal };
-  const on = (element: HTMLElement | undefined, handler: () => void): void =>
-    element?.addEventListener(
-      'click',
-      (event) => {
-        event.preventDefault();
-        handler();
-      },
-      options,
-    );
+  const { signal } = unbind;
+  const on = (element: HTMLElement | undefined, handler: () => void): void => DomHelpers.onClick(element, handler, signal);
   on(kept.centerMap, onCenterMapClick);
   on(kept.layers, () => LayersWindow.render());
   on(kept.pickLocation, onPickLocationClick);

@@ -1,3 +1,4 @@
+import { DomHelpers } from '../core/dom-helpers';
 import '../styles/eta.css';
 import { AppVisible } from '../core/app-visible';
 import { Config } from '../core/config';
@@ -237,16 +238,8 @@ function showEtaPanel(): void {
   region.append(elements.panel);
   panelBindings?.abort();
   panelBindings = new AbortController();
-  const options = { signal: panelBindings.signal };
-  const click = (element: HTMLElement | null, handler: () => void): void =>
-    element?.addEventListener(
-      'click',
-      (event) => {
-        event.preventDefault();
-        handler();
-      },
-      options,
-    );
+  const { signal } = panelBindings;
+  const click = (element: HTMLElement | null, handler: () => void): void => DomHelpers.onClick(element, handler, signal);
   click(destinationControl(elements.panel), onDestinationClick);
   click(closeControl(elements.panel), onCloseClick);
   const asked = generation;
@@ -324,14 +317,7 @@ export const EtaView = {
     showEta.hidden = false;
     showBinding?.abort();
     showBinding = new AbortController();
-    showEta.addEventListener(
-      'click',
-      (event) => {
-        event.preventDefault();
-        showEtaPanel();
-      },
-      { signal: showBinding.signal },
-    );
+    DomHelpers.onClick(showEta, showEtaPanel, showBinding.signal);
     renderSpeed();
     if (isChoiceCurrent()) {
       if (region && !region.contains(elements.panel)) showEtaPanel();

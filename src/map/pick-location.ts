@@ -4,7 +4,7 @@ import { Notices } from '../core/notices';
 import { SessionStore } from '../core/session-store';
 import { Resources } from '../core/templates';
 import type { GeocoderResult, LatLng } from '../platform/map/map-interface';
-import { writeToClipboard } from '../platform/native/clipboard';
+import { DomHelpers } from '../core/dom-helpers';
 import { Popover } from '../ui-kit/popover';
 import { Maps } from './maps';
 
@@ -54,7 +54,7 @@ function onAddress(position: LatLng, results: GeocoderResult[]): void {
   const address = addressOf(results, guardianCountryName());
   if (address === undefined) return;
   showPopover(`${address} ${pointText(position)}`);
-  writeToClipboard(`${pointText(position)} ${address}`).then(
+  DomHelpers.copyToClipboard(`${pointText(position)} ${address}`).then(
     () => console.log('copied'),
     () => {
       console.log('copy failed');
