@@ -135,8 +135,9 @@ export default async function (t) {
   // An answer that hands back a fresh token after the session ended (the sign-in page was shown
   // while it was on its way) brings no session back.
   await signIn(page);
-  await t.control('expire-token');
+  // Held first, so that no refresh slips through between the two.
   await t.control('hold', { path: '/auth/guardian-info' });
+  await t.control('expire-token');
   await page.evaluate(() => {
     window.lateAnswer = HV.Auth.loadAuthInfo({ isJustToRefreshToken: true }).then(
       (model) => (model.isError ? 'error' : 'answered'),
@@ -145,8 +146,18 @@ export default async function (t) {
   });
   await page.evaluate(() => HV.Navigator.navigateToSignIn());
   await page.waitForFunction(() => !HV.Auth.isSignedIn());
+  // Calls the app had in flight when the token expired ask for a fresh one too. The stand-in trades an
+  // expired token once, so whichever of the held requests is answered first carries the fresh token and
+  // the others are refused: what matters is that the one fresh token arrives and is not kept.
+  const freshAnswer = page.waitForResponse(
+    (response) => response.url().includes('/auth/guardian-info') && response.headers()['fresh-auth-token'] !== undefined,
+  );
   await t.control('release', { path: '/auth/guardian-info' });
-  assert.equal(await page.evaluate(() => window.lateAnswer), 'answered', 'the late answer came, with its fresh token');
+  await (await freshAnswer).finished();
+  // The page's turn to take the answer in, whoever asked for it.
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 50)));
+  const late = await page.evaluate(() => window.lateAnswer);
+  assert.ok(['answered', 'failed'].includes(late), `the late answer settled (${late})`);
   assert.equal(await page.evaluate(() => localStorage.getItem('authtoken')), null, 'no token is stored again');
   assert.equal(await page.evaluate(() => HV.Auth.isSignedIn()), false);
   // Once the page has faded in (endless animations, such as a spinner's, aside).
