@@ -190,7 +190,10 @@ const ROUTES = {
   // Fields merged into a wardee's record (state, devices, deviceEta, firstUseTimestamp, …), until reset.
   async wardee(state, url, req) {
     const id = requiredParam(url, 'id');
-    if (!mergeWardee(state, id, await jsonBody(req))) throw new BadRequest(`no wardee ${id}`);
+    const fields = await jsonBody(req);
+    if (!mergeWardee(state, id, fields)) throw new BadRequest(`no wardee ${id}`);
+    // Another time zone puts the wardee in another town: the places and zones held for the old one go.
+    if (fields && ('timezone' in fields || 'timeZone' in fields)) state.events?.emit('wardee-moved', String(id));
     return { id };
   },
   // Fields merged into a wardee's device status (batteryLevel, isInNoComm, simStatus, statusTime, …), until reset.

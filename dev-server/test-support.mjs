@@ -57,8 +57,9 @@ export function useTestStandIn(files) {
     server: undefined,
     /** The throw-away folder holding the stand-in's "dist" and "assets". */
     folder: undefined,
-    /** Flips a switch of the stand-in; answers its JSON. */
-    control: (name) => fetch(`${handle.server.url}/__stand-in/${name}`, { method: 'POST' }).then((res) => res.json()),
+    /** Flips a switch of the stand-in (with the JSON body given, if any); answers its JSON. */
+    control: (name, body) =>
+      fetch(`${handle.server.url}/__stand-in/${name}`, { method: 'POST', ...(body === undefined ? {} : { body: JSON.stringify(body) }) }).then((res) => res.json()),
     /**
      * Calls the stand-in: a path under /api/ or /files/ as it is, an operation's path under /api/v1;
      * the token goes last as "auth_token", a form as a form-encoded body.

@@ -26,6 +26,9 @@ function placesState(state) {
     state.events.on('reset', () => {
       state.places = undefined;
     });
+    state.events.on('wardee-moved', (wardeeId) => {
+      state.places?.byWardee.delete(String(wardeeId));
+    });
   }
   state.places ??= { byWardee: new Map(), down: new Set(), downPaths: new Set(), nextId: FIRST_NEW_PLACE_ID };
   return state.places;

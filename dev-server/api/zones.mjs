@@ -26,6 +26,11 @@ function zonesState(state) {
     state.events.on('reset', () => {
       state.zones = undefined;
     });
+    state.events.on('wardee-moved', (wardeeId) => {
+      for (const key of state.zones?.byPlace.keys() ?? []) {
+        if (key.startsWith(placeKey(wardeeId, ''))) state.zones.byPlace.delete(key);
+      }
+    });
   }
   state.zones ??= { byPlace: new Map(), down: new Set(), nextId: FIRST_ZONE_ID };
   return state.zones;

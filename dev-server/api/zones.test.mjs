@@ -46,6 +46,20 @@ describe('the zones inside a place over the API', () => {
     expect([bad.status, bad.json.s]).toEqual([400, 1]);
   });
 
+  it('seeds the zones anew where a wardee moved to by a change of time zone, inside the place as it now stands', async () => {
+    const token = await signIn();
+    const before = await school(token);
+    const seeded = (await schoolStay(token)).zones;
+    await standIn.control('wardee?id=1001', { timezone: 'America/New_York' });
+    const after = await school(token);
+    expect(Math.abs(after.centerLon - before.centerLon)).toBeGreaterThan(1);
+    const moved = (await schoolStay(token)).zones;
+    expect(moved.map((zone) => zone.name)).toEqual(seeded.map((zone) => zone.name));
+    for (const zone of moved) {
+      for (const point of zone.points) expect(Math.abs(point.lon - after.centerLon)).toBeLessThan(0.01);
+    }
+  });
+
   it('adds, renames and deletes a zone, and the stay\'s zone timeline follows each change', async () => {
     const token = await signIn();
     const place = await school(token);
