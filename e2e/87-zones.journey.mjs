@@ -228,6 +228,21 @@ export default async function (t) {
   await closeNotices(page);
   await t.screenshot('4-three-zones');
 
+  // The place's settings saved while the replay is open: the replay, its zones and the add-zone control stay.
+  await page.click('#mapPage .edit-hotspot');
+  await page.waitForFunction(() => document.querySelector('.hv-loader')?.hidden !== false && document.querySelector('.modal.hotspotEdit.show .name')?.value !== '', null, {
+    timeout: 10_000,
+  });
+  const placeSaved = page.waitForResponse((response) => response.request().method() === 'PUT' && /\/hotspot\/\d+(\?|$)/.test(new URL(response.url()).pathname), { timeout: 10_000 });
+  await page.click('.modal.hotspotEdit .save');
+  await placeSaved;
+  await modalGone(page);
+  await spinnerGone(page);
+  await page.waitForSelector(`${CONTROL}:not([hidden])`, { timeout: 5_000 });
+  assert.ok(await page.isVisible(`${BAR}`), 'the replay stays open');
+  await shapeCount(page, 3);
+  await closeNotices(page);
+
   // Renamed, outdoors now.
   const newShape = (await steadyShapes(page)).find((shape) => shape.stroke !== CLASSROOM && shape.stroke !== YARD);
   await openZoneAt(page, newShape);

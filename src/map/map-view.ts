@@ -285,10 +285,11 @@ function isSegmentPlayEnabled(segment: Segment): boolean {
 
 /** Opens the replay of the segment when it may be replayed, or closes one that may not. */
 function renderSegmentPlayView(segment: Segment = DayHooks.get().currSegment()): void {
-  PlaceHooks.get().zoneView.hideControls();
   const isVisible = SegmentPlay.isVisible();
   if (isSegmentPlayEnabled(segment)) {
+    // The open replay goes on as it is, and so does its add-zone control (a saved place redraws this view).
     if (isVisible) return;
+    PlaceHooks.get().zoneView.hideControls();
     SegmentPlay.aboutToRender();
     DayHooks.get()
       .getGpsReadings(false)
@@ -301,12 +302,15 @@ function renderSegmentPlayView(segment: Segment = DayHooks.get().currSegment()):
           const zones = PlaceHooks.get().zoneView;
           zones.drawZones?.(loaded.hotspot?.id, Array.isArray(loaded.zones) ? loaded.zones : []);
           zones.showControls?.();
-          KitServices.showFeatureHint('', undefined);
+          KitServices.showFeatureHint();
         }, 0);
       });
   } else if (isVisible) {
+    // Hiding the replay takes its add-zone control with it.
     SegmentPlay.hide();
-  } else if (Config.localGet(DRAW_SEGMENT_GPS_KEY) === 'true') {
+  } else {
+    PlaceHooks.get().zoneView.hideControls();
+    if (Config.localGet(DRAW_SEGMENT_GPS_KEY) !== 'true') return;
     DayHooks.get()
       .getGpsReadings(false)
       .done((loaded) => SegmentPlay.drawAllMarkers(loaded));

@@ -17,7 +17,7 @@ async function setUp(options: { isStaff?: boolean } = {}) {
   SessionStore.setProperties(options.isStaff ? { extraInfo: 'true' } : {});
   const hints: string[] = [];
   const { KitServices } = await import('../ui-kit/kit-services');
-  KitServices.register({ showFeatureHint: (name) => void hints.push(name) });
+  KitServices.register({ showFeatureHint: (name) => void hints.push(name ?? '') });
   const { MapState } = await import('./map-state');
   const map = new FakeSurface(document.createElement('div'), { center: { lat: 32, lng: 34.8 }, zoom: 14 }, { width: 800, height: 600 });
   MapState.get().map = map;

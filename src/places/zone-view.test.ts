@@ -89,7 +89,7 @@ beforeEach(async () => {
   ({ ZoneControl } = await import('./zone-control'));
   const { KitServices } = await import('../ui-kit/kit-services');
   hints = [];
-  KitServices.register({ showFeatureHint: (name) => void hints.push(name) });
+  KitServices.register({ showFeatureHint: (name) => void hints.push(name ?? '') });
   reloads = 0;
   rerendered = [];
   ZoneView.use({

@@ -39,7 +39,8 @@ export interface KitServiceTable {
   avatarUrl(avatarPath: string): string;
   /** Opens the invitation of a friend by e-mail. */
   inviteByEmail(): void;
-  showFeatureHint(feature: string, options: FeatureHintOptions | undefined): void;
+  /** The named hint, or without a name the first one of the active page that qualifies. */
+  showFeatureHint(feature?: string, options?: FeatureHintOptions): void;
   reloadPage(): void;
 }
 
@@ -79,6 +80,6 @@ export const KitServices = {
   loadMedia: (address: string): Settled => registered.loadMedia(address),
   avatarUrl: (avatarPath: string): string => registered.avatarUrl(avatarPath),
   inviteByEmail: (): void => registered.inviteByEmail(),
-  showFeatureHint: (feature: string, options: FeatureHintOptions | undefined): void => registered.showFeatureHint(feature, options),
+  showFeatureHint: (feature?: string, options?: FeatureHintOptions): void => registered.showFeatureHint(feature, options),
   reloadPage: (): void => registered.reloadPage(),
 };
