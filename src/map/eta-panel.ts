@@ -55,6 +55,15 @@ export function clearEta(panel: HTMLElement): void {
   panel.removeAttribute('eta');
 }
 
+/** Nothing of an earlier choice: no destination, no time, the wait shown until a destination is chosen. */
+export function awaitDestination(panel: HTMLElement): void {
+  const name = part(panel, 'destination-name');
+  if (name) name.textContent = '';
+  panel.classList.remove('is-home');
+  clearEta(panel);
+  panel.setAttribute('aria-busy', 'true');
+}
+
 export function setExpanded(panel: HTMLElement, isExpanded: boolean): void {
   panel.classList.toggle('expanded', isExpanded);
   destinationControl(panel)?.setAttribute('aria-expanded', String(isExpanded));

@@ -22,6 +22,10 @@ let live: Segment;
 let segments: Segment[];
 let asked: { origin: number; weekday: number }[];
 let recommended: number[];
+/** Set: the next recommendations wait until the test answers them. */
+let holdRecommendations: boolean;
+let answerRecommendations: (() => void) | undefined;
+let refuseRecommendations: (() => void) | undefined;
 let metering: FakeReply;
 let provider: FakeProvider;
 
@@ -54,7 +58,11 @@ async function start(features = ['rtEtaBeta'], guardianRole = 'standard'): Promi
     getHotspotList: () => AsyncResult.resolve(PLACES.map((place) => ({ ...place }))),
     getHotspotDestinationRecommendations: (origin, weekday) => {
       asked.push({ origin, weekday });
-      return AsyncResult.resolve([...recommended]);
+      if (!holdRecommendations) return AsyncResult.resolve([...recommended]);
+      const { result, resolve, reject } = AsyncResult.deferred<number[], unknown>();
+      answerRecommendations = () => resolve([...recommended]);
+      refuseRecommendations = () => reject(new Error('503'));
+      return result;
     },
     isHome: (name) => name === 'Home',
   });
@@ -72,6 +80,9 @@ beforeEach(() => {
   segments = [live, { id: 500, segmentType: 5, hotspot: { id: 5, name: 'School' } }];
   asked = [];
   recommended = [7, 3];
+  holdRecommendations = false;
+  answerRecommendations = undefined;
+  refuseRecommendations = undefined;
   metering = { body: {} };
 });
 
@@ -162,6 +173,41 @@ describe('the panel on a live transit', () => {
     await opened();
     expect(text('.destination-name')).toBe('Park');
     expect(asked).toHaveLength(2);
+  });
+
+  it('opened again while the new recommendation is on its way, shows no place of the earlier choice', async () => {
+    await start();
+    await opened();
+    panel()!.querySelector<HTMLElement>('.destination')!.click();
+    panel()!.querySelectorAll<HTMLElement>('.hotspot-list-panel li a')[3]!.click();
+    await vi.waitFor(() => expect(text('.destination-name')).toBe('School'));
+    panel()!.querySelector<HTMLElement>('.close')!.click();
+    holdRecommendations = true;
+    EtaView.getShowEtaEl()!.click();
+    await vi.waitFor(() => expect(answerRecommendations).toBeDefined());
+    expect(text('.destination-name')).toBe('');
+    expect(panel()!.hasAttribute('eta')).toBe(false);
+    expect(panel()!.getAttribute('aria-busy')).toBe('true');
+    answerRecommendations!();
+    await vi.waitFor(() => expect(panel()?.getAttribute('eta')).toBe('available'));
+    expect(text('.destination-name')).toBe('Park');
+    expect(panel()!.hasAttribute('aria-busy')).toBe(false);
+  });
+
+  it('opened again when the new recommendation fails, goes on with the place chosen before', async () => {
+    await start();
+    await opened();
+    panel()!.querySelector<HTMLElement>('.destination')!.click();
+    panel()!.querySelectorAll<HTMLElement>('.hotspot-list-panel li a')[3]!.click();
+    await vi.waitFor(() => expect(text('.destination-name')).toBe('School'));
+    panel()!.querySelector<HTMLElement>('.close')!.click();
+    holdRecommendations = true;
+    EtaView.getShowEtaEl()!.click();
+    await vi.waitFor(() => expect(refuseRecommendations).toBeDefined());
+    refuseRecommendations!();
+    await vi.waitFor(() => expect(text('.destination-name')).toBe('School'));
+    expect(panel()!.getAttribute('eta')).toBe('available');
+    expect(panel()!.hasAttribute('aria-busy')).toBe(false);
   });
 
   it('a wardee switch leaves nothing of the earlier wardee', async () => {

@@ -16,6 +16,7 @@ import { EtaLoop, etaShown, type TimedDestination } from './eta-loop';
 import { isoWeekday, orderDestinations } from './eta-order';
 import {
   buildEtaElements,
+  awaitDestination,
   clearEta,
   closeControl,
   destinationControl,
@@ -61,6 +62,8 @@ let showBinding: AbortController | undefined;
 let discoveryTimer: ReturnType<typeof setTimeout> | undefined;
 /** The destination whose first route answer is awaited, if any. */
 let awaited: TimedDestination | undefined;
+/** A new destination is being chosen: the remembered one is neither shown nor asked about meanwhile. */
+let isChoosing = false;
 
 function intervalMs(): number {
   const seconds = Number(Config.get('eta.checkIntervalSec'));
@@ -92,7 +95,7 @@ function isUsable(): boolean {
 }
 
 function renderEta(): void {
-  if (!elements || !destination) return;
+  if (!elements || !destination || isChoosing) return;
   const shown = etaShown(destination, Date.now(), intervalMs() * ANSWER_LIFETIME_PERIODS);
   renderEtaPanel(elements.panel, destination, shown, PlaceHooks.get().isHome(destination.name));
   // The first answer for a destination is on its way: neither a time nor "not available" yet.
@@ -131,7 +134,7 @@ function onAnswer(answered: TimedDestination): void {
 function createLoop(): EtaLoop {
   return new EtaLoop({
     intervalMs,
-    destination: () => destination,
+    destination: () => (isChoosing ? undefined : destination),
     position: () => LivePositionLayer.getRealtimePosition(),
     isInView: () => AppVisible.isVisible() && AppVisible.isScreenLocked() !== true,
     route: (ask) => {
@@ -193,6 +196,7 @@ function optimizeForOriginHotspot(places: SegmentHotspot[], asked: number): Prom
       .done((recommended) => {
         if (asked !== generation) return reject(new Error('another wardee'));
         ordered = orderDestinations(places, Array.isArray(recommended) ? recommended : [], originId);
+        isChoosing = false;
         selectDestination(ordered[0]);
         resolve();
       })
@@ -242,7 +246,18 @@ function showEtaPanel(): void {
   const click = (element: HTMLElement | null, handler: () => void): void => DomHelpers.onClick(element, handler, signal);
   click(destinationControl(elements.panel), onDestinationClick);
   click(closeControl(elements.panel), onCloseClick);
+  // A closed panel kept the destination it showed; until the new choice is made it shows none.
+  if (!isChoiceCurrent()) {
+    isChoosing = true;
+    awaitDestination(elements.panel);
+  }
   const asked = generation;
+  // No new choice after all: the remembered destination, as before the close.
+  const choiceFailed = (): void => {
+    if (asked !== generation || !isChoosing) return;
+    isChoosing = false;
+    renderEta();
+  };
   PlaceHooks.get()
     .getHotspotList()
     .done((places) => {
@@ -252,9 +267,10 @@ function showEtaPanel(): void {
           if (asked !== generation) return;
           getEta();
         },
-        () => undefined,
+        choiceFailed,
       );
-    });
+    })
+    .fail(choiceFailed);
   loop?.start();
   log('showEtaClicked');
 }
@@ -276,6 +292,7 @@ function onMapRendered(detail: MapRendering): void {
 /** Nothing of the earlier wardee (or guardian) stays: not the panel, the destination, nor a late answer. */
 function forget(): void {
   generation += 1;
+  isChoosing = false;
   if (!elements) return;
   hideEtaPanel();
   elements.showEta.hidden = true;
