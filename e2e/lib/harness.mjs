@@ -68,6 +68,14 @@ function timeLimit(ms) {
   return { promise, cancel: () => clearTimeout(timer) };
 }
 
+/** What each page of a failed journey showed when it failed, for whoever looks into it (best effort). */
+async function failureScreenshots(contexts, folder, base) {
+  const pages = contexts.flatMap((context) => context.pages());
+  if (pages.length === 0) return;
+  mkdirSync(folder, { recursive: true });
+  await Promise.allSettled(pages.map((page, index) => page.screenshot({ path: join(folder, `${base}-FAILED-${index + 1}.png`), timeout: 5_000 })));
+}
+
 /**
  * Runs one journey file. Never throws: the outcome says whether it passed,
  * with what the pages complained about on the way.
@@ -150,6 +158,7 @@ export async function runJourney(file, { browser, server, screenshotsDir, timeou
     await Promise.race([journey(), limit.promise]);
   } catch (thrown) {
     error = thrown;
+    await failureScreenshots(contexts, screenshotsDir, base);
   } finally {
     over = true;
     limit?.cancel();
