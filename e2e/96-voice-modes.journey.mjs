@@ -132,8 +132,13 @@ async function browserCalls(t) {
   // The answer is let go once the browser's user-activation window (5 s in Chromium) is over. Nothing may
   // look into the page meanwhile: a script run by the test counts as a tap of its own.
   await new Promise((done) => setTimeout(done, 5500));
+  const answered = page.waitForResponse((response) => response.url().includes(voicePath));
   await t.control('release', { path: voicePath });
   await until(async () => (await voiceLog(t)).requests.length === 2, 'the held call answered');
+  // Still without looking into the page (a look would open a new tap window before the answer is taken in):
+  // the answer's whole body, then time for the page to act on it.
+  await (await answered).finished();
+  await new Promise((done) => setTimeout(done, 1500));
   await page.waitForSelector('.modal.tapToCall a.tap-to-call', { state: 'visible' });
   assert.equal((await dialled(page)).length, 1, 'nothing opened outside the tap');
   assert.match(await page.getAttribute('.modal.tapToCall a.tap-to-call', 'href'), /^tel:\+?\d+$/);
