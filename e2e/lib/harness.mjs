@@ -1,7 +1,7 @@
 // Runs browser journeys one after another against one stand-in and one browser,
 // each journey in browser contexts of its own.
 import assert from 'node:assert/strict';
-import { mkdirSync, readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -68,6 +68,19 @@ function timeLimit(ms) {
   return { promise, cancel: () => clearTimeout(timer) };
 }
 
+/** A failure's pictures are of that run only: the next run of the journey starts without them. */
+function dropFailureScreenshots(folder, base) {
+  let names;
+  try {
+    names = readdirSync(folder);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (name.startsWith(`${base}-FAILED-`) && name.endsWith('.png')) rmSync(join(folder, name), { force: true });
+  }
+}
+
 /** What each page of a failed journey showed when it failed, for whoever looks into it (best effort). */
 async function failureScreenshots(contexts, folder, base) {
   const pages = contexts.flatMap((context) => context.pages());
@@ -82,6 +95,7 @@ async function failureScreenshots(contexts, folder, base) {
  */
 export async function runJourney(file, { browser, server, screenshotsDir, timeoutMs = DEFAULT_TIMEOUT_MS, log }) {
   const base = journeyBase(file);
+  dropFailureScreenshots(screenshotsDir, base);
   const started = Date.now();
   const problems = [];
   // Content-policy violations of any page: each fails the journey, unless the journey takes it out as expected.
