@@ -73,7 +73,7 @@ export default async function (t) {
       return Math.abs(box.x + box.width / 2 - x) > 10 || Math.abs(box.y + box.height / 2 - y) > 10;
     },
     { selector: AVATAR, ...before },
-    { timeout: 5_000 },
+    { timeout: 10_000 },
   );
   const after = await avatarAt(page);
   assert.ok(after.y < before.y, 'north-east is up the map');

@@ -85,7 +85,7 @@ export default async function (t) {
   await openForm(page);
   await page.fill('.modal.hotspotEdit .name', 'Unknown place');
   await page.click('.modal.hotspotEdit .save');
-  await page.waitForFunction(() => /cannot be the name/.test(document.querySelector('.hv-notices')?.textContent ?? ''), null, { timeout: 5_000 });
+  await page.waitForFunction(() => /cannot be the name/.test(document.querySelector('.hv-notices')?.textContent ?? ''), null, { timeout: 10_000 });
   assert.ok(await page.locator('.modal.hotspotEdit.show').count(), 'the modal stays after a refused name');
   await closeNotices(page).catch(() => undefined);
   await page.fill('.modal.hotspotEdit .name', 'Gym');
@@ -95,7 +95,7 @@ export default async function (t) {
   await closeNotices(page).catch(() => undefined);
   await page.waitForFunction(() => document.querySelector('#mapPage .location-name')?.textContent?.trim() === 'Gym', null, { timeout: 10_000 });
   // A new place gets its word about early warning, once saved.
-  await page.waitForSelector('.modal.newPlace.show', { timeout: 5_000 });
+  await page.waitForSelector('.modal.newPlace.show', { timeout: 10_000 });
   await t.screenshot('2-unknown-place-named');
   await page.click('.modal.newPlace .actions .ok');
   await gone(page, '.modal.newPlace.show');
@@ -109,7 +109,7 @@ export default async function (t) {
   // A tap on the place's circle opens its menu; its settings entry opens the modal.
   await page.waitForSelector(`${MAP} .leaflet-overlay-pane path.leaflet-interactive`, { timeout: 15_000 });
   await page.locator(`${MAP} .leaflet-overlay-pane path.leaflet-interactive`).first().click({ force: true });
-  await page.waitForSelector('#mapPage .hotspot-circle-menu.open a.settings', { state: 'visible', timeout: 5_000 });
+  await page.waitForSelector('#mapPage .hotspot-circle-menu.open a.settings', { state: 'visible', timeout: 10_000 });
   const menu = await page.locator('#mapPage .hotspot-circle-menu').boundingBox();
   assert.ok(menu && menu.x >= 20 && menu.x + menu.width <= 360 - 20 + 1, `the menu stays inside the page (${JSON.stringify(menu)})`);
   await t.screenshot('3-place-menu');

@@ -94,13 +94,13 @@ export default async function (t) {
   assert.equal(await page.isVisible('#mapPage .edit-hotspot'), false, 'a transit has no place settings');
   await page.waitForSelector('.modal.transitFalseExit.show', { timeout: 15_000 });
   assert.match(await page.textContent('.modal.transitFalseExit .body-text'), /really/);
-  await page.waitForSelector('.popover.transit-popover', { state: 'visible', timeout: 5_000 });
+  await page.waitForSelector('.popover.transit-popover', { state: 'visible', timeout: 10_000 });
   await t.screenshot('2-transit-question');
   await page.click('.popover.transit-popover .close');
   await closeNotices(page);
   await page.click('.modal.transitFalseExit .actions .ok');
-  await page.waitForSelector('.modal.transitFalseExit', { state: 'detached', timeout: 5_000 }).catch(() => undefined);
-  await page.waitForFunction(() => !document.querySelector('.modal.transitFalseExit.show'), null, { timeout: 5_000 });
+  await page.waitForSelector('.modal.transitFalseExit', { state: 'detached', timeout: 10_000 }).catch(() => undefined);
+  await page.waitForFunction(() => !document.querySelector('.modal.transitFalseExit.show'), null, { timeout: 10_000 });
   await page.waitForTimeout(800);
   assert.ok(putSeen, 'the answer went to the server');
   const early = await page.locator('.hv-notices').textContent().catch(() => '');

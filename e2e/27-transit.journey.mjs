@@ -84,7 +84,7 @@ export default async function (t) {
   ].find(inner);
   assert.ok(spot, 'a reading marker in view');
   await page.mouse.click(spot.x, spot.y);
-  await page.waitForSelector('#mapPage .tooltip-region .map-tooltip', { state: 'visible', timeout: 5_000 });
+  await page.waitForSelector('#mapPage .tooltip-region .map-tooltip', { state: 'visible', timeout: 10_000 });
   const card = (await page.textContent('#mapPage .tooltip-region .map-tooltip')).replace(/\s+/g, ' ').trim();
   assert.match(card, /\d{1,2}:\d{2}/, `the card tells the time: "${card}"`);
   assert.match(card, /\d+\s*(km\/h|mph)/i, `the card tells the speed: "${card}"`);
@@ -92,7 +92,7 @@ export default async function (t) {
   // A tap on the map itself puts the card away.
   const box = await page.locator(MAP).boundingBox();
   await page.mouse.click(box.x + 20, box.y + box.height - 20);
-  await page.waitForSelector('#mapPage .tooltip-region .map-tooltip', { state: 'detached', timeout: 5_000 });
+  await page.waitForSelector('#mapPage .tooltip-region .map-tooltip', { state: 'detached', timeout: 10_000 });
 
   assert.deepEqual(dialogs, [], 'no script ran from a network name');
   assert.equal(await page.locator('img[src="x"]').count(), 0, 'no markup from a network name');

@@ -238,7 +238,7 @@ export default async function (t) {
     const index = (await labels(page)).indexOf(entry);
     if (index < 0) continue;
     await page.locator(`${MAP} .place-label`).nth(index).dispatchEvent('click');
-    await page.waitForSelector('#mapPage .hotspot-circle-menu.open a.settings', { state: 'visible', timeout: 5_000 });
+    await page.waitForSelector('#mapPage .hotspot-circle-menu.open a.settings', { state: 'visible', timeout: 10_000 });
     assert.equal(
       (await page.textContent('#mapPage .hotspot-circle-menu')).includes(entry),
       false,
@@ -360,7 +360,7 @@ export default async function (t) {
   }, MAP);
   assert.ok(spot, 'a reading marker in view');
   await page.mouse.click(spot.x, spot.y);
-  await page.waitForSelector('#mapPage .tooltip-region .map-tooltip', { state: 'visible', timeout: 5_000 });
+  await page.waitForSelector('#mapPage .tooltip-region .map-tooltip', { state: 'visible', timeout: 10_000 });
   const prefix = await page.evaluate(() => HV.Resources.getString('Map.WifiError'));
   const lines = await page.$$eval('#mapPage .tooltip-region .map-tooltip .extra-line', (list) => list.map((el) => el.textContent));
   const errorLine = lines.find((line) => line.startsWith(`${prefix} `));

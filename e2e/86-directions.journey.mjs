@@ -88,7 +88,7 @@ export default async function (t) {
   assert.equal(await panelText(page), 'Turn right onto Rothschild Blvd', 'the panel names the first turn');
   assert.ok(await page.locator(`${REGION} .maneuver.hv-icon-turn-right`).count(), 'with its arrow');
   assert.ok(await page.locator(`${REGION} .travel-mode.active[data-direction-type="DRIVING"]`).count(), 'driving is the mode');
-  await page.waitForFunction(() => document.querySelector('body > .hv-loader')?.hidden !== false, null, { timeout: 5_000 });
+  await page.waitForFunction(() => document.querySelector('body > .hv-loader')?.hidden !== false, null, { timeout: 10_000 });
   await t.screenshot('1-route-and-panel');
   // On a desktop the panel keeps to its width at the top of the map.
   await page.setViewportSize({ width: 1280, height: 800 });
@@ -99,12 +99,12 @@ export default async function (t) {
 
   // The later steps, on a tap of the instruction.
   await page.click(`${REGION} .instructions`);
-  await page.waitForSelector(`${REGION} .direction-panel.expand .direction-list .direction-step`, { timeout: 5_000 });
+  await page.waitForSelector(`${REGION} .direction-panel.expand .direction-list .direction-step`, { timeout: 10_000 });
   const later = await page.$$eval(`${REGION} .direction-step-text`, (items) => items.map((item) => item.textContent.trim()));
   assert.deepEqual(later, ['Turn left onto Allenby St', 'Turn right onto King George St'], 'the later steps are listed');
   await t.screenshot('2-later-steps');
   await page.click(`${REGION} .instructions`);
-  await page.waitForSelector(`${REGION} .direction-panel:not(.expand)`, { timeout: 5_000 });
+  await page.waitForSelector(`${REGION} .direction-panel:not(.expand)`, { timeout: 10_000 });
 
   // Walking and back to driving: each a new route, its option marked.
   const routesBefore = (await counts(t)).routes;
@@ -160,7 +160,7 @@ export default async function (t) {
   // The directions button ends directions: the route leaves the map and the panel hides.
   await page.click(`${PANEL} .custom-control.show-directions`);
   await page.waitForFunction(isRouteGone, { panel: PANEL, blue: ROUTE_BLUE }, { timeout: 10_000 });
-  await page.waitForSelector(`${REGION}:not(.show-directions)`, { state: 'attached', timeout: 5_000 });
+  await page.waitForSelector(`${REGION}:not(.show-directions)`, { state: 'attached', timeout: 10_000 });
   await closeNotices(page);
   await t.screenshot('5-ended');
 

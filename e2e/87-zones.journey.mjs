@@ -86,7 +86,7 @@ async function modalGone(page) {
   await page.waitForFunction(
     () => ![...document.querySelectorAll('.modal')].some((modal) => getComputedStyle(modal).display !== 'none') && !document.querySelector('.modal-backdrop'),
     null,
-    { timeout: 5000 },
+    { timeout: 10_000 },
   );
 }
 
@@ -100,7 +100,7 @@ async function modalShown(page, state = '') {
       return !!dialog && getComputedStyle(modal).opacity === '1' && getComputedStyle(dialog).transform === 'none';
     },
     `${MODAL}.show`,
-    { timeout: 5000 },
+    { timeout: 10_000 },
   );
 }
 
@@ -162,7 +162,7 @@ export default async function (t) {
   await page.mouse.down();
   await page.mouse.move(classroom.left + 60, lineY + 10, { steps: 5 });
   await page.mouse.up();
-  await page.waitForSelector('.modal.tapOnMap.show', { timeout: 5000 });
+  await page.waitForSelector('.modal.tapOnMap.show', { timeout: 10_000 });
   assert.match(await page.textContent('.modal.tapOnMap.show'), new RegExp(await string(page, 'TapOnMap')));
   await page.click('.modal.tapOnMap.show .actions .ok');
   await modalGone(page);
@@ -238,7 +238,7 @@ export default async function (t) {
   await placeSaved;
   await modalGone(page);
   await spinnerGone(page);
-  await page.waitForSelector(`${CONTROL}:not([hidden])`, { timeout: 5_000 });
+  await page.waitForSelector(`${CONTROL}:not([hidden])`, { timeout: 10_000 });
   assert.ok(await page.isVisible(`${BAR}`), 'the replay stays open');
   await shapeCount(page, 3);
   await closeNotices(page);

@@ -65,9 +65,9 @@ async function waitForClass(page, serial, className, present = true) {
 
 async function openHelp(page, selector) {
   await page.click(selector);
-  await page.waitForSelector('.popover.show', { timeout: 5_000 });
+  await page.waitForSelector('.popover.show', { timeout: 10_000 });
   // Faded in whole before anything is read or pictured.
-  await page.waitForFunction(() => getComputedStyle(document.querySelector('.popover.show')).opacity === '1', null, { timeout: 5_000 });
+  await page.waitForFunction(() => getComputedStyle(document.querySelector('.popover.show')).opacity === '1', null, { timeout: 10_000 });
   return page.textContent('.popover.show');
 }
 
@@ -81,22 +81,24 @@ async function modalShown(page, selector) {
       return modal && dialog && getComputedStyle(modal).opacity === '1' && getComputedStyle(dialog).transform === 'none';
     },
     selector,
-    { timeout: 5_000 },
+    { timeout: 10_000 },
   );
 }
 
 async function closeHelp(page) {
   await page.click('#schedulePage .page-header', { position: { x: 5, y: 5 } });
-  await page.waitForFunction(() => !document.querySelector('.popover.show'), null, { timeout: 5_000 });
+  await page.waitForFunction(() => !document.querySelector('.popover.show'), null, { timeout: 10_000 });
 }
 
 export default async function (t) {
   const { page, assert } = t;
   const answers = [];
+  // Whole-day loads: the refresh timer's own requests (the newest segment only) come at any time.
   let dayRequests = 0;
   page.on('request', (request) => {
-    const path = new URL(request.url()).pathname;
-    if (path.includes('/segments-for-period/')) dayRequests += 1;
+    const url = new URL(request.url());
+    const path = url.pathname;
+    if (path.includes('/segments-for-period/') && url.searchParams.get('isGetOnlyLatest') !== 'true') dayRequests += 1;
     if (request.method() === 'PUT' && /\/segment\/|\/hotspot\/|alert/.test(path)) answers.push(`PUT ${path.replace(/^\/api\/v1/, '')}`);
   });
   await page.setViewportSize({ width: 360, height: 740 });

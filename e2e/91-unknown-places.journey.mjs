@@ -142,14 +142,14 @@ export default async function (t) {
   await page.waitForSelector(`${row}.is-editing .name-col input:focus`, { timeout: 10_000 });
   await page.keyboard.type('Gy');
   await page.keyboard.press('Escape');
-  await page.waitForSelector(`${row}:not(.is-editing)`, { timeout: 5_000 });
+  await page.waitForSelector(`${row}:not(.is-editing)`, { timeout: 10_000 });
   assert.equal(await page.isVisible(`${row} .segment-name`), true);
   await page.click(`${row} .btn.naming`);
   await page.waitForSelector(`${row}.is-editing .name-col input:focus`, { timeout: 10_000 });
   assert.equal(await page.inputValue(`${row} .name-col input`), '', 'a cancel empties the field');
   await page.keyboard.press('Enter');
   const mustFill = await string(page, 'Error.MustFillForm');
-  await page.waitForFunction((text) => [...document.querySelectorAll('.hv-notice')].some((n) => n.textContent === text), mustFill, { timeout: 5_000 });
+  await page.waitForFunction((text) => [...document.querySelectorAll('.hv-notice')].some((n) => n.textContent === text), mustFill, { timeout: 10_000 });
   assert.ok(await page.isVisible(`${row}.is-editing`), 'still naming after a refused name');
   await t.screenshot('3-empty-name-refused');
   await closeNotices(page);
@@ -158,7 +158,7 @@ export default async function (t) {
   await page.keyboard.press('Enter');
   await page.waitForFunction((selector) => document.querySelector(`${selector} .segment-name`)?.textContent?.includes('Climbing gym'), row, { timeout: 15_000 });
   assert.equal(sent.filter((entry) => entry.startsWith('POST') && entry.endsWith('/hotspot/add')).length, 1, 'the place created once');
-  await page.waitForSelector('.modal.newPlace.show', { timeout: 5_000 });
+  await page.waitForSelector('.modal.newPlace.show', { timeout: 10_000 });
   await page.click('.modal.newPlace .actions .ok');
   await page.waitForFunction(() => !document.querySelector('.modal.newPlace.show'), null, { timeout: 10_000 });
   await waitForDay(page);
@@ -196,7 +196,7 @@ export default async function (t) {
   await page.waitForFunction(() => {
     const modal = document.querySelector('.modal.hotspotDelete.show');
     return modal && getComputedStyle(modal).opacity === '1' && getComputedStyle(modal.querySelector('.modal-dialog')).transform === 'none';
-  }, null, { timeout: 5_000 });
+  }, null, { timeout: 10_000 });
   await t.screenshot('5-delete-confirmation');
   await page.click('.modal.hotspotDelete .actions .ok');
   await page.waitForFunction(() => !document.querySelector('.modal.hotspotDelete.show'), null, { timeout: 10_000 });

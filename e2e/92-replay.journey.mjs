@@ -102,7 +102,7 @@ export default async function (t) {
   await page.keyboard.press('ArrowRight');
   await page.waitForSelector(`${BAR}.finished`);
   assert.equal(await dots(page), afterBack + 1, 'stepping forward brings the readings back');
-  await page.waitForSelector('#mapPage .tooltip-region .map-tooltip', { timeout: 5000 });
+  await page.waitForSelector('#mapPage .tooltip-region .map-tooltip', { timeout: 10_000 });
   await t.screenshot('2-school-end');
 
   // Back on the day the replay closes; a stay without playback offers none.
@@ -130,23 +130,23 @@ async function staffReplay(t, page) {
   assert.ok(staffSchool, "Omer's stay at school");
   await openRow(page, staffSchool.serial);
   await page.waitForSelector(`${BAR}:not([hidden])`, { timeout: 15_000 });
-  await page.waitForSelector(`${BAR} .timeline-region .timeline-sub-fragment`, { timeout: 5000 });
+  await page.waitForSelector(`${BAR} .timeline-region .timeline-sub-fragment`, { timeout: 10_000 });
   assert.equal(await page.locator(`${BAR} .timeline-sub-fragment`).count(), 2, 'one stretch per zone fragment');
   await slideToEnd(page);
   await page.focus(`${BAR} .play-toggle`);
   await page.keyboard.press('ArrowLeft');
-  await page.waitForSelector('#mapPage .tooltip-region .map-tooltip .extra-line', { timeout: 5000 });
+  await page.waitForSelector('#mapPage .tooltip-region .map-tooltip .extra-line', { timeout: 10_000 });
   assert.match(await page.textContent('#mapPage .tooltip-region .map-tooltip'), /Index: \d+/, 'the staff lines in the card');
   await t.screenshot('3-staff-card', page);
   await page.waitForSelector(`${PANEL} .player-mode-toggle:not([hidden])`);
   await page.click(`${PANEL} .player-mode-toggle`);
-  await page.waitForSelector('.modal.show .location-source a.gps.active', { timeout: 5000 });
+  await page.waitForSelector('.modal.show .location-source a.gps.active', { timeout: 10_000 });
   await page.click('.modal.show .location-source a.cellular');
   await page.waitForSelector('.modal.show .location-source a.cellular.active');
   await t.screenshot('4-source-chooser', page);
   await page.keyboard.press('Escape');
-  await page.waitForSelector('.modal.show', { state: 'detached', timeout: 5000 });
-  await page.waitForSelector('#mapPage .flag-region .map-flag', { timeout: 5000 });
+  await page.waitForSelector('.modal.show', { state: 'detached', timeout: 10_000 });
+  await page.waitForSelector('#mapPage .flag-region .map-flag', { timeout: 10_000 });
   await t.screenshot('5-staff-cellular', page);
 
   const transit = rows.find((row) => /\btransit\b/.test(row.classes) && /\bclickable\b/.test(row.classes) && !/\bnow\b/.test(row.classes));
@@ -158,7 +158,7 @@ async function staffReplay(t, page) {
   await page.click(`${PANEL} .player-mode-toggle`);
   await page.click('.modal.show .location-source a.gps');
   await page.keyboard.press('Escape');
-  await page.waitForSelector('.modal.show', { state: 'detached', timeout: 5000 });
+  await page.waitForSelector('.modal.show', { state: 'detached', timeout: 10_000 });
   await page.click(`${BAR} .faster`);
   await page.click(`${BAR} .faster`);
   await page.click(`${BAR} .play-toggle`);

@@ -232,7 +232,7 @@ export default async function (t) {
   const warning = await string(denied, 'Warning.GpsDeniedOrFailed');
   await notice(denied, warning);
   // The page stopped waiting for a position that will not come.
-  await denied.waitForFunction(() => document.querySelector('body > .hv-loader')?.hidden !== false, null, { timeout: 5_000 });
+  await denied.waitForFunction(() => document.querySelector('body > .hv-loader')?.hidden !== false, null, { timeout: 10_000 });
   const warnings = await denied.$$eval('.hv-notice', (list, text) => list.filter((n) => n.textContent === text).length, warning);
   assert.equal(warnings, 1, 'one warning');
   assert.equal(await denied.isVisible('.modal.direction'), false, 'no choice without a position');

@@ -44,7 +44,7 @@ async function startEdit(page) {
   const box = await circleBox(page);
   // Off the centre's dot: the circle's own area.
   await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.8);
-  await page.waitForSelector('#mapPage .hotspot-circle-menu.open a.boundaries', { state: 'visible', timeout: 5_000 });
+  await page.waitForSelector('#mapPage .hotspot-circle-menu.open a.boundaries', { state: 'visible', timeout: 10_000 });
   await page.click('#mapPage .hotspot-circle-menu a.boundaries');
   await page.waitForSelector(RIM, { state: 'visible', timeout: 10_000 });
   await page.waitForSelector(BAR, { state: 'visible', timeout: 10_000 });

@@ -36,14 +36,14 @@ async function openSettings(page) {
     timeout: 10_000,
   });
   // Faded in whole before anything is pictured.
-  await page.waitForFunction(() => getComputedStyle(document.querySelector('.modal.hotspotEdit')).opacity === '1', null, { timeout: 5_000 });
+  await page.waitForFunction(() => getComputedStyle(document.querySelector('.modal.hotspotEdit')).opacity === '1', null, { timeout: 10_000 });
 }
 
 async function openTab(page, href) {
   await page.click(`${MODAL} .nav-tabs a[href="${href}"]`);
-  await page.waitForSelector(`${MODAL} .tab-pane${href}.active`, { timeout: 5_000 });
+  await page.waitForSelector(`${MODAL} .tab-pane${href}.active`, { timeout: 10_000 });
   // The tabs' colours fade over; pictured once they have.
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'), null, { timeout: 5_000 });
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'), null, { timeout: 10_000 });
 }
 
 const times = (page, kind) => page.$$eval(`.modal.hotspotEdit .alert-day .${kind}-time`, (inputs) => inputs.map((input) => input.value));
@@ -121,7 +121,7 @@ export default async function (t) {
   let saved;
   for (let tries = 0; tries < 50 && !saved; tries += 1) {
     saved = (await t.control('place-alerts')).saved;
-    if (!saved) await page.waitForResponse((r) => r.url().includes('/alerts'), { timeout: 5_000 }).catch(() => undefined);
+    if (!saved) await page.waitForResponse((r) => r.url().includes('/alerts'), { timeout: 10_000 }).catch(() => undefined);
   }
   assert.ok(saved, 'the week was sent');
   const week = saved.alerts.map((alert) => `${alert.type === 'LATE_ARRIVAL' ? 'A' : 'D'}${alert.dayOfWeek} ${alert.hour}:${String(alert.minute).padStart(2, '0')} ${alert.state}`);

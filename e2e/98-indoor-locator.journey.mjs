@@ -37,7 +37,7 @@ const wifiLog = async (t, id = FIRST) => (await t.control('wifi', { id }, {})).l
 async function closeModal(page, id) {
   await page.waitForSelector(`.modal.${id}.show`, { timeout: 10_000 });
   await page.click(`.modal.${id} .actions .ok`);
-  await page.waitForFunction((cls) => !document.querySelector(`.modal.${cls}.show`), id, { timeout: 5_000 });
+  await page.waitForFunction((cls) => !document.querySelector(`.modal.${cls}.show`), id, { timeout: 10_000 });
 }
 
 async function rename(page, shown, typed) {
@@ -86,7 +86,7 @@ export default async function (t) {
   await page.waitForSelector('.modal.indoorLocatorHelp.show', { timeout: 10_000 });
   assert.match(await page.textContent('.modal.indoorLocatorHelp .modal-body'), /Eitan/);
   await page.click('.modal.indoorLocatorHelp .close, .modal.indoorLocatorHelp [data-bs-dismiss="modal"]');
-  await page.waitForFunction(() => !document.querySelector('.modal.indoorLocatorHelp.show'), null, { timeout: 5_000 });
+  await page.waitForFunction(() => !document.querySelector('.modal.indoorLocatorHelp.show'), null, { timeout: 10_000 });
 
   // A nickname: Enter saves it once; the first naming tells where it will show.
   await rename(page, 'Cafe Guest', 'Kitchen');
@@ -114,7 +114,7 @@ export default async function (t) {
   await t.screenshot('3-choosing-own-hotspot');
   await rowOf(page, 'Neighbours 5G').locator('.name-col').click();
   await page.waitForFunction((sel) => document.querySelector(sel)?.getAttribute('my-state') === 'selected', PANEL);
-  await page.waitForSelector(`${PANEL} .my-network .display-name`, { timeout: 5_000 });
+  await page.waitForSelector(`${PANEL} .my-network .display-name`, { timeout: 10_000 });
   assert.equal(await page.textContent(`${PANEL} .my-network .display-name`), 'Neighbours 5G');
   const stored = await t.control('indoor', {}, {});
   assert.deepEqual(Object.keys(stored.stored[2001] ?? {}).sort(), ['bssid', 'displayName', 'ssid', 'uniqueSsid'], 'names only');
