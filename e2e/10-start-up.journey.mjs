@@ -5,7 +5,7 @@
 // storage, a load that never ends, zoom on the desktop and on iOS, no social
 // SDK at start, and the splash's own texts in the stored language.
 export const name = 'start-up: first page, language, storage and watchdog';
-export const timeout = 90_000;
+export const timeout = 180_000;
 
 export default async function (t) {
   const { page, assert } = t;

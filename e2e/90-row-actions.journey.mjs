@@ -44,7 +44,11 @@ async function dayShown(page) {
 
 /** The day as the app gets it, newest first, after a reload. */
 async function reloadDay(t) {
-  const answer = t.page.waitForResponse((r) => r.url().includes('/segments-for-period/') && r.request().method() === 'GET', { timeout: 20_000 });
+  // The whole day the new page loads; the old page's refresh (the newest segment only) may still be on its way.
+  const answer = t.page.waitForResponse(
+    (r) => r.url().includes('/segments-for-period/') && !r.url().includes('isGetOnlyLatest=true') && r.request().method() === 'GET',
+    { timeout: 20_000 },
+  );
   await t.page.reload();
   await t.appShown();
   const body = await (await answer).json();
