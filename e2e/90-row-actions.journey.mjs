@@ -57,6 +57,23 @@ async function reloadDay(t) {
   return list;
 }
 
+/**
+ * Taps a suggestion's answer and waits for it to leave for the server. A tap whose press and release
+ * straddle a redraw of the row (the refresh timer redraws the day every few seconds here) is no tap; on a
+ * loaded machine that can happen, so a tap that sent nothing is given again.
+ */
+async function answer(page, selector) {
+  for (let tries = 1; ; tries += 1) {
+    const sent = page.waitForRequest((r) => ['PUT', 'POST'].includes(r.method()) && /\/api\/v1\/wardee\/\d+\/(segment|hotspot)\//.test(r.url()), { timeout: 10_000 });
+    await page.click(selector);
+    try {
+      return await sent;
+    } catch (error) {
+      if (tries === 2 || !(await page.isVisible(selector))) throw error;
+    }
+  }
+}
+
 const rowClasses = (page, serial) => page.$eval(ROW(serial), (row) => row.className);
 
 async function waitForClass(page, serial, className, present = true) {
@@ -157,7 +174,7 @@ export default async function (t) {
   // The server fails the merge: its notice, the suggestion kept, no reload.
   await t.control('segment-answers-down', { id: EITAN });
   let before = dayRequests;
-  await page.click(`${ROW(at + 2)} .enable-adjust-boundary a.ok`);
+  await answer(page, `${ROW(at + 2)} .enable-adjust-boundary a.ok`);
   await page.waitForSelector('.hv-notice', { timeout: 10_000 });
   assert.equal(dayRequests, before, 'no reload after a refused merge');
   assert.match(await rowClasses(page, at + 2), /too-close-unknown-issue/);
@@ -167,7 +184,7 @@ export default async function (t) {
 
   // Taken: the day comes again, the unknown stay is now the place's, and the transit between two stays there is offered as part of it.
   await t.control('segment-answers-up', { id: EITAN });
-  await page.click(`${ROW(at + 2)} .enable-adjust-boundary a.ok`);
+  await answer(page, `${ROW(at + 2)} .enable-adjust-boundary a.ok`);
   await page.waitForFunction(
     ({ selector, name }) => document.querySelector(`${selector} .segment-name`)?.textContent?.trim() === name,
     { selector: ROW(at + 2), name: stay.hotspot.name },
@@ -181,7 +198,7 @@ export default async function (t) {
 
   // Kept apart: asked once, and the transit is offered no more.
   before = dayRequests;
-  await page.click(`${ROW(at + 1)} .enable-adjust-transit-boundary a.cancel`);
+  await answer(page, `${ROW(at + 1)} .enable-adjust-transit-boundary a.cancel`);
   await waitForClass(page, at + 1, 'too-close-transit-issue', false);
   assert.ok(dayRequests > before, 'the day came again');
   assert.ok(answers.some((entry) => entry.startsWith(`PUT /wardee/${EITAN}/segment/${transit.id}`)), answers.join('\n'));
@@ -253,7 +270,7 @@ export default async function (t) {
   // The place's alerts declined: the suggestion leaves once the server took it, and the map does not open.
   await waitForClass(page, at, 'alert-recommendation');
   await scrollToRow(page, ROW(at));
-  await page.click(`${ROW(at)} .enable-alerts a.cancel`);
+  await answer(page, `${ROW(at)} .enable-alerts a.cancel`);
   await page.waitForSelector(`${ROW(at)} .enable-alerts`, { state: 'hidden', timeout: 15_000 });
   assert.ok(answers.some((entry) => entry.includes(`/hotspot/${stay.hotspot.id}`) && /alert/i.test(entry)), answers.join('\n'));
   assert.ok(await page.isVisible('#schedulePage.hv-page-active'), 'still on the day');
