@@ -98,6 +98,19 @@ async function opened(): Promise<void> {
   await vi.waitFor(() => expect(panel()?.getAttribute('eta')).toBe('available'));
 }
 
+/** School picked, the panel closed and opened again, with the new recommendation held back. */
+async function reopenWhileRecommending(): Promise<void> {
+  await start();
+  await opened();
+  panel()!.querySelector<HTMLElement>('.destination')!.click();
+  panel()!.querySelectorAll<HTMLElement>('.hotspot-list-panel li a')[3]!.click();
+  await vi.waitFor(() => expect(text('.destination-name')).toBe('School'));
+  panel()!.querySelector<HTMLElement>('.close')!.click();
+  holdRecommendations = true;
+  EtaView.getShowEtaEl()!.click();
+  await vi.waitFor(() => expect(answerRecommendations).toBeDefined());
+}
+
 describe('the panel on a live transit', () => {
   it("opens on the recommendation for the place left and the wardee's weekday, with the arrival on the wardee's clock", async () => {
     await start();
@@ -176,15 +189,7 @@ describe('the panel on a live transit', () => {
   });
 
   it('opened again while the new recommendation is on its way, shows no place of the earlier choice', async () => {
-    await start();
-    await opened();
-    panel()!.querySelector<HTMLElement>('.destination')!.click();
-    panel()!.querySelectorAll<HTMLElement>('.hotspot-list-panel li a')[3]!.click();
-    await vi.waitFor(() => expect(text('.destination-name')).toBe('School'));
-    panel()!.querySelector<HTMLElement>('.close')!.click();
-    holdRecommendations = true;
-    EtaView.getShowEtaEl()!.click();
-    await vi.waitFor(() => expect(answerRecommendations).toBeDefined());
+    await reopenWhileRecommending();
     expect(text('.destination-name')).toBe('');
     expect(panel()!.hasAttribute('eta')).toBe(false);
     expect(panel()!.getAttribute('aria-busy')).toBe('true');
@@ -195,15 +200,7 @@ describe('the panel on a live transit', () => {
   });
 
   it('opened again when the new recommendation fails, goes on with the place chosen before', async () => {
-    await start();
-    await opened();
-    panel()!.querySelector<HTMLElement>('.destination')!.click();
-    panel()!.querySelectorAll<HTMLElement>('.hotspot-list-panel li a')[3]!.click();
-    await vi.waitFor(() => expect(text('.destination-name')).toBe('School'));
-    panel()!.querySelector<HTMLElement>('.close')!.click();
-    holdRecommendations = true;
-    EtaView.getShowEtaEl()!.click();
-    await vi.waitFor(() => expect(refuseRecommendations).toBeDefined());
+    await reopenWhileRecommending();
     refuseRecommendations!();
     await vi.waitFor(() => expect(text('.destination-name')).toBe('School'));
     expect(panel()!.getAttribute('eta')).toBe('available');
