@@ -274,5 +274,10 @@ export default async function (t) {
   await page.waitForSelector(`${ROW(at)} .enable-alerts`, { state: 'hidden', timeout: 15_000 });
   assert.ok(answers.some((entry) => entry.includes(`/hotspot/${stay.hotspot.id}`) && /alert/i.test(entry)), answers.join('\n'));
   assert.ok(await page.isVisible('#schedulePage.hv-page-active'), 'still on the day');
+  // The day is drawn again from records that still carry the server's mark: the question stays answered.
+  await page.waitForResponse((r) => r.url().includes('/segments-for-period/'), { timeout: 15_000 });
+  await page.waitForResponse((r) => r.url().includes('/segments-for-period/'), { timeout: 15_000 });
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
+  assert.equal(await page.isVisible(`${ROW(at)} .enable-alerts`), false, 'the declined question does not come back');
   await t.screenshot('9-alerts-declined');
 }

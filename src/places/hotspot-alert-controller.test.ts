@@ -145,6 +145,51 @@ describe('the recommendation poll', () => {
   });
 });
 
+describe('an answered recommendation', () => {
+  it('is a place whose question was answered, not one merely dropped from the list', async () => {
+    await signIn();
+    C.init();
+    await pass();
+    C.remove(102);
+    expect(C.isStillRecommended(102)).toBe(true);
+    C.answer(102);
+    expect(C.isStillRecommended(102)).toBe(false);
+    expect(C.getRecommendedHotspotsForAlert()).toEqual([]);
+  });
+
+  it('is asked no more, even when a poll on its way during the answer brings it back; a later poll may ask again', async () => {
+    await signIn();
+    C.init();
+    await pass();
+    expect(C.isStillRecommended(102)).toBe(true);
+    // The guardian answers while the next poll is on its way; that poll still lists the place.
+    reply = (r) => {
+      if (!r.path.includes('/hotspot-alert-recommendations')) return { body: {} };
+      C.answer(102);
+      return { body: structuredClone(RECOMMENDED) };
+    };
+    await pass(PERIOD_SEC * 1000);
+    expect(C.isStillRecommended(102)).toBe(false);
+    expect(C.isStillRecommended(103)).toBe(true);
+    // Asked after the answer, the server recommends it again: the question may come back.
+    reply = (r) => (r.path.includes('/hotspot-alert-recommendations') ? { body: structuredClone(RECOMMENDED) } : { body: {} });
+    await pass(PERIOD_SEC * 1000);
+    expect(C.isStillRecommended(102)).toBe(true);
+  });
+
+  it('is forgotten at a wardee change', async () => {
+    await signIn();
+    reply = (r) => (r.path.includes('/hotspot-alert-recommendations') ? { body: [] } : { body: {} });
+    C.init();
+    await pass();
+    C.answer(102);
+    expect(C.isStillRecommended(102)).toBe(false);
+    m.Auth.setWardee(1002);
+    await pass();
+    expect(C.isStillRecommended(102)).toBe(true);
+  });
+});
+
 describe('the alerts of one place', () => {
   it('a failed fetch settles as a failure, so whoever waits can end its spinner', async () => {
     await signIn({ features: [] });

@@ -26,9 +26,15 @@ interface State {
   isPolling: boolean;
   /** Counts the wardee changes and restarts, so a late answer knows whether it is still wanted. */
   generation: number;
+  /**
+   * The places whose recommendation the guardian has answered, each with the tick of the answer. The
+   * day's records still carry the server's mark, and a day answer on its way may carry it again.
+   */
+  answered: Map<number, number>;
+  tick: number;
 }
 
-const state: State = { recommended: [], timer: undefined, isPolling: false, generation: 0 };
+const state: State = { recommended: [], timer: undefined, isPolling: false, generation: 0, answered: new Map(), tick: 0 };
 let isBound = false;
 
 function wardeeId(): number | string {
@@ -48,6 +54,7 @@ function poll(): void {
   if (!isPollAllowed()) return;
   const sentFor = state.generation;
   const sentForWardee = SessionStore.getWardeeId();
+  const sentAt = (state.tick += 1);
   clear();
   Rest.request<unknown>({ url: Rest.url.getHotspotAlertRecommendations({ wardeeId: wardeeId() }), isBackground: true }).then(
     (model) => {
@@ -56,6 +63,11 @@ function poll(): void {
       const places = Array.isArray(model.data) ? (model.data as SegmentHotspot[]) : [];
       clear();
       state.recommended.push(...places.filter((place) => place && typeof place === 'object' && place.id !== undefined));
+      // Recommended again by a server that knew of the answer: the question is asked again.
+      for (const place of state.recommended) {
+        const id = Number(place.id);
+        if ((state.answered.get(id) ?? sentAt) < sentAt) state.answered.delete(id);
+      }
     },
     () => {
       if (sentFor === state.generation) clear();
@@ -79,6 +91,7 @@ function start(): void {
 function onWardeeSelected(): void {
   // The other wardee's recommendations are no question about this one.
   clear();
+  state.answered.clear();
   if (state.isPolling) start();
   else state.generation += 1;
 }
@@ -87,6 +100,7 @@ function onSignOut(): void {
   state.isPolling = false;
   stop();
   clear();
+  state.answered.clear();
 }
 
 function init(): void {
@@ -108,6 +122,17 @@ function getRecommendedHotspotsForAlert(): SegmentHotspot[] {
 function remove(hotspotId: number): void {
   const index = state.recommended.findIndex((place) => Number(place.id) === Number(hotspotId));
   if (index >= 0) state.recommended.splice(index, 1);
+}
+
+/** The guardian answered the place's alert question (declined it, or set the alerts): it leaves the list, and the day. */
+function answer(hotspotId: number): void {
+  remove(hotspotId);
+  state.answered.set(Number(hotspotId), (state.tick += 1));
+}
+
+/** Whether the day may still ask about alerts at the place its records mark as recommended. */
+function isStillRecommended(hotspotId: number | string | undefined): boolean {
+  return hotspotId === undefined || !state.answered.has(Number(hotspotId));
 }
 
 /** Both groups of a place from the server's alerts: each goes into the slot of its kind and weekday; the later of two wins. */
@@ -174,6 +199,8 @@ export const HotspotAlertController = {
   init,
   getRecommendedHotspotsForAlert,
   remove,
+  answer,
+  isStillRecommended,
   get,
   update,
   updateState,

@@ -15,6 +15,10 @@ export const HotspotAlertController = {
   /** The held list itself, answered at once: the day request cannot wait for it. */
   getRecommendedHotspotsForAlert: (): SegmentHotspot[] => PlacesModule.loaded()?.HotspotAlertController.getRecommendedHotspotsForAlert() ?? [],
   remove: (hotspotId: number): void => PlacesModule.loaded()?.HotspotAlertController.remove(hotspotId),
+  /** The guardian answered the place's alert question: it leaves the recommended places and is asked no more. */
+  answer: (hotspotId: number): void => PlacesModule.loaded()?.HotspotAlertController.answer(hotspotId),
+  /** False once the guardian has answered the place's recommendation (nothing answered before the insides load). */
+  isStillRecommended: (hotspotId: number | string | undefined): boolean => PlacesModule.loaded()?.HotspotAlertController.isStillRecommended(hotspotId) ?? true,
   get: (hotspotId: number | undefined, record: HotspotModel): AsyncResult<HotspotModel, unknown> =>
     AsyncResult.from<HotspotModel>(PlacesModule.ask((m) => m.HotspotAlertController.get(hotspotId, record))),
   update: (hotspotId: number, record: HotspotModel): AsyncResult<unknown, unknown> =>

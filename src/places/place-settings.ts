@@ -129,7 +129,7 @@ function save(opened: Opened): Result<unknown> {
     .done(() => {
       const placeId = Number(segment.segmentType ?? record.id());
       // A recommendation the guardian has now answered is no longer asked on the day.
-      if (!isNew && old.alertState === AlertState.RECOMMENDATION && newState !== old.alertState) HotspotAlertController.remove(placeId);
+      if (!isNew && old.alertState === AlertState.RECOMMENDATION && newState !== old.alertState) HotspotAlertController.answer(placeId);
       // Nobody waits for the alerts: the place is saved either way, and a failure shows its own notice.
       if (opened.isAlertsLoaded && Number.isFinite(placeId)) HotspotAlertController.update(placeId, record);
       PlaceLinks.get().renderSegmentPlayView();

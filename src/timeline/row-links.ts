@@ -38,6 +38,8 @@ export interface RowNeighbours {
     deactivate(hotspotId: number): Settled;
     /** Drops the place from the alert-recommended places. */
     remove(hotspotId: number): void;
+    /** The place's alert question is answered: dropped, and not asked again by the day's marks. */
+    answer(hotspotId: number): void;
   };
   segments: {
     updateSegment(flags: SegmentFlags, segment: Segment): Settled;
@@ -62,6 +64,7 @@ function realNeighbours(): RowNeighbours {
     alerts: {
       deactivate: (hotspotId) => HotspotAlertController.updateState(hotspotId, AlertState.INACTIVE),
       remove: (hotspotId) => HotspotAlertController.remove(hotspotId),
+      answer: (hotspotId) => HotspotAlertController.answer(hotspotId),
     },
     segments: {
       updateSegment: (flags, segment) => SegmentRequests.updateSegment(flags, segment),

@@ -39,7 +39,7 @@ function fakeNeighbours(): Partial<RowNeighbours> {
       deleteTooClosePlace: record('deleteTooClosePlace'),
       updateHotspotPowerSavingEnabled: (id, enabled) => request('updateHotspotPowerSavingEnabled', id, enabled),
     },
-    alerts: { deactivate: (id) => request('deactivate', id), remove: record('remove') },
+    alerts: { deactivate: (id) => request('deactivate', id), remove: record('remove'), answer: record('answer') },
     segments: {
       updateSegment: (flags, s) => request('updateSegment', flags, s.id),
       mergeUnknown: (s) => request('mergeUnknown', s.id),
@@ -155,17 +155,18 @@ describe('the alert and power-saving answers', () => {
     return { row: draw(list)[1]!, stay };
   }
 
-  it.each<[string, string, Record<string, unknown>, [string, ...unknown[]], string]>([
-    ['declining alerts', '.enable-alerts a.cancel', { hasAlertRecommendation: true }, ['deactivate', 107], '.enable-alerts'],
-    ['declining power saving', '.enable-power-saving a.cancel', { powerSavingRecommended: true }, ['updateHotspotPowerSavingEnabled', 107, false], '.enable-power-saving'],
-  ])('%s removes the suggestion and the recommendation only after the server accepted', async (_name, selector, fields, expected, suggestion) => {
+  // Declined alerts are an answered question; a power-saving answer only drops the place from the list.
+  it.each<[string, string, Record<string, unknown>, [string, ...unknown[]], string, string]>([
+    ['declining alerts', '.enable-alerts a.cancel', { hasAlertRecommendation: true }, ['deactivate', 107], '.enable-alerts', 'answer'],
+    ['declining power saving', '.enable-power-saving a.cancel', { powerSavingRecommended: true }, ['updateHotspotPowerSavingEnabled', 107, false], '.enable-power-saving', 'remove'],
+  ])('%s removes the suggestion and the recommendation only after the server accepted', async (_name, selector, fields, expected, suggestion, dropped) => {
     const { row, stay } = placeRow(fields);
     row.querySelector<HTMLElement>(selector)!.click();
     expect(calls).toEqual([expected]);
     expect(row.querySelector(suggestion)).not.toBeNull();
     pending[0]!.resolve();
     await flush();
-    expect(calls.at(-1)).toEqual(['remove', 107]);
+    expect(calls.at(-1)).toEqual([dropped, 107]);
     expect(row.querySelector(suggestion)).toBeNull();
     if (expected[0] === 'updateHotspotPowerSavingEnabled') expect(stay.hotspot?.powerSavingEnabled).toBe(false);
     expect(selections).toEqual([]);

@@ -146,7 +146,7 @@ function onDeactivateAlertsClick(target: RowTarget): void {
       target,
       () => alerts.deactivate(id),
       () => {
-        alerts.remove(id);
+        alerts.answer(id);
         removeSuggestion(target.row, '.enable-alerts');
       },
     );

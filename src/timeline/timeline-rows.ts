@@ -15,6 +15,7 @@ import { sprintf } from '../core/sprintf';
 import { Analytics } from '../core/telemetry/analytics';
 import { Resources, Templates } from '../core/templates';
 import { escapeHtml } from '../platform/template-engine';
+import { HotspotAlertController } from '../places';
 import { ViewLinks } from './view-links';
 
 /** One row of the day: the data of "segmentTemplate" and the segment's kind marks. */
@@ -245,7 +246,7 @@ function markRow(segment: Segment, index: number, duration: DurationValue, data:
     if (place.powerSavingRecommended && place.powerSavingEnabled === undefined) {
       classes.push('power-saving-recommended');
       impression(Analytics.actions.timelinePowerSavingRecommendation.impression, hotspotProps);
-    } else if (place.hasAlertRecommendation) {
+    } else if (place.hasAlertRecommendation && HotspotAlertController.isStillRecommended(place.id)) {
       classes.push('alert-recommendation');
       impression(Analytics.actions.timelineAlertRecommendation.impression, { type: 'Late Arrival/Departure', ...hotspotProps });
     }
