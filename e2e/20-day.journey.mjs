@@ -136,9 +136,10 @@ export default async function (t) {
 
   // Today on a desktop, then in Hebrew on a phone.
   await page.click('#schedulePage .curr');
+  // Today on the wardee's calendar (the picker's last day is the phone's today, which can be a day later).
   await page.evaluate(() => {
     const input = document.querySelector('#schedulePage .date-value');
-    input.value = input.max;
+    input.value = new Intl.DateTimeFormat('en-CA', { timeZone: HV.Auth.getTimezone(), year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
     input.dispatchEvent(new Event('change'));
   });
   await page.waitForFunction(() => document.querySelector('#schedulePage .curr .date-text')?.textContent === 'Today');
