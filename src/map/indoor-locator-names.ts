@@ -1,3 +1,4 @@
+import '../styles/wifi-level.css';
 import type { Segment } from '../core/day-model';
 import { Formats } from '../core/formats';
 import { SessionStore } from '../core/session-store';
@@ -57,10 +58,8 @@ function text(value: unknown): string {
 
 // ------------------------------------------------------------------ rows
 
-function levelIcon(iconClass: string, iconLevelClass: string): { levelIcon: string; levelName: string } {
-  if (iconLevelClass === '') return { levelIcon: '', levelName: '' };
-  // The step ("low", "med", "high") is also the row's own, for the panel's sheet.
-  return { levelIcon: Templates.render('wifiLevelTemplate', { iconClass, iconLevelClass }), levelName: iconLevelClass.split('-').pop() ?? '' };
+function levelIcon(iconClass: string, iconLevelClass: string): { levelIcon: string } {
+  return { levelIcon: iconLevelClass === '' ? '' : Templates.render('wifiLevelTemplate', { iconClass, iconLevelClass }) };
 }
 
 /** The SSID line: the broadcast name, unless the shown name already says it. */

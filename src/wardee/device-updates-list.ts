@@ -1,3 +1,4 @@
+import '../styles/wifi-level.css';
 import { Formats } from '../core/formats';
 import { Resources, Templates } from '../core/templates';
 import type { WifiNetworkModel } from './wardee-wifi';
