@@ -7,6 +7,7 @@ import type { LatLng, RouteAnswer, RouteRequest, RouteStep } from '../platform/m
 import { offset } from '../platform/geometry';
 import type * as ViewModule from './direction-view';
 import type * as StateModule from './map-state';
+import { keepGuardian } from '../test-support/guardian-fixtures';
 
 let DirectionView: typeof ViewModule.DirectionView;
 let MapState: typeof StateModule.MapState;
@@ -67,8 +68,7 @@ beforeEach(async () => {
   refuseDirections = false;
   fakeApi((r) => (r.path.startsWith('/api/v1/third-party-api/DIRECTIONS/track') ? { body: refuseDirections ? { s: 1 } : {} } : undefined));
   m.Auth.setToken('tok');
-  await m.Auth.keepAuthInfo({ id: 2001, email: 'dana@example.com', role: 'user', country: 'IL', features: [], wardees: [{ id: 1001, name: 'Noa <b>', guardianRole: 'standard', timezone: 'Asia/Jerusalem' }] });
-  m.Auth.setWardee(1001);
+  await keepGuardian(m.Auth, { country: 'IL', wardees: [{ id: 1001, name: 'Noa <b>', guardianRole: 'standard', timezone: 'Asia/Jerusalem' }] });
   ({ DirectionView } = await import('./direction-view'));
   ({ MapState } = await import('./map-state'));
   const { createFakeProvider } = await import('../platform/map/fake-map');

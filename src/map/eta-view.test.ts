@@ -4,6 +4,7 @@ import { createFakeProvider, type FakeProvider } from '../platform/map/fake-map'
 import { fakeApi, type FakeReply } from '../test-support/fake-api';
 import { loadServerModules } from '../test-support/server-modules';
 import type * as ViewModule from './eta-view';
+import { keepGuardian } from '../test-support/guardian-fixtures';
 
 // Monday noon in London is already Tuesday on the wardee's clock.
 const NOW = Date.UTC(2026, 11, 28, 12);
@@ -37,15 +38,7 @@ async function start(features = ['rtEtaBeta'], guardianRole = 'standard'): Promi
   (await import('../ui-kit/kit-test-setup')).loadKitAssets();
   fakeApi((r) => (r.path.startsWith('/api/v1/third-party-api/DIRECTIONS/track') ? metering : { body: {} }));
   m.Auth.setToken('tok');
-  await m.Auth.keepAuthInfo({
-    id: 2001,
-    email: 'dana@example.com',
-    role: 'user',
-    country: 'IL',
-    features: features.map((code) => ({ code, active: true })),
-    wardees: [{ id: 1001, name: 'Noa', guardianRole, timezone: 'Pacific/Kiritimati' }],
-  });
-  m.Auth.setWardee(1001);
+  await keepGuardian(m.Auth, { country: 'IL', features, wardees: [{ id: 1001, name: 'Noa', guardianRole, timezone: 'Pacific/Kiritimati' }] });
   const { Maps } = await import('./maps');
   provider = createFakeProvider();
   provider.services.script.route = () => ({ status: 'OK', routes: [{ legs: [{ distance: { value: 5000 }, duration: { value: 600 }, steps: [] }] }] });

@@ -3,6 +3,7 @@ import { fakeApi, type FakeReply, type FakeRequest } from '../test-support/fake-
 import { loadServerModules } from '../test-support/server-modules';
 import type { Segment } from '../core/day-model';
 import type * as LocatorModule from './indoor-locator';
+import { keepGuardian } from '../test-support/guardian-fixtures';
 
 /** The indoor locator panel against a faked service: answers, edits, their saves, the own hotspot, a wardee switch. */
 
@@ -75,16 +76,13 @@ async function load(options: { role?: string; collapsed?: number; firstAttemptTi
     return { body: {} };
   }));
   s.Auth.setToken('tok');
-  await s.Auth.keepAuthInfo({
-    id: 2001,
-    email: 'dana@example.com',
+  await keepGuardian(s.Auth, {
     role: options.role ?? 'user',
     wardees: [
       { id: 1001, displayName: 'Noa', guardianRole: 'standard' },
       { id: 1002, displayName: 'Eitan', guardianRole: 'standard' },
     ],
   });
-  s.Auth.setWardee(1001);
   const { SessionStore } = await import('../core/session-store');
   SessionStore.setFeatures([{ code: 'rtIndoorLocator', active: true }]);
   SessionStore.setProperties({ personalHotspot: {} });

@@ -8,6 +8,7 @@ import type { GeocoderResult, MapTypeId } from '../platform/map/map-interface';
 import type * as ControlsModule from './map-controls';
 import type * as StateModule from './map-state';
 import type * as PickModule from './pick-location';
+import { keepGuardian } from '../test-support/guardian-fixtures';
 
 let m: Awaited<ReturnType<typeof loadServerModules>>;
 let MapControls: typeof ControlsModule.MapControls;
@@ -27,15 +28,7 @@ const control = (name: string): HTMLElement => {
 
 async function signIn(features: string[], country = 'IL'): Promise<void> {
   m.Auth.setToken('tok');
-  await m.Auth.keepAuthInfo({
-    id: 2001,
-    email: 'dana@example.com',
-    role: 'user',
-    country,
-    features: features.map((code) => ({ code, active: true })),
-    wardees: [{ id: 1001, name: 'Noa', guardianRole: 'standard', timezone: 'Asia/Jerusalem' }],
-  });
-  m.Auth.setWardee(1001);
+  await keepGuardian(m.Auth, { country, features, wardees: [{ id: 1001, name: 'Noa', guardianRole: 'standard', timezone: 'Asia/Jerusalem' }] });
 }
 
 /** The controls created as the view creates them, with the replay's and the zones' own. */

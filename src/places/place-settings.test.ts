@@ -5,6 +5,7 @@ import type { Segment, SegmentHotspot } from '../core/day-model';
 import type * as SettingsModule from './place-settings';
 import type * as ControllerModule from './hotspot-controller';
 import type * as LinksModule from './place-links';
+import { keepGuardian } from '../test-support/guardian-fixtures';
 
 const TYPES = { Transit: { key: 1, name: 'T' }, Unknown: { key: 2, name: 'U' }, NoData: { key: 3, name: 'N' }, Named: { key: 100, name: 'P' } };
 const HOME: SegmentHotspot = { id: 101, name: 'Home', centerLat: 32.08, centerLon: 34.78, radius: 120, playerEnabled: false, powerSavingEnabled: true };
@@ -83,14 +84,7 @@ beforeEach(async () => {
   reply = (r) => (r.path.includes('/alerts') && r.method === 'GET' ? { body: structuredClone(WEEK) } : r.method === 'PUT' ? { body: {} } : undefined);
   ({ requests } = fakeApi((r) => (r.path.includes('/property') ? { body: {} } : reply(r))));
   m.Auth.setToken('tok');
-  await m.Auth.keepAuthInfo({
-    id: 2001,
-    email: 'dana@example.com',
-    role: 'user',
-    features: [],
-    wardees: [{ id: 1001, name: 'Noa', guardianRole: 'standard', timezone: 'Asia/Jerusalem' }],
-  });
-  m.Auth.setWardee(1001);
+  await keepGuardian(m.Auth, { wardees: [{ id: 1001, name: 'Noa', guardianRole: 'standard', timezone: 'Asia/Jerusalem' }] });
   C.init();
   requests.length = 0;
 });

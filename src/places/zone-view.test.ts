@@ -6,6 +6,7 @@ import type { LatLng } from '../platform/geometry';
 import type { FakePolygon, FakeSurface } from '../platform/map/fake-map';
 import type * as ViewModule from './zone-view';
 import type * as ControlModule from './zone-control';
+import { keepGuardian } from '../test-support/guardian-fixtures';
 
 const CENTRE: LatLng = { lat: 32.1, lng: 34.8 };
 const PLACE_ID = 102;
@@ -109,8 +110,7 @@ beforeEach(async () => {
   };
   ({ requests } = fakeApi((r) => reply(r)));
   m.Auth.setToken('tok');
-  await m.Auth.keepAuthInfo({ id: 2001, email: 'dana@example.com', role: 'user', features: [], wardees: [{ id: 1001, name: 'Noa', guardianRole: 'standard', timezone: 'Asia/Jerusalem' }] });
-  m.Auth.setWardee(1001);
+  await keepGuardian(m.Auth, { wardees: [{ id: 1001, name: 'Noa', guardianRole: 'standard', timezone: 'Asia/Jerusalem' }] });
   document.body.append(ZoneView.initControls());
   ZoneView.init();
   ZoneView.showControls();

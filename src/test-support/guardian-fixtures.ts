@@ -33,3 +33,38 @@ export function guardianService(
     return undefined;
   });
 }
+
+/** What a test's guardian differs in: her role, feature codes, wardees and country. */
+export interface GuardianOptions {
+  role?: string;
+  features?: string[];
+  wardees?: Record<string, unknown>[];
+  country?: string;
+}
+
+interface SessionLike {
+  keepAuthInfo(record: never): PromiseLike<unknown>;
+  setWardee(id: number): void;
+}
+
+/**
+ * Dana signed in as the session keeps her (her id and e-mail, the role,
+ * features and wardees given; by default a user with Noa and Eitan), with
+ * the first wardee selected.
+ */
+export async function keepGuardian(auth: SessionLike, options: GuardianOptions = {}): Promise<void> {
+  const wardees = options.wardees ?? [
+    { id: 1001, name: 'Noa', guardianRole: 'standard' },
+    { id: 1002, name: 'Eitan', guardianRole: 'standard' },
+  ];
+  const record = {
+    id: DANA.id,
+    email: DANA.email,
+    role: options.role ?? 'user',
+    ...(options.country === undefined ? {} : { country: options.country }),
+    features: (options.features ?? []).map((code) => ({ code, active: true })),
+    wardees,
+  };
+  await auth.keepAuthInfo(record as never);
+  auth.setWardee(Number(wardees[0]?.id));
+}

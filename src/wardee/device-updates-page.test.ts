@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeApi, type FakeReply, type FakeRequest } from '../test-support/fake-api';
 import { loadServerModules } from '../test-support/server-modules';
 import type * as PageModule from './device-updates-page';
+import { keepGuardian } from '../test-support/guardian-fixtures';
 
 let m: Awaited<ReturnType<typeof loadServerModules>>;
 let View: typeof PageModule.WardeeWifiView;
@@ -56,16 +57,7 @@ beforeEach(async () => {
   scanReply = () => scanOf([network('Home', { connected: true, secured: true, level: -80 }), network('Cafe', { level: -50 }), network('Lab', { secured: true })]);
   ({ requests } = fakeApi((r) => (/\/network(\?|$)/.test(r.path) ? scanReply(r) : { body: {} })));
   m.Auth.setToken('tok');
-  await m.Auth.keepAuthInfo({
-    id: 2001,
-    email: 'dana@example.com',
-    role: 'user',
-    wardees: [
-      { id: 1001, name: 'Noa', guardianRole: 'standard' },
-      { id: 1002, name: 'Eitan', guardianRole: 'standard' },
-    ],
-  });
-  m.Auth.setWardee(1001);
+  await keepGuardian(m.Auth);
   const { Device } = await import('./device');
   Device.replaceDevice({ type: 'EV05', isInNoComm: false });
   ({ WardeeWifiView: View } = await import('./device-updates-page'));

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeApi, settle, type FakeReply, type FakeRequest } from '../test-support/fake-api';
 import { loadServerModules } from '../test-support/server-modules';
 import type * as WifiModule from './wardee-wifi';
+import { keepGuardian } from '../test-support/guardian-fixtures';
 
 let W: typeof WifiModule;
 let m: Awaited<ReturnType<typeof loadServerModules>>;
@@ -20,16 +21,7 @@ beforeEach(async () => {
   reply = () => GOOD;
   ({ requests } = fakeApi((request) => reply(request)));
   m.Auth.setToken('tok');
-  await m.Auth.keepAuthInfo({
-    id: 2001,
-    email: 'dana@example.com',
-    role: 'user',
-    wardees: [
-      { id: 1001, name: 'Noa', guardianRole: 'standard' },
-      { id: 1002, name: 'Eitan', guardianRole: 'standard' },
-    ],
-  });
-  m.Auth.setWardee(1001);
+  await keepGuardian(m.Auth);
   requests.length = 0;
 });
 afterEach(() => vi.unstubAllGlobals());

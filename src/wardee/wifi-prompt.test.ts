@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeApi, type FakeReply, type FakeRequest } from '../test-support/fake-api';
 import { loadServerModules } from '../test-support/server-modules';
 import type * as PromptModule from './wifi-prompt';
+import { keepGuardian } from '../test-support/guardian-fixtures';
 
 let m: Awaited<ReturnType<typeof loadServerModules>>;
 let Prompt: typeof PromptModule.WifiPrompt;
@@ -41,14 +42,7 @@ async function setUp(wardeeName = 'Noa'): Promise<void> {
   scanReply = () => scanOf([{ bssid: 'a', displayName: 'Cafe', connected: false }]);
   ({ requests } = fakeApi((r) => (/\/network(\?|$)/.test(r.path) ? scanReply() : { body: {} })));
   m.Auth.setToken('tok');
-  await m.Auth.keepAuthInfo({
-    id: 2001,
-    email: 'dana@example.com',
-    role: 'user',
-    features: [{ code: 'wardeeWifiEncourageConnecting', active: true }],
-    wardees: [{ id: 1001, name: wardeeName, displayName: wardeeName, guardianRole: 'standard' }],
-  });
-  m.Auth.setWardee(1001);
+  await keepGuardian(m.Auth, { features: ['wardeeWifiEncourageConnecting'], wardees: [{ id: 1001, name: wardeeName, displayName: wardeeName, guardianRole: 'standard' }] });
   const { Device } = await import('./device');
   Device.replaceDevice({ type: 'EV05', isInNoComm: false, isConnectsToWifiNetwork: true, isCharging: true, lastSegment: { hotspot: { id: 1, isChargingLocation: true } } });
   const { DayHooks } = await import('../core/day-hooks');
