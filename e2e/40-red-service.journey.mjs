@@ -5,6 +5,7 @@
 // and its notice. The failover's times are shortened through the local
 // configuration override.
 import { signInByHelper } from './lib/app.mjs';
+import { FAST_FAILOVER, apiState, callApi, waitForApiState as waitForState, watchRedStatusRequests } from './lib/red-service.mjs';
 import { readFileSync } from 'node:fs';
 
 export const name = 'red-service failover: silent checks, countdown, red mode, failback';
@@ -12,29 +13,9 @@ export const timeout = 120_000;
 
 const DEMO = { email: 'dana@example.com', password: 'Demo-pass-2026' };
 const NOA = JSON.parse(readFileSync(new URL('../dev-server/fixtures/red-service.json', import.meta.url), 'utf8')).devices[0];
-const FAST = {
-  redService: {
-    silentFailoverRefreshRateSec: 1,
-    waitBeforeStartFailoverSec: 2,
-    waitBeforeFailoverSec: 4,
-    redModeRefreshRateSec: 2,
-    waitBeforeFailbackSec: 2,
-  },
-};
+const FAST = { redService: { ...FAST_FAILOVER, waitBeforeFailoverSec: 4 } };
 
 const signIn = (page) => signInByHelper(page, DEMO);
-
-// A call the app makes of the API whose outcome the failover follows (the guardian info).
-function callApi(page) {
-  return page.evaluate(async () => {
-    try {
-      await HV.Rest.request({ url: HV.Rest.loadAuthInfoUrl(), isStandardErrorHandling: false });
-      return 'answered';
-    } catch (failure) {
-      return `failed ${failure?.handle?.status ?? 'with an error answer'}`;
-    }
-  });
-}
 
 // A modal notice fully faded in, for its screenshot.
 async function settledNotice(page, id) {
@@ -42,17 +23,9 @@ async function settledNotice(page, id) {
   await page.waitForTimeout(400);
 }
 
-const apiState = (page) => page.evaluate(() => document.body.getAttribute('api-availability-state'));
-const waitForState = (page, state, timeout = 15_000) =>
-  page.waitForFunction((wanted) => document.body.getAttribute('api-availability-state') === wanted, state, { timeout });
-
 export default async function (t) {
   const { page, assert } = t;
-  const redStatusRequests = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname === '/status') redStatusRequests.push(url);
-  });
+  const redStatusRequests = watchRedStatusRequests(page);
 
   await page.goto(t.url('/'));
   await t.appShown();
