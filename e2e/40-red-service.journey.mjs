@@ -50,7 +50,7 @@ export default async function (t) {
   await page.evaluate(() => {
     const features = (HV.Auth.getAuthInfo().features ?? []).filter((f) => f.code !== 'redServiceV2');
     HV.Auth.setFeatures([...features, { code: 'redServiceV2', active: true }]);
-    // The web cannot close its own window; the journey hears the app ask.
+    // A browser does not close a window that no script opened: the journey hears the app ask, and the window stays.
     window.close = () => {
       window.closeAsked = true;
     };
@@ -72,6 +72,12 @@ export default async function (t) {
   await t.screenshot('1-failover-failed');
   await page.click('.modal.redServiceFailoverFailed .actions .ok');
   await page.waitForFunction(() => window.closeAsked === true);
+  // The window stays open, so the app shows its start page in place of the day it could not keep up.
+  await page.waitForSelector('#startPage.hv-page-active .sign-in', { state: 'visible' });
+  assert.equal(await page.evaluate(() => HV.Navigator.getActivePageId()), 'startPage');
+  assert.equal(await page.evaluate(() => HV.Auth.isSignedIn()), true, 'the session stays for when the service is back');
+  await page.waitForTimeout(400);
+  await t.screenshot('1b-start-page-after-failed-failover');
 
   // The red service is back; the next failure of the API starts the failover again.
   await t.control('red-up');
