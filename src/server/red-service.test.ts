@@ -403,6 +403,27 @@ describe('failing over', () => {
   });
 
   it.each([
+    ['closes', true, false],
+    ['stays open (a browser window that no script of the app opened)', false, true],
+  ])('failed, and the window %s: the start page instead only where it stays', async (_name, isClosed, isStartShown) => {
+    await setUp();
+    vi.stubGlobal('closed', false);
+    const close = vi.spyOn(window, 'close').mockImplementation(() => void vi.stubGlobal('closed', isClosed));
+    const toStart = vi.spyOn(m.Navigator, 'navigateToStart').mockReturnValue(true);
+    const stopped = vi.fn();
+    m.AppState.registerTimers(stopped);
+    await reach('FAILOVER');
+    red = 'fails';
+    await wait(3 * SEC + 100);
+    document.querySelector<HTMLElement>('.modal-region .redServiceFailoverFailed .actions .ok')?.click();
+    await wait(1 * SEC);
+    expect(close).toHaveBeenCalledOnce();
+    expect(toStart).toHaveBeenCalledTimes(isStartShown ? 1 : 0);
+    // What stays of the app is its start page: nothing of the guardian's runs behind it.
+    expect(stopped).toHaveBeenCalledTimes(isStartShown ? 1 : 0);
+  });
+
+  it.each([
     ['no signed-in guardian', { signedIn: false }],
     ['the feature off', { feature: false }],
   ])('never leaves the normal state with %s', async (_name, options) => {

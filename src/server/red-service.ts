@@ -318,15 +318,28 @@ function startRedLoop(): void {
 
 // ------------------------------------------------------------------ failing over and back
 
-function closeWindowWhenClosed(notice: HTMLElement | undefined): void {
+/**
+ * The guardian's answer to a failover that failed: the app closes. A browser
+ * closes only a window that a script opened, so where this one stays open the
+ * app goes back to its start page, with nothing of the guardian's day running
+ * behind it; the session stays, for when the service is back.
+ */
+function closeApp(): void {
+  globalThis.close();
+  if (globalThis.closed) return;
+  AppState.stopAllTimers();
+  Navigator.navigateToStart();
+}
+
+function closeAppWhenClosed(notice: HTMLElement | undefined): void {
   // Only this notice: another modal that happened to be open is not the guardian's answer.
   if (!notice?.classList.contains(NOTICE.failoverFailed)) return;
-  notice.addEventListener(KitEvent.ModalHidden, () => globalThis.close(), { once: true });
+  notice.addEventListener(KitEvent.ModalHidden, closeApp, { once: true });
 }
 
 function failoverFailed(handle: RequestHandle | undefined): void {
   const notice = Modal.showNotification({ id: NOTICE.failoverFailed, body: Resources.getString('RedService_FailoverFailedMessage') });
-  closeWindowWhenClosed(notice);
+  closeAppWhenClosed(notice);
   log(actions().failoverFailed);
   Logger.log('Red Service Failover failed', handle ? { message: Notices.getAjaxError({ xhr: handle }) } : {});
 }
