@@ -88,7 +88,7 @@ function doGetDaySegments(
   const url = dayRequestUrl({
     wardeeId,
     isSchool: Auth.isUserSchool(),
-    range: dayRange(day.valueOf(), AppState.getUrlParams().hour),
+    range: dayRange(day, AppState.getUrlParams().hour),
     recommendedHotspotIds: recommendedPlaceIds(),
     isToday: isTodayShown,
     isGetOnlyLatest: isLatestOnly,

@@ -176,14 +176,26 @@ describe('the day request', () => {
   });
 
   it.each([
-    ['the spring change', Date.UTC(2026, 2, 8, 5, 0), Date.UTC(2026, 2, 8, 17, 0)],
-    ['the autumn change', Date.UTC(2026, 10, 1, 4, 0), Date.UTC(2026, 10, 1, 17, 0)],
-  ])('asks for the day of %s as exactly 24 hours', async (_name, dayStart, now) => {
+    ['the spring change', Date.UTC(2026, 2, 8, 5, 0), Date.UTC(2026, 2, 8, 17, 0), 23],
+    ['the autumn change', Date.UTC(2026, 10, 1, 4, 0), Date.UTC(2026, 10, 1, 17, 0), 25],
+  ])('asks for the day of %s from its midnight to the next, today and as a past day', async (_name, dayStart, now, hours) => {
+    const range = `/segments-for-period/${dayStart}/${dayStart + hours * HOUR - 1}`;
     vi.setSystemTime(now);
     void T.reset(dayOf(now));
-    const [, start, end] = /segments-for-period\/(\d+)\/(\d+)/.exec(dayRequests()[0]!.path)!;
-    expect(Number(start)).toBe(dayStart);
-    expect(Number(end) - Number(start)).toBe(DAY - 1);
+    expect(dayRequests()[0]!.path).toContain(range);
+    await answerDay([]);
+    // The newest-only refresh of today asks for the same span.
+    void T.getDaySegments({ isTimer: true });
+    expect(dayRequests()[0]!.path).toContain(`${range}?isGetOnlyLatest=true`);
+    await answerDay([]);
+    await answerDay([]);
+    // Seen from the next day, the day before is the same span.
+    vi.setSystemTime(now + DAY);
+    void T.reset(dayOf(now + DAY));
+    await answerDay([]);
+    expect(T.prevDay()).toBe(true);
+    void T.getDaySegments();
+    expect(dayRequests()[0]!.path).toContain(range);
   });
 
   it('moves a calendar day across a clock change, landing on the next midnight', async () => {

@@ -27,6 +27,7 @@ import { Dialogs } from '../ui-kit/dialogs';
 import { Modal } from '../ui-kit/modal';
 import { AppStates, Device, DeviceStatusViewWithPolling, WardeesController } from '../wardee';
 import { forgetWardee, getDaySegments, reset } from './day-loading';
+import { nextDayStart, previousDayStart } from './day-request';
 import {
   EMPTY,
   currSegment,
@@ -287,12 +288,12 @@ export const TimelineController = {
   shiftDate,
   prevDay(): boolean {
     if (!state.shownDay) return false;
-    shiftDate(DateTime.subtractDay(state.shownDay));
+    shiftDate(previousDayStart(state.shownDay));
     return true;
   },
   nextDay(): boolean {
     if (!state.shownDay || !DateTime.isBeforeDay(state.shownDay, today())) return false;
-    shiftDate(DateTime.addDay(state.shownDay));
+    shiftDate(nextDayStart(state.shownDay));
     return true;
   },
   goToToday(): DayResult {
