@@ -9,6 +9,7 @@ import { SessionStore } from './session-store';
 import { Resources } from './templates';
 import { sprintf } from './sprintf';
 import { atWall, inZone, isKnownZone, zonedPlugin } from './zoned-dayjs';
+import { escapeHtml } from '../platform/template-engine';
 
 /**
  * Server times as the wardee's own clock shows them: in the selected wardee's
@@ -243,24 +244,30 @@ export const DateTime = {
     return (toTimestamp(a) - toTimestamp(b)) / 60_000;
   },
 
-  /** Markup of a duration in hours and minutes; a day or more shows as its whole number of hours. */
+  /**
+   * Markup of a duration in hours and minutes; a day or more shows as its
+   * whole number of hours. The units and the delimiter are the language's own
+   * words, so that in a right-to-left language they run with its text.
+   */
   durationFormatHM(value: DurationValue): string {
     const totalMinutes = Math.trunc(value.asMinutes());
     const hours = Math.trunc(totalMinutes / 60);
     const minutes = totalMinutes % 60;
+    const word = (key: string): string => escapeHtml(Resources.getString(key));
     let markup = '<span class="formatted-duration nowrap">';
     if (hours > 0) {
-      markup += `${hours}<span class="units">${hours === 1 ? 'hr' : 'hrs'}</span><span class="delimiter">,</span> `;
+      const unit = word(hours === 1 ? 'Duration.Hour' : 'Duration.Hours');
+      markup += `${hours}<span class="units">${unit}</span><span class="delimiter">${word('Duration.Delimiter')}</span> `;
     }
-    return `${markup}${minutes}<span class="units">min</span></span>`;
+    return `${markup}${minutes}<span class="units">${word('Duration.Minutes')}</span></span>`;
   },
 
-  /** Minutes and seconds, "mm:ss"; the minutes are not capped at 99. */
   /** How long ago, in words of the current language; a time still to come reads as now. */
   relativeFromNow(timestamp: number, now: number = Date.now()): string {
     return dayjs(Math.min(timestamp, now)).locale(currentLanguage()).from(now);
   },
 
+  /** Minutes and seconds, "mm:ss"; the minutes are not capped at 99. */
   durationFormatMS(seconds: number): string {
     const whole = Math.trunc(seconds);
     const pad = (n: number): string => String(n).padStart(2, '0');
