@@ -36,6 +36,13 @@ export async function waitForDay(page) {
   await page.waitForFunction(() => document.querySelectorAll('#schedulePage .segments > .segment').length > 1, null, { timeout: 20_000 });
 }
 
+/** Starts the app afresh on the day and waits for its rows. */
+export async function reloadDay(t) {
+  await t.page.reload();
+  await t.appShown();
+  await waitForDay(t.page);
+}
+
 /**
  * Scrolls a row into view in one step inside the page: the day's timer may draw the rows again at any
  * moment, and a locator's scroll that waits for a stable element can find the one it held detached.

@@ -40,6 +40,7 @@ interface Regions {
   emptySchedule: HTMLElement;
   actions: HTMLElement;
   statusBar: HTMLElement;
+  pageFooter: HTMLElement;
 }
 
 let regions: Regions | undefined;
@@ -68,6 +69,7 @@ function find(page: HTMLElement): Regions | undefined {
     emptySchedule,
     actions: get('.action-region') ?? spare(),
     statusBar: get('.statusbar-region') ?? spare(),
+    pageFooter: get('.page-footer') ?? spare(),
   };
 }
 
@@ -160,6 +162,8 @@ function renderDaySegments(options: RowOptions = {}): void {
   const links = ViewLinks.get();
   const canView = NoTimelineView.canViewTimeline();
   clear();
+  // The status bar first: the scroll's layout after the rows measures the footer it sits in.
+  links.statusBar.render(regions.statusBar);
   let hints: { name: string; options: Record<string, unknown> }[] = [];
   if (canView) hints = drawRows(options);
   else {
@@ -171,7 +175,6 @@ function renderDaySegments(options: RowOptions = {}): void {
     links.liveActions.hide();
   }
   TimelineHeader.toggle({ isShow: canView, isShowNavigation: !SessionStore.isUserSchool() && !SessionStore.isRoleFirstResponder() });
-  links.statusBar.render(regions.statusBar);
   setTimeout(() => {
     links.news.done(() => links.featureDiscovery.show());
     for (const hint of hints) links.featureDiscovery.show(hint.name, hint.options);
@@ -255,7 +258,10 @@ export const TimelineView = {
     UnknownView.init();
     TimelineScroll.init(
       { scrollable: regions.scrollable, list: regions.schedule, map: regions.map, segments: regions.segments },
-      { contentHeight: () => (globalThis.innerHeight ?? 0) - TimelineHeader.height() - (regions?.footer.getBoundingClientRect().height ?? 0) },
+      {
+        // The page footer holds the status bar as well as the live actions.
+        contentHeight: () => (globalThis.innerHeight ?? 0) - TimelineHeader.height() - (regions?.pageFooter.getBoundingClientRect().height ?? 0),
+      },
     );
     TimelineHeader.init(page);
     if (SessionStore.isFeatureActive(INBOX_FEATURE)) links.inbox.init();
