@@ -81,6 +81,7 @@ function install(): void {
       inRealtimeMode: (flag) => MapView.inRealtimeMode(flag),
       render: (region, segment, options) => void MapView.render(region, segment, options),
       onHide: () => MapView.onHide(),
+      hideTooltip: () => MapView.hideTooltip(),
     },
     eta: EtaFront,
     deviceArrived: () =>

@@ -15,7 +15,7 @@ import { NOW, TYPE, segment, signIn, useDay } from './timeline-test-setup';
 
 let page: HTMLElement;
 const live = { render: vi.fn(), hide: vi.fn() };
-const map = { inRealtimeMode: vi.fn(() => false), render: vi.fn(), onHide: vi.fn() };
+const map = { inRealtimeMode: vi.fn(() => false), render: vi.fn(), onHide: vi.fn(), hideTooltip: vi.fn() };
 
 function buildPage(): void {
   document.body.className = 'hv-body';
@@ -219,6 +219,22 @@ describe('the summary', () => {
 });
 
 describe('scroll keeping', () => {
+  it('hides the map\'s tooltip when the guardian scrolls the rows under the live map', () => {
+    useDay([segment(TYPE.Unknown, 840, 900), segment(TYPE.Unknown, 0, 840)]);
+    buildPage();
+    // The map stands 300 pixels high above the rows (the page has no layout of its own here).
+    const region = page.querySelector<HTMLElement>('.map-region')!;
+    vi.spyOn(region, 'getClientRects').mockReturnValue([new DOMRect(0, 56, 360, 300)] as unknown as DOMRectList);
+    vi.spyOn(region, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 56, 360, 300));
+    TimelineView.renderDaySegments();
+    expect(TimelineScroll.state().mapHeight).toBe(300);
+    map.hideTooltip.mockClear();
+    const scrollable = page.querySelector<HTMLElement>('.page-content > .content')!;
+    scrollable.scrollTop = 40;
+    scrollable.dispatchEvent(new Event('scroll'));
+    expect(map.hideTooltip).toHaveBeenCalledTimes(1);
+  });
+
   it('ignores a move against the direction of the last one and starts its record again', () => {
     const list = document.createElement('div');
     const scrollable = document.createElement('div');

@@ -261,6 +261,8 @@ export const TimelineView = {
       {
         // The page footer holds the status bar as well as the live actions.
         contentHeight: () => (globalThis.innerHeight ?? 0) - TimelineHeader.height() - (regions?.pageFooter.getBoundingClientRect().height ?? 0),
+        // A reading's tooltip would stay behind while the map under it shrinks.
+        hideMapTooltip: () => ViewLinks.get().map.hideTooltip(),
       },
     );
     TimelineHeader.init(page);

@@ -68,7 +68,13 @@ export interface ViewNeighbours {
   inbox: { init(): void };
   createOnboardingWizard(element: HTMLElement, wizardName: string): OnboardingWizard;
   places: { isHome(name: string | undefined): boolean; isEditBoundaries(): boolean; onBoundariesCancelClick(): void };
-  map: { inRealtimeMode(flag?: boolean): boolean; render(region: HTMLElement, segment: Segment, options: { isKeepMapState: boolean }): void; onHide(): void };
+  map: {
+    inRealtimeMode(flag?: boolean): boolean;
+    render(region: HTMLElement, segment: Segment, options: { isKeepMapState: boolean }): void;
+    onHide(): void;
+    /** Hides the tooltip of a reading on the map. */
+    hideTooltip(): void;
+  };
   /** The arrival time of a live transit, in the page's arrival region. */
   eta: { init(): void; render(region: HTMLElement): void; hide(): void };
   /** Tells the server the device has arrived; resolves with the reply's new ETA. */
@@ -137,7 +143,7 @@ function emptyNeighbours(): ViewNeighbours {
     inbox: { init: () => undefined },
     createOnboardingWizard: () => ({ getHtml: () => '', isDeviceTypeSupported: () => false }),
     places: { isHome: () => false, isEditBoundaries: () => false, onBoundariesCancelClick: () => undefined },
-    map: { inRealtimeMode: () => false, render: () => undefined, onHide: () => undefined },
+    map: { inRealtimeMode: () => false, render: () => undefined, onHide: () => undefined, hideTooltip: () => undefined },
     eta: { init: () => undefined, render: () => undefined, hide: () => undefined },
     deviceArrived: () => pending(),
     sendCase: () => pending(),
