@@ -3,7 +3,7 @@
 // the next day's, and shows there only), and the 25-hour day in October keeps
 // a stay that begins in its last hour. The previous and next days meet each
 // of them exactly.
-import { signInByHelper } from './lib/app.mjs';
+import { openDay } from './lib/day.mjs';
 
 export const name = 'day: the clock-change days of the wardee zone are calendar days';
 export const timeout = 120_000;
@@ -52,15 +52,8 @@ function waitForLabel(page, date) {
 
 export default async function (t) {
   const { page, assert } = t;
-  await page.setViewportSize({ width: 360, height: 740 });
-  await page.goto(t.url('/'));
-  await t.appShown();
-  await signInByHelper(page);
   // Berlin, and a device in use since long before the spring change.
-  await t.control('wardee', { id: EITAN }, { timezone: ZONE, firstUseTimestamp: Date.UTC(2025, 11, 1) });
-  await page.reload();
-  await t.appShown();
-  await page.waitForFunction(() => document.querySelectorAll('#schedulePage .segments > .segment').length > 0, null, { timeout: 15_000 });
+  await openDay(t, { wardee: { id: EITAN, fields: { timezone: ZONE, firstUseTimestamp: Date.UTC(2025, 11, 1) } } });
   assert.equal(await page.evaluate(() => HV.Auth.getTimezone()), ZONE);
 
   // The 23-hour day: asked from its midnight to the next one, and nothing of the 30th in it.

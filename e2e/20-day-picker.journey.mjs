@@ -1,8 +1,7 @@
 // The date picker let go without a date: dismissed with Escape, today's
 // refresh goes on drawing; dismissed by a tap beside it, the day arrows move
 // the day at once.
-import { signInByHelper } from './lib/app.mjs';
-import { afternoonZone, waitForDay } from './lib/day.mjs';
+import { afternoonZone, openDay, waitForDay } from './lib/day.mjs';
 
 export const name = 'day: a date picker dismissed without a date holds nothing back';
 export const timeout = 120_000;
@@ -22,15 +21,7 @@ async function openPicker(page, assert) {
 
 export default async function (t) {
   const { page, assert } = t;
-  await page.setViewportSize({ width: 360, height: 740 });
-  await page.goto(t.url('/'));
-  await t.appShown();
-  await signInByHelper(page);
-  await page.evaluate((fast) => localStorage.setItem('config', JSON.stringify(fast)), FAST);
-  await t.control('wardee', { id: EITAN }, { timezone: afternoonZone() });
-  await page.reload();
-  await t.appShown();
-  await waitForDay(page);
+  await openDay(t, { config: FAST, wardee: { id: EITAN, fields: { timezone: afternoonZone() } } });
 
   // Escape: the picker goes without a word to the page, and the next refresh still draws what is new.
   await openPicker(page, assert);
