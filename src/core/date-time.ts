@@ -53,6 +53,8 @@ export interface WeekdayOptions {
 const DEFAULT_FORMAT = 'ddd, MMM D';
 const DAY_KEY_FORMAT = 'YYYYMMDD';
 const MS_PER_DAY = 86_400_000;
+// The farthest instant from 1970 that a date can hold, either way.
+const MAX_TIMESTAMP = 8.64e15;
 const NO_ZONE = 'null';
 
 // Until the start-up picks one, the default language ("en", also the library's own).
@@ -198,6 +200,11 @@ export const DateTime = {
   picker,
 
   timestampInWardeeTimezone,
+
+  /** Whether the value is a time a calendar holds: a number of milliseconds that a date can be made of. */
+  isTimestamp(value: unknown): value is number {
+    return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= MAX_TIMESTAMP;
+  },
 
   dayInWardeeTimezone(timestamp: number): DateTimeValue {
     return timestampInWardeeTimezone(timestamp).startOf('day');

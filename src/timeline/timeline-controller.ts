@@ -134,15 +134,28 @@ function resetWardeeData(): void {
   wardeeLoads += 1;
   const load = wardeeLoads;
   const wardeeId = Auth.getWardeeId();
-  AsyncResult.from(DeviceStatusViewWithPolling.startTimers()).done(() => {
-    // A later load, or another wardee, has taken over.
-    if (load !== wardeeLoads || Auth.getWardeeId() !== wardeeId) return;
+  // A later load, or another wardee, has taken over.
+  const isCurrent = (): boolean => load === wardeeLoads && Auth.getWardeeId() === wardeeId;
+  const loadDay = (): void => {
+    if (!isCurrent()) return;
     Device.requestCurrentLocation();
     state.view.render();
     startTimers(true);
     FeatureDiscoveryController.hide();
     Logger.setContext();
-  });
+  };
+  AsyncResult.from(DeviceStatusViewWithPolling.startTimers())
+    .done(loadDay)
+    .fail(() => {
+      if (!isCurrent()) return;
+      state.view.renderLoadFailed();
+      // The poll goes on (or the real-time channel brings a status): the first status that comes brings the day.
+      const onStatus = (): void => {
+        EventBus.unbind(Events.DeviceStatus, onStatus);
+        loadDay();
+      };
+      EventBus.bind(Events.DeviceStatus, onStatus);
+    });
 }
 
 function onDeviceStatus(): void {
@@ -305,7 +318,7 @@ export const TimelineController = {
   isToday,
   isStart(): boolean {
     const firstUse = Auth.getWardee()?.firstUseTimestamp;
-    return state.shownDay !== undefined && typeof firstUse === 'number' && DateTime.isSameDay(state.shownDay, DateTime.dayInWardeeTimezone(firstUse));
+    return state.shownDay !== undefined && DateTime.isTimestamp(firstUse) && DateTime.isSameDay(state.shownDay, DateTime.dayInWardeeTimezone(firstUse));
   },
   isJustStarted(): boolean {
     return TimelineController.isStart() && isToday() && state.shownList.length === 1;

@@ -100,6 +100,7 @@ function install(): void {
     isDatePickerOpen: () => TimelineHeader.isDatePickerOpen(),
     resetDatePicker: () => TimelineHeader.resetDatePicker(),
     isDuringEditFlow: () => TimelineView.isDuringEditFlow(),
+    renderLoadFailed: () => TimelineView.renderLoadFailed(),
   });
   DayHooks.register({
     realtimeSegment: () => TimelineController.realtimeSegment(),

@@ -191,13 +191,41 @@ function startDay(): ReturnType<typeof DateTime.todayInWardeeTimezone> {
   return Number.isSafeInteger(ms) ? DateTime.dayInWardeeTimezone(ms) : DateTime.todayInWardeeTimezone();
 }
 
+/**
+ * A first load that failed: the header with its day, the status bar, and in
+ * the rows' place a card that says so with a way to try again. The day's
+ * drawing pass replaces it as soon as the day comes.
+ */
+function renderLoadFailed(): void {
+  if (!regions) return;
+  const { control, statusBar } = ViewLinks.get();
+  clear();
+  statusBar.render(regions.statusBar);
+  appendMarkup(regions.segments, Templates.render('dayLoadFailedTemplate', {}));
+  regions.segments.querySelector<HTMLElement>('.day-load-failed .try-again')?.addEventListener('click', (event) => {
+    event.preventDefault();
+    Spinner.toggleLoading(true);
+    control.resetWardeeData();
+  });
+  if (!control.currDate()) control.shiftDate(startDay());
+  if (isOnPage()) renderMap();
+  TimelineHeader.render();
+  TimelineHeader.toggle({ isShow: true, isShowNavigation: !SessionStore.isUserSchool() && !SessionStore.isRoleFirstResponder() });
+  Spinner.toggleLoading(false);
+}
+
 function render(): typeof TimelineView {
   clear();
   // The drawing pass ends the wait; a failed load must end it too.
   Spinner.toggleLoading(true);
-  ViewLinks.control()
-    .reset(startDay())
-    .always(() => Spinner.toggleLoading(false));
+  try {
+    const load = ViewLinks.control().reset(startDay());
+    load.fail?.(renderLoadFailed);
+    load.always(() => Spinner.toggleLoading(false));
+  } catch (error) {
+    console.error('The day could not be drawn:', error);
+    renderLoadFailed();
+  }
   Analytics.identify(SessionStore.getWardeeId());
   return TimelineView;
 }
@@ -297,6 +325,7 @@ export const TimelineView = {
   },
 
   renderDaySegments,
+  renderLoadFailed,
   renderSegment: (segment: Segment, index: number, options?: RowOptions): HTMLElement => TimelineRows.renderSegment(segment, index, options),
   formatSegmentTime: TimelineRows.formatSegmentTime,
   clear,

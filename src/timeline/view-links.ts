@@ -13,6 +13,8 @@ import type { DurationValue } from '../core/date-time';
 export interface Outcome<T = unknown> {
   done(handler: (value: T) => void): Outcome<T>;
   always(handler: () => void): Outcome<T>;
+  /** Where the outcome can fail. */
+  fail?(handler: () => void): Outcome<T>;
 }
 
 export interface DayLoadOptions {
