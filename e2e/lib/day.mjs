@@ -1,4 +1,5 @@
 // Steps of the journeys that start from the wardee's day and go to the map.
+import { signInByHelper } from './app.mjs';
 
 const MAP_PANEL = '#mapPage .map-region .map-panel';
 
@@ -34,6 +35,31 @@ export const dayRows = (page) =>
 export async function waitForDay(page) {
   await page.waitForSelector('#schedulePage.hv-page-active', { timeout: 15_000 });
   await page.waitForFunction(() => document.querySelectorAll('#schedulePage .segments > .segment').length > 1, null, { timeout: 20_000 });
+}
+
+/**
+ * On a phone, the demo guardian signed in, the app started with the local
+ * configuration `config` and the wardee's record changed by `wardee` (id and
+ * fields), waiting for the day's first rows.
+ */
+export async function openDay(t, { config, wardee } = {}) {
+  const { page } = t;
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.goto(t.url('/'));
+  await t.appShown();
+  await signInByHelper(page);
+  if (config) await page.evaluate((value) => localStorage.setItem('config', JSON.stringify(value)), config);
+  if (wardee) await t.control('wardee', { id: wardee.id }, wardee.fields);
+  await page.reload();
+  await t.appShown();
+  await page.waitForFunction(() => document.querySelectorAll('#schedulePage .segments > .segment').length > 0, null, { timeout: 15_000 });
+}
+
+/** Starts the app afresh on the day and waits for its rows. */
+export async function reloadDay(t) {
+  await t.page.reload();
+  await t.appShown();
+  await waitForDay(t.page);
 }
 
 /**

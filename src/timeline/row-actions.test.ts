@@ -108,7 +108,7 @@ describe('from a row to the map page', () => {
     document.body.append(pages);
     Pages.start();
     Pages.changePage('schedulePage', { changeHash: false });
-    ViewLinks.use({ map: { inRealtimeMode: () => false, render: () => undefined, onHide: () => void (mapStops += 1) } });
+    ViewLinks.use({ map: { inRealtimeMode: () => false, render: () => undefined, onHide: () => void (mapStops += 1), hideTooltip: () => undefined } });
     return rows;
   }
 

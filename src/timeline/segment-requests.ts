@@ -14,6 +14,7 @@ import type { ResponseModel } from '../server/response-model';
 import { Urls } from '../server/urls';
 import { Auth } from '../session/auth';
 import { WardeeWifiController, WifiNetworkModel } from '../wardee';
+import { dayRange } from './day-request';
 
 /**
  * The requests about one segment: its readings for the map and the replay,
@@ -39,8 +40,9 @@ function readingsUrl(segment: Segment, shownDay: DateTimeValue, wardeeId: number
   const placeId = segment.hotspot?.id;
   if (WifiHeatMap.getSelectedNetworkName() && placeId !== undefined) {
     const days = Config.get<unknown>('wifiHeatMap.historyDays');
+    // Whole calendar days back from the shown day, which ends as the day's own list does.
     const start = shownDay.subtract(typeof days === 'number' ? days : 0, 'day').startOf('day').valueOf();
-    const end = DateTime.addDay(shownDay).startOf('day').valueOf() - 1;
+    const { end } = dayRange(shownDay);
     return Urls.getHotspotWifiUrl({ wardeeId, hotspotId: placeId, start, end });
   }
   const isRegular = Auth.isRegularUser();
