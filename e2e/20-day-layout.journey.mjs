@@ -74,4 +74,18 @@ export default async function (t) {
   await t.screenshot('2-delete-an-unknown-place');
   await page.click('.modal.hotspotDelete .actions .cancel');
   await page.waitForFunction(() => !document.querySelector('.modal.hotspotDelete.show'), null, { timeout: 10_000 });
+
+  // Confirmed, the spot goes by its own place record, not by the kind number all unknown stays share, and its row leaves the day.
+  const unknownKey = await page.evaluate(() => HV.Config.get('schedule.segmentTypes.Unknown.key'));
+  const rowsBefore = (await dayRows(page)).length;
+  await page.click(`${row} .unknown-details .btn.delete`);
+  await modalShown(page, '.modal.hotspotDelete');
+  const deleted = page.waitForResponse((r) => r.request().method() === 'DELETE' && /\/hotspot\/\d+/.test(r.url()), { timeout: 10_000 });
+  await page.click('.modal.hotspotDelete .actions .ok');
+  const answer = await deleted;
+  assert.doesNotMatch(answer.url(), new RegExp(`/hotspot/${unknownKey}\\?`), 'the delete names the spot itself');
+  assert.equal(answer.status(), 200, 'the service took the delete');
+  await page.waitForFunction((count) => document.querySelectorAll('#schedulePage .segments > .segment > .segment-row').length === count - 1, rowsBefore, {
+    timeout: 10_000,
+  });
 }

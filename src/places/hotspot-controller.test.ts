@@ -232,6 +232,17 @@ describe('deleting a place', () => {
     expect(sent('DELETE', '/hotspot/101')[0]!.path).toMatch(/\?isBlacklist=(&|$)/);
   });
 
+  it('an unknown place is deleted by its own place record, not by the kind number all unknown stays share', async () => {
+    current = unknown();
+    reply = (r) => (r.method === 'DELETE' ? { status: 204 } : undefined);
+    const done = C.onHotspotDeleteClick(true);
+    await pass();
+    click('.actions .ok');
+    expect(await done).toBe(true);
+    expect(sent('DELETE', '/hotspot/5555')).toHaveLength(1);
+    expect(sent('DELETE', '/hotspot/2')).toHaveLength(0);
+  });
+
   it('declining ends other-place mode, so the next action is on the current row', async () => {
     C.currHotspot(structuredClone(SCHOOL));
     expect(C.currSegment().segmentType).toBe(102);

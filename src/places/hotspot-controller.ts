@@ -400,8 +400,18 @@ function onHotspotDeleteClick(isFromTimeline: boolean, isTooClosePlacesIssue = f
   return result;
 }
 
+/**
+ * The place record a delete names. A named stay's kind is its place's id; every
+ * unknown stay shares one kind number, so an unknown spot goes by the record the
+ * service keeps for that spot alone.
+ */
+function placeIdOf(segment: Segment): number | string {
+  if (isUnknownSegment(segment) && segment.hotspot?.id !== undefined) return segment.hotspot.id;
+  return segment.segmentType ?? '';
+}
+
 function deleteFlow(segment: Segment, isBlacklist: boolean | undefined): Result<unknown> {
-  const id = segment.segmentType ?? '';
+  const id = placeIdOf(segment);
   const isOther = state.otherSegment !== undefined;
   return withSpinner(
     change<unknown>({ url: Urls.getDeleteHotspotUrl({ wardeeId: wardeeId(), hotspotId: id, isBlacklist }), type: 'DELETE' }).done(() => {
