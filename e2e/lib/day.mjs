@@ -14,9 +14,16 @@ export function afternoonZone() {
   return `Etc/GMT${hours > 0 ? '-' : '+'}${Math.abs(hours)}`;
 }
 
-/** Taps the day's row of that serial and waits for the map page with its map drawn. */
-export async function openRow(page, serial) {
-  await page.click(`#schedulePage .segments .segment-row[data-serial="${serial}"]`);
+/**
+ * Taps the day's row of that serial (or, `byKeyboard`, moves the focus to its
+ * open button and presses Enter) and waits for the map page with its map drawn.
+ */
+export async function openRow(page, serial, { byKeyboard = false } = {}) {
+  const row = `#schedulePage .segments .segment-row[data-serial="${serial}"]`;
+  if (byKeyboard) {
+    await page.focus(`${row} > .segment-open`);
+    await page.keyboard.press('Enter');
+  } else await page.click(row);
   await page.waitForSelector('#mapPage.hv-page-active', { timeout: 15_000 });
   await page.waitForSelector(`${MAP_PANEL}:not(.loading)`, { state: 'visible', timeout: 20_000 });
 }

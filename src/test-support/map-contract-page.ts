@@ -28,7 +28,7 @@ function freshMap(from = provider): MapSurface {
   document.querySelector('.contract-map')?.remove();
   const element = document.createElement('div');
   element.className = 'contract-map';
-  document.body.appendChild(element);
+  (document.querySelector('main') ?? document.body).appendChild(element);
   return from.createMap(element, { center: HOME, zoom: 14 });
 }
 

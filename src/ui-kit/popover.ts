@@ -3,7 +3,7 @@ import { DomHelpers } from '../core/dom-helpers';
 import { SessionStore } from '../core/session-store';
 import { Config } from '../core/config';
 import { Templates } from '../core/templates';
-import { isClassToken, kitRegion } from './kit-dom';
+import { isClassToken, kitRegion, nameDialog } from './kit-dom';
 import { KitServices } from './kit-services';
 import { KitEvent, KitWidgets, type KitPlacement, type KitPopover } from './kit-widgets';
 
@@ -186,6 +186,8 @@ export class Popover {
     this.options.onOpen?.();
     this.options.onClose?.();
     const tip = this.tip();
+    // It holds a close button (and at times actions): a small dialog, named by its header or else its text.
+    if (tip) nameDialog(tip, tip.querySelector('.popover-header'), tip.querySelector('.popover-body'));
     if (!tip || this.boundTips.has(tip)) return;
     this.boundTips.add(tip);
     tip.querySelector('.close')?.addEventListener('click', (event) => {

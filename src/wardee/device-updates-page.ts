@@ -299,13 +299,6 @@ export const WardeeWifiView = {
       const row = rowOf(event.target);
       if (row?.dataset.bssid !== undefined) onRowClick(row.dataset.bssid);
     });
-    els.list?.addEventListener('keydown', (event) => {
-      const row = rowOf(event.target);
-      if ((event.key === 'Enter' || event.key === ' ') && row?.dataset.bssid !== undefined) {
-        event.preventDefault();
-        onRowClick(row.dataset.bssid);
-      }
-    });
     // A switch of wardee while the page shows: the new wardee's networks, nothing of the earlier one's.
     // Bound once: the page is made afresh at every sign-in.
     EventBus.bind(Events.WardeeSelected, onWardeeSelected);
