@@ -123,6 +123,13 @@ describe('the open map’s background', () => {
     expect(tiles().filter((tile) => !tile.src.includes('/roadmap/16/'))).toEqual([]);
   });
 
+  it('enlarges the tiles of zoom 19 closer in when the source names no deepest zoom', () => {
+    const map = mapWith({ tiles: { roadmap: STREETS } });
+    map.setZoom(20);
+    expect(tiles().length).toBeGreaterThan(0);
+    expect(tiles().every((tile) => tile.src.includes('/roadmap/19/'))).toBe(true);
+  });
+
   it('fills {s} with the configured subdomains', () => {
     mapWith({ tiles: { roadmap: { url: 'https://{s}.tiles.example/{z}/{x}/{y}.png', subdomains: ['t1', 't2'] } } });
     const hosts = new Set(tiles().map((tile) => new URL(tile.src).host));

@@ -47,6 +47,8 @@ export interface OpenMapSettings extends OpenServiceSettings {
 }
 
 const DEFAULT_MAX_ZOOM = 20;
+// Most tile servers draw no deeper; a source that does says so.
+const DEFAULT_TILE_MAX_ZOOM = 19;
 
 const LEAFLET_CORNERS: Record<Exclude<Corner, 'bottom-centre'>, L.ControlPosition> = {
   'left-top': 'topleft',
@@ -109,7 +111,7 @@ class OpenSurface implements MapSurface {
         attribution: source.attribution ? escapeText(source.attribution) : '',
         minZoom: source.minZoom ?? 0,
         maxZoom: this.map.getMaxZoom(),
-        ...(source.maxZoom !== undefined ? { maxNativeZoom: source.maxZoom } : {}),
+        maxNativeZoom: source.maxZoom ?? DEFAULT_TILE_MAX_ZOOM,
         subdomains: source.subdomains ?? DEFAULT_SUBDOMAINS,
         crossOrigin: true,
       });
