@@ -170,4 +170,19 @@ export default async function (t) {
     assert.equal(violation.directive, 'img-src', JSON.stringify(violation));
     assert.ok(violation.blocked.startsWith(`${FOREIGN_TILES}/`), JSON.stringify(violation));
   }
+
+  // No tile source at all, as the shipped configuration has it: the line, and a layers window that offers no map type.
+  const none = { url: '' };
+  await t.control('asset', { path: DEV_IMPORT }, { ...devImport, maps: { open: { tiles: { roadmap: none, terrain: none } } } });
+  const bare = await t.newPage();
+  await signedIn(t, bare);
+  await openRow(bare, (await pastRow(bare, 'place')).serial);
+  assert.equal((await noteOf(bare, MAP))?.text, await string(bare, 'Map.BackgroundUnavailable'));
+  assert.equal(await bare.locator(`${MAP} img.leaflet-tile`).count(), 0, 'no tile is asked');
+  await bare.click(`${MAP} .custom-control.layers`);
+  await bare.waitForSelector('.modal.map-layers.show', { timeout: 10_000 });
+  assert.equal(await bare.locator('.modal.map-layers .map-type').isVisible(), false, 'no map type to choose');
+  assert.equal((await bare.textContent('.modal.map-layers .map-layers-none')).trim(), await string(bare, 'Map.BackgroundUnavailable'));
+  await bare.waitForFunction(() => getComputedStyle(document.querySelector('.modal.map-layers.show')).opacity === '1');
+  await t.screenshot('6-layers-window-without-sources', bare);
 }
