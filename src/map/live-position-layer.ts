@@ -123,8 +123,7 @@ function activePage(): ParentNode {
 function avatarElement(wardeeId: number | undefined): HTMLElement {
   const holder = document.createElement('div');
   holder.className = 'realtime-avatar marker-label';
-  // Our own template's markup: every value in it is escaped by the template.
-  holder.innerHTML = WardeeAvatar.getAvatar(wardeeId);
+  holder.appendChild(WardeeAvatar.getAvatarElement(wardeeId));
   return holder;
 }
 

@@ -289,6 +289,9 @@ export const mapContract: ContractCase[] = [
     async run({ map, driver }) {
       start(map, 12);
       await driver.settle();
+      const first = map.getMapTypeId();
+      const other = map.capabilities.mapTypes.find((type) => type !== first);
+      check(other !== undefined, `another map type to switch to (offered: ${map.capabilities.mapTypes.join(', ')})`);
       let zooms = 0;
       let types = 0;
       const stopZoom = map.on('zoom_changed', () => (zooms += 1));
@@ -296,14 +299,28 @@ export const mapContract: ContractCase[] = [
       map.setZoom(13);
       await driver.settle();
       check(zooms === 1, `${zooms} zoom events`);
-      map.setMapTypeId('satellite');
-      check(map.getMapTypeId() === 'satellite' && types === 1, 'the map type changed and said so');
+      map.setMapTypeId(other!);
+      check(map.getMapTypeId() === other && types === 1, 'the map type changed and said so');
       stopZoom();
       stopType();
       map.setZoom(14);
-      map.setMapTypeId('roadmap');
+      map.setMapTypeId(first);
       await driver.settle();
       check(zooms === 1 && types === 1, 'nothing heard after the listeners left');
+    },
+  },
+  {
+    name: 'a map type the map does not offer is not taken',
+    async run({ map }) {
+      start(map, 12);
+      const refused = (['roadmap', 'satellite', 'hybrid', 'terrain'] as const).find((type) => !map.capabilities.mapTypes.includes(type));
+      if (refused === undefined) return;
+      const before = map.getMapTypeId();
+      let types = 0;
+      const stop = map.on('maptypeid_changed', () => (types += 1));
+      map.setMapTypeId(refused);
+      stop();
+      check(map.getMapTypeId() === before && types === 0, `${refused} is not offered, so the map stays ${before}`);
     },
   },
   {
