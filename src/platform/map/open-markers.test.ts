@@ -51,7 +51,7 @@ describe('symbol markers of the open default', () => {
     await frame();
     expect(elementMarkers()).toBe(0);
     const [first, second] = painted();
-    expect(first).toMatchObject({ x: 400, y: 300, path: 'circle', fill: '#1565c0', tappable: true });
+    expect(first).toMatchObject({ x: 400, y: 300, path: 'circle', fill: '#1565c0' });
     // 0.002° of longitude at zoom 15 is 46.6 pixels of Web Mercator.
     expect(Math.abs(second!.x - first!.x - 46.6)).toBeLessThan(1);
     expect(second!.y).toBe(300);
@@ -106,6 +106,23 @@ describe('symbol markers of the open default', () => {
     clickAt(400, 300);
     expect(heard).toEqual(['high', 'low', 'high', 'map']);
     expect(painted()).toEqual([]);
+  });
+
+  it('let a tap through to the map while nothing of theirs hears it, and take it once something does', async () => {
+    const heard: unknown[] = [];
+    map.on('click', () => heard.push('map'));
+    const marker = add({ data: 'end' });
+    await frame();
+    expect(painted()[0]!.tappable).toBe(false);
+    clickAt(400, 300);
+    const off = marker.on('mouseover', () => heard.push('over'));
+    marker.on('click', (m) => heard.push(m.data));
+    await frame();
+    expect(painted()[0]!.tappable).toBe(true);
+    clickAt(400, 300);
+    off();
+    expect(painted()[0]!.tappable).toBe(true);
+    expect(heard).toEqual(['map', 'end']);
   });
 
   it('tell a bound circle where they moved', async () => {
