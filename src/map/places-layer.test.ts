@@ -138,11 +138,24 @@ describe('the other places', () => {
     await vi.runAllTimersAsync();
     expect(listCalls).toBe(1);
     Layer.clearOtherHotspots();
-    expect(MapState.get().clusterer).toBeUndefined();
+    expect([othersOnMap(), map.registry.markers]).toEqual([[], []]);
     Layer.drawOtherHotspotMarkers(shown());
     await vi.runAllTimersAsync();
     expect(listCalls).toBe(2);
     expect(othersOnMap()).toHaveLength(2);
+    expect(map.registry.markers).toHaveLength(2);
+  });
+
+  it('keep one clusterer on the map however often the map is drawn and cleared', async () => {
+    await signIn(['otherHotspotsOnMap']);
+    for (let visit = 0; visit < 20; visit += 1) {
+      Layer.drawOtherHotspotMarkers(shown());
+      await vi.runAllTimersAsync();
+      Layer.clearOtherHotspots();
+    }
+    Layer.drawOtherHotspotMarkers(shown());
+    await vi.runAllTimersAsync();
+    expect(map.registry.clusterers.map((clusterer) => [clusterer.isOnMap(), clusterer.getMarkers().length])).toEqual([[true, 2]]);
     expect(map.registry.markers).toHaveLength(2);
   });
 
@@ -154,7 +167,7 @@ describe('the other places', () => {
     Layer.clearOtherHotspots();
     late.resolve(others());
     await vi.runAllTimersAsync();
-    expect(MapState.get().clusterer).toBeUndefined();
+    expect(othersOnMap()).toEqual([]);
     expect(map.registry.markers).toHaveLength(0);
   });
 

@@ -223,11 +223,12 @@ function drawOtherHotspotMarkers(segment: Segment = DayHooks.get().currSegment()
           markers.forEach((marker) => marker.remove());
           return;
         }
-        // Only one clusterer may remain on the map.
-        MapState.get().clusterer?.clear();
-        const clusterer = map.addClusterer<unknown>({ radius: 60 });
+        // One clusterer for the life of the map: a clearing empties it, the next drawing fills it again.
+        const clusterer = (MapState.get().clusterer ??= map.addClusterer<unknown>({ radius: 60 }));
+        const stale = clusterer.getMarkers();
+        clusterer.clear();
+        stale.forEach((marker) => marker.remove());
         clusterer.addMarkers(markers);
-        MapState.get().clusterer = clusterer;
       }, 0);
     })
     .always(() => {
@@ -243,7 +244,6 @@ function clearOtherHotspots(): void {
   const markers = clusterer.getMarkers();
   clusterer.clear();
   markers.forEach((marker) => marker.remove());
-  MapState.get().clusterer = undefined;
 }
 
 function markerOf(id: unknown): MapMarker<OtherPlace> | undefined {

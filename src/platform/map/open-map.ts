@@ -94,6 +94,17 @@ class OpenSurface implements MapSurface {
     if (options.zoomControl !== false) this.map.zoomControl.setPosition('bottomright');
     if (options.scaleControl) L.control.scale({ position: 'bottomleft' }).addTo(this.map);
     element.classList.add('hv-open-map');
+    // What the journeys read of the map that no element shows: the clusterers it holds, empty ones too.
+    Object.defineProperty(element, 'hvClustererLayers', {
+      configurable: true,
+      value: (): number => {
+        let count = 0;
+        this.map.eachLayer((layer) => {
+          if (layer instanceof L.MarkerClusterGroup) count += 1;
+        });
+        return count;
+      },
+    });
     this.showMapType();
   }
 
