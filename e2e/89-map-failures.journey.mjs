@@ -1,8 +1,7 @@
 // The live map above the day when a segment's readings cannot be had: the
 // map asks again at the day's next refresh, once, and tells the guardian once,
 // rather than asking on every drawing its own failure brings about.
-import { signInByHelper } from './lib/app.mjs';
-import { afternoonZone } from './lib/day.mjs';
+import { startOnTheDay } from './lib/day.mjs';
 
 export const name = 'map failures: readings that fail are asked again at the next refresh only';
 export const timeout = 120_000;
@@ -33,13 +32,7 @@ async function freshTransit(t) {
 
 export default async function (t) {
   const { page, assert } = t;
-  await page.setViewportSize({ width: 360, height: 740 });
-  await page.goto(t.url('/'));
-  await t.appShown();
-  await t.control('features', { on: 'timelineMapNotNamedPlace,timelineMapNamedPlace' });
-  await t.control('wardee', { id: EITAN }, { timezone: afternoonZone() });
-  await signInByHelper(page);
-  await page.evaluate((settings) => localStorage.setItem('config', JSON.stringify(settings)), SETTINGS);
+  await startOnTheDay(t, { wardeeId: EITAN, features: 'timelineMapNotNamedPlace,timelineMapNamedPlace', settings: SETTINGS });
   await page.reload();
   await t.appShown();
   await page.waitForSelector(LIVE_NAME, { timeout: 15_000 });

@@ -1,4 +1,5 @@
 // Steps of the journeys that start from the wardee's day and go to the map.
+import { signInByHelper } from './app.mjs';
 
 const MAP_PANEL = '#mapPage .map-region .map-panel';
 
@@ -11,6 +12,22 @@ export function afternoonZone() {
   if (hours > 14) hours -= 24;
   if (hours === 0) return 'Etc/GMT';
   return `Etc/GMT${hours > 0 ? '-' : '+'}${Math.abs(hours)}`;
+}
+
+/**
+ * On a phone-sized page, signs the demo guardian in with these features on and
+ * this wardee in the afternoon zone, with the configuration override given,
+ * and waits for the app to start again with it.
+ */
+export async function startOnTheDay(t, { wardeeId, features, settings }) {
+  const { page } = t;
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.goto(t.url('/'));
+  await t.appShown();
+  await t.control('features', { on: features });
+  await t.control('wardee', { id: wardeeId }, { timezone: afternoonZone() });
+  await signInByHelper(page);
+  if (settings) await page.evaluate((override) => localStorage.setItem('config', JSON.stringify(override)), settings);
 }
 
 /** Taps the day's row of that serial and waits for the map page with its map drawn. */

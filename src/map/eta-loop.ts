@@ -1,3 +1,4 @@
+import { pointOnEarth } from '../core/positions';
 import type { LatLng } from '../platform/map/map-interface';
 import type { Destination } from './eta-order';
 
@@ -48,9 +49,7 @@ export interface EtaLoopInputs {
 const isCoordinate = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 export function validPosition(position: LatLng | undefined | null): LatLng | undefined {
-  if (!position || !isCoordinate(position.lat) || !isCoordinate(position.lng)) return undefined;
-  if (Math.abs(position.lat) > 90 || Math.abs(position.lng) > 180) return undefined;
-  return { lat: position.lat, lng: position.lng };
+  return position ? pointOnEarth(position.lat, position.lng) : undefined;
 }
 
 /**

@@ -89,6 +89,14 @@ describe('the place shown', () => {
     expect(pair!.circle!.getCenter()).toEqual({ lat: 32.1, lng: 34.8 });
   });
 
+  it('draws nothing for a place whose centre is no position on the earth', async () => {
+    await signIn([]);
+    const far = { ...structuredClone(HOME), centerLon: 1e20 };
+    expect(Layer.drawHotspotBoundaries(shown(far))).toBeUndefined();
+    expect(Layer.drawHotspotBoundaries({ ...shown(), centerLat: 1e308, hotspot: { ...structuredClone(HOME), centerLat: -95 } })).toBeUndefined();
+    expect([map.registry.circles, map.registry.markers]).toEqual([[], []]);
+  });
+
   it('draws nothing for a segment without a place', async () => {
     await signIn([]);
     expect(Layer.drawHotspotBoundaries({ id: 1, segmentType: 1 })).toBeUndefined();

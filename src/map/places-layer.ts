@@ -4,6 +4,7 @@ import { isUnknownSegment, type Segment, type SegmentHotspot } from '../core/day
 import { Navigator } from '../core/navigator';
 import { PAGES } from '../core/page-ids';
 import { PlaceHooks } from '../core/place-hooks';
+import { pointOnEarth } from '../core/positions';
 import { SessionStore } from '../core/session-store';
 import { Templates } from '../core/templates';
 import type { LatLng, MapMarker, MarkerIcon, MarkerLabel, ShapeStyle } from '../platform/map/map-interface';
@@ -51,9 +52,8 @@ function isMenuBarred(): boolean {
   );
 }
 
-function position(lat: unknown, lng: unknown): LatLng | undefined {
-  return typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : undefined;
-}
+/** A centre to draw at: none for one that is no position on the earth. */
+const position = (lat: unknown, lng: unknown): LatLng | undefined => pointOnEarth(lat, lng);
 
 /** The label record for a name, in the current map type's style when it has one. */
 function getMarkerLabel(name: string): MarkerLabel {

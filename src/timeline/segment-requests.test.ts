@@ -85,6 +85,16 @@ describe('the readings request', () => {
     expect(requests).toHaveLength(2);
   });
 
+  it('leaves out a reading that is no position on the earth', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const at = (timestamp: number, lat: unknown, lon: unknown) => ({ timestamp, lat, lon });
+    reply = () => ({ body: { gpsReadings: [at(1, 32.1, 34.8), at(2, 32.1, 1e20), at(3, -91, 34.8), at(4, 32.1, 1e308), at(5, 32.2, 34.9)] } });
+    const segment: Segment = { id: 56, segmentType: 1, time: { start: NOW - 1000, end: NOW } };
+    await R.getGpsReadings(false, segment, shownDay());
+    expect(segment.gpsReadings!.map((reading) => reading.timestamp)).toEqual([1, 5]);
+    expect(warn).toHaveBeenCalledTimes(3);
+  });
+
   it.each([
     ['2 readings, 30 whole days old', 2, 30, true],
     ['3 readings, 30 whole days old', 3, 30, false],

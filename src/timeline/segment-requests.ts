@@ -4,6 +4,7 @@ import { DateTime, type DateTimeValue } from '../core/date-time';
 import { isNamedPlaceSegment, isTransitSegment, type GpsReading, type Segment } from '../core/day-model';
 import { Navigator } from '../core/navigator';
 import { Notices } from '../core/notices';
+import { onEarthOnly } from '../core/positions';
 import { Spinner } from '../core/spinner';
 import { sprintf } from '../core/sprintf';
 import { Resources } from '../core/templates';
@@ -134,7 +135,8 @@ export function getGpsReadings(isReload: boolean, segment: Segment, shownDay: Da
         return;
       }
       toldFailure = undefined;
-      const readings = answer.gpsReadings.filter((r): r is GpsReading => typeof r === 'object' && r !== null);
+      const records = answer.gpsReadings.filter((r): r is GpsReading => typeof r === 'object' && r !== null);
+      const readings = onEarthOnly(records, 'A reading', (reading) => [reading.lat, reading.lon]);
       segment.gpsReadings = readings;
       segment.zones = Array.isArray(answer.zones) ? answer.zones : [];
       segment.timeline = Array.isArray(answer.timeline) ? (answer.timeline as Answer[]) : [];
