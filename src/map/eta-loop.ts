@@ -43,6 +43,8 @@ export interface EtaLoopInputs {
   onFailed?(destination: TimedDestination): void;
   /** A route answer was taken. */
   onAnswer?(destination: TimedDestination): void;
+  /** A tick in view with no destination chosen: the time to try choosing one again. */
+  onTickWithoutDestination?(): void;
   now?(): number;
 }
 
@@ -85,7 +87,7 @@ export class EtaLoop {
   start(): void {
     this.stop();
     const period = Math.max(1000, this.inputs.intervalMs());
-    this.timer = setInterval(() => this.query(), period);
+    this.timer = setInterval(() => this.tick(), period);
     this.inputs.visibility.start();
   }
 
@@ -103,6 +105,11 @@ export class EtaLoop {
 
   isPaused(): boolean {
     return this.paused;
+  }
+
+  private tick(): void {
+    if (this.inputs.destination() || this.paused || !this.inputs.isInView()) this.query();
+    else this.inputs.onTickWithoutDestination?.();
   }
 
   /** Asks the route for the destination chosen now; answers whether a query went out. */

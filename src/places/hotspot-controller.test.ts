@@ -157,6 +157,18 @@ describe('the place list', () => {
     expect(warn).toHaveBeenCalledTimes(8);
   });
 
+  it('tells the guardian of a failed list or recommendation, but not of a retry the app makes itself', async () => {
+    reply = () => ({ status: 500, body: 'down' });
+    const told = vi.spyOn(m.Notices, 'growlError');
+    for (const isBackground of [false, true]) {
+      C.getHotspotList(isBackground);
+      C.getHotspotDestinationRecommendations(101, 2, isBackground);
+      await pass();
+      expect([isBackground, told.mock.calls.length]).toEqual([isBackground, 2]);
+    }
+    expect(sent('GET', '/recommendations')).toHaveLength(2);
+  });
+
   it('is emptied, with the ranking, when another wardee is selected', async () => {
     await C.getHotspotList();
     m.EventBus.trigger(m.Events.WardeeSelected);

@@ -159,9 +159,11 @@ function placesOnEarth(answer: unknown): SegmentHotspot[] {
   return onEarthOnly(places, 'A place', (place) => [place.centerLat, place.centerLon]);
 }
 
-function getHotspotList(): Result<SegmentHotspot[]> {
+/** `isBackground`: a retry of the app's own, which tells the guardian nothing when it fails. */
+function getHotspotList(isBackground?: boolean): Result<SegmentHotspot[]> {
   if (state.list.length > 0) return AsyncResult.resolve(state.list);
-  return mapped(ask<unknown>({ url: Rest.url.getHotspotList({ wardeeId: wardeeId(), isCalcFrequentlyVisitedGrade: undefined }) }), (answer) => {
+  const url = Rest.url.getHotspotList({ wardeeId: wardeeId(), isCalcFrequentlyVisitedGrade: undefined });
+  return mapped(ask<unknown>({ url, ...(isBackground ? { isBackground } : {}) }), (answer) => {
     const places = placesOnEarth(answer);
     state.list = places;
     return places;
@@ -423,8 +425,9 @@ function deleteFlow(segment: Segment, isBlacklist: boolean | undefined): Result<
   );
 }
 
-function getHotspotDestinationRecommendations(originHotspotId: number, dayOfWeek: number): Result<number[]> {
-  return ask<number[]>({ url: Rest.url.getHotspotDestinationRecommendations({ wardeeId: wardeeId(), originHotspotId, dayOfWeek }) });
+function getHotspotDestinationRecommendations(originHotspotId: number, dayOfWeek: number, isBackground?: boolean): Result<number[]> {
+  const url = Rest.url.getHotspotDestinationRecommendations({ wardeeId: wardeeId(), originHotspotId, dayOfWeek });
+  return ask<number[]>({ url, ...(isBackground ? { isBackground } : {}) });
 }
 
 function updateHotspotPowerSavingEnabled(hotspotId: number, enabled: boolean): Result<SegmentHotspot> {
