@@ -340,7 +340,7 @@ export default async function (t) {
     await route.fulfill({ response, body: withCorpusReadings(await response.text(), true) });
   });
   await openRow(page, transit.serial);
-  await page.waitForFunction((map) => [...document.querySelectorAll(`${map} canvas.hv-map-symbols`)].some((c) => c.hvDrawn().some((s) => s.tappable)), MAP, {
+  await page.waitForFunction((map) => [...document.querySelectorAll(`${map} canvas.hv-map-symbols`)].some((c) => c.hvDrawn().some((s) => s.hearsTaps)), MAP, {
     timeout: 20_000,
   });
   await page.waitForTimeout(800);
@@ -353,7 +353,7 @@ export default async function (t) {
       const box = canvas.closest('.leaflet-container').getBoundingClientRect();
       const hit = canvas
         .hvDrawn()
-        .filter((s) => s.tappable)
+        .filter((s) => s.hearsTaps)
         .map((s) => ({ x: s.x + box.left, y: s.y + box.top }))
         .find((s) => inside(s) && uncovered(s));
       if (hit) return hit;

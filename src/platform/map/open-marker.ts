@@ -57,7 +57,7 @@ export class OpenMarker<T> implements MapMarker<T> {
     this.label = settings.label;
     this.visible = settings.visible ?? true;
     this.holder = map;
-    this.dot = { position: { ...position }, symbol: DEFAULT_ICON, zIndex: settings.zIndex ?? 0 };
+    this.dot = { position: { ...position }, symbol: DEFAULT_ICON, zIndex: settings.zIndex ?? 0, isMarker: true };
     this.show();
   }
 

@@ -51,7 +51,7 @@ describe('symbol markers of the open default', () => {
     await frame();
     expect(elementMarkers()).toBe(0);
     const [first, second] = painted();
-    expect(first).toMatchObject({ x: 400, y: 300, path: 'circle', fill: '#1565c0' });
+    expect(first).toMatchObject({ x: 400, y: 300, path: 'circle', fill: '#1565c0', tappable: true });
     // 0.002° of longitude at zoom 15 is 46.6 pixels of Web Mercator.
     expect(Math.abs(second!.x - first!.x - 46.6)).toBeLessThan(1);
     expect(second!.y).toBe(300);
@@ -113,15 +113,15 @@ describe('symbol markers of the open default', () => {
     map.on('click', () => heard.push('map'));
     const marker = add({ data: 'end' });
     await frame();
-    expect(painted()[0]!.tappable).toBe(false);
+    expect(painted()[0]).toMatchObject({ tappable: true, hearsTaps: false });
     clickAt(400, 300);
     const off = marker.on('mouseover', () => heard.push('over'));
     marker.on('click', (m) => heard.push(m.data));
     await frame();
-    expect(painted()[0]!.tappable).toBe(true);
+    expect(painted()[0]!.hearsTaps).toBe(true);
     clickAt(400, 300);
     off();
-    expect(painted()[0]!.tappable).toBe(true);
+    expect(painted()[0]!.hearsTaps).toBe(true);
     expect(heard).toEqual(['map', 'end']);
   });
 
@@ -155,7 +155,7 @@ describe('symbol markers of the open default', () => {
     await frame();
     const arrows = painted();
     expect(arrows.length).toBeGreaterThan(3);
-    expect(arrows.every((a) => a.path === 'arrow' && !a.tappable)).toBe(true);
+    expect(arrows.every((a) => a.path === 'arrow' && !a.tappable && !a.hearsTaps)).toBe(true);
     line.remove();
     await frame();
     expect(painted()).toEqual([]);
