@@ -15,6 +15,22 @@ export function afternoonZone() {
 }
 
 /**
+ * On a phone-sized page, signs the demo guardian in with these features on and
+ * this wardee in the afternoon zone, with the configuration override given,
+ * and waits for the app to start again with it.
+ */
+export async function startOnTheDay(t, { wardeeId, features, settings }) {
+  const { page } = t;
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.goto(t.url('/'));
+  await t.appShown();
+  await t.control('features', { on: features });
+  await t.control('wardee', { id: wardeeId }, { timezone: afternoonZone() });
+  await signInByHelper(page);
+  if (settings) await page.evaluate((override) => localStorage.setItem('config', JSON.stringify(override)), settings);
+}
+
+/**
  * Taps the day's row of that serial (or, `byKeyboard`, moves the focus to its
  * open button and presses Enter) and waits for the map page with its map drawn.
  */

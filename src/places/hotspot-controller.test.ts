@@ -142,6 +142,33 @@ describe('the place list', () => {
     expect((await C.getHotspotList()).map((p) => p.name)).toEqual(['Pool']);
   });
 
+  it('leaves out a place whose centre is no position on the earth, in the list and in the ranking', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const far = [
+      { id: 201, name: 'Far east', centerLat: 32.08, centerLon: 1e20, radius: 50 },
+      { id: 202, name: 'Farther', centerLat: 32.08, centerLon: 1e308, radius: 50 },
+      { id: 203, name: 'North of north', centerLat: 91, centerLon: 34.78, radius: 50 },
+      { id: 204, name: 'Nowhere', centerLat: null, centerLon: 34.78, radius: 50 },
+    ];
+    const graded = [...places(), ...far].map((place, i) => ({ ...place, frequentlyVisitedGrade: 10 - i }));
+    reply = (r) => (r.path.includes('/hotspot?') ? { body: graded } : undefined);
+    expect((await C.getHotspotList()).map((p) => p.id)).toEqual([101, 102]);
+    expect((await C.getHotspotListFrequentlyVisited()).hotspotList.map((p) => p.id)).toEqual([101, 102]);
+    expect(warn).toHaveBeenCalledTimes(8);
+  });
+
+  it('tells the guardian of a failed list or recommendation, but not of a retry the app makes itself', async () => {
+    reply = () => ({ status: 500, body: 'down' });
+    const told = vi.spyOn(m.Notices, 'growlError');
+    for (const isBackground of [false, true]) {
+      C.getHotspotList(isBackground);
+      C.getHotspotDestinationRecommendations(101, 2, isBackground);
+      await pass();
+      expect([isBackground, told.mock.calls.length]).toEqual([isBackground, 2]);
+    }
+    expect(sent('GET', '/recommendations')).toHaveLength(2);
+  });
+
   it('is emptied, with the ranking, when another wardee is selected', async () => {
     await C.getHotspotList();
     m.EventBus.trigger(m.Events.WardeeSelected);

@@ -3,6 +3,7 @@ import type { AsyncResult } from '../core/async-result';
 import { EventBus, Events } from '../core/event-bus';
 import { Logger } from '../core/telemetry/logger';
 import { Notices } from '../core/notices';
+import { onEarthOnly } from '../core/positions';
 import { AppState } from '../core/app-state';
 import { AppOnline, AppVisible } from '../core/app-visible';
 import { Config } from '../core/config';
@@ -169,6 +170,7 @@ function applyReading(model: ResponseModel<RedStatusAnswer>): void {
     console.warn('The red service answered without a device reading');
     return;
   }
+  if (onEarthOnly([record], 'A red reading', (given) => [given.lat, given.lon]).length === 0) return;
   const { reading, update } = readingParts(record);
   liveSegment = { lastGps: reading, lastGpsError: record.error };
   RedModeHooks.onReading({ reading, update, message: getRedStateMessage() });

@@ -50,6 +50,7 @@ function driverFor(map: MapSurface): ContractDriver {
     },
     drag: async (from, to) => window.__pointerDrag(...page(from.x, from.y), ...page(to.x, to.y)),
     settle: () => wait(400),
+    clustererLayers: () => (map.element as HTMLElement & { hvClustererLayers(): number }).hvClustererLayers(),
   };
 }
 

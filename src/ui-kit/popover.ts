@@ -123,10 +123,10 @@ export class Popover {
     return readHistory(properties)[id] !== true;
   }
 
-  /** Shows it (after clearing its container); true when it did. */
+  /** Shows it (after taking the popover its container held out); true when it did. */
   manualShow(): true | undefined {
     if (!this.kit || !Popover.shouldShow(this.ownId())) return undefined;
-    this.containerElement()?.replaceChildren();
+    this.clearContainer();
     try {
       this.kit.show();
     } catch (error) {
@@ -139,7 +139,7 @@ export class Popover {
 
   hide(): void {
     this.kit?.hide();
-    this.containerElement()?.replaceChildren();
+    this.clearContainer();
     this.options.onHide?.();
   }
 
@@ -174,6 +174,11 @@ export class Popover {
       console.warn(`Popover container "${selector}" is not a valid selector`);
       return null;
     }
+  }
+
+  /** The container holds one popover at a time, and may hold other things too (a form, a link's own icon): only popovers go. */
+  private clearContainer(): void {
+    for (const shown of this.containerElement()?.querySelectorAll(':scope > .popover') ?? []) shown.remove();
   }
 
   private tip(): HTMLElement | null {

@@ -5,7 +5,7 @@
  * on a fault; it knows nothing of a test runner.
  */
 import { distance, heading, offset, type LatLng } from '../geometry';
-import type { GeocodeStatus, MapServices, MapSurface, Pixel } from './map-interface';
+import type { GeocodeStatus, MapMarker, MapServices, MapSurface, Pixel } from './map-interface';
 
 export interface ContractDriver {
   /** A tap at a pixel of the map's element. */
@@ -14,6 +14,8 @@ export interface ContractDriver {
   drag(from: Pixel, to: Pixel): Promise<void>;
   /** Lets animations and redraws finish. */
   settle(): Promise<void>;
+  /** How many clusterers the map holds now, empty ones included. */
+  clustererLayers(): number;
 }
 
 export interface ContractContext {
@@ -251,6 +253,26 @@ export const mapContract: ContractCase[] = [
       clusterer.clear();
       check(clusterer.getMarkers().length === 0, 'cleared');
       markers.forEach((marker) => marker.remove());
+    },
+  },
+  {
+    name: 'a cleared clusterer leaves the map, and filled again it is the one group there',
+    async run({ map, driver }) {
+      start(map, 10);
+      const markers = (): MapMarker<number>[] =>
+        Array.from({ length: 8 }, (_, i) => map.addMarker({ position: offset(HOME, 20 + i * 10, i * 45), data: i }));
+      const clusterer = map.addClusterer<number>({ radius: 60 });
+      for (const round of ['drawn', 'drawn again']) {
+        const drawn = markers();
+        clusterer.addMarkers(drawn);
+        await driver.settle();
+        check(driver.clustererLayers() === 1, `${round}: ${driver.clustererLayers()} clusterers on the map`);
+        check(clusterer.groupCount() === 1, `${round}: ${clusterer.groupCount()} groups`);
+        clusterer.clear();
+        drawn.forEach((marker) => marker.remove());
+        await driver.settle();
+        check(driver.clustererLayers() === 0, `cleared, ${driver.clustererLayers()} clusterers are left on the map`);
+      }
     },
   },
   {

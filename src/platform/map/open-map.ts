@@ -96,6 +96,17 @@ class OpenSurface implements MapSurface {
     this.note = L.DomUtil.create('div', 'hv-map-background-note', element);
     this.note.setAttribute('role', 'status');
     this.note.hidden = true;
+    // What the journeys read of the map that no element shows: the clusterers it holds, empty ones too.
+    Object.defineProperty(element, 'hvClustererLayers', {
+      configurable: true,
+      value: (): number => {
+        let count = 0;
+        this.map.eachLayer((layer) => {
+          if (layer instanceof L.MarkerClusterGroup) count += 1;
+        });
+        return count;
+      },
+    });
     this.showMapType();
   }
 
