@@ -4,7 +4,7 @@ import { isTransitSegment, type Segment } from '../../core/day-model';
 import type { Bounds, LatLng, MapSurface } from '../../platform/map/map-interface';
 import { RedServiceController } from '../../server/red-service';
 import { Device } from '../../wardee';
-import { MapControls } from '../controls/map-controls';
+import { MapControls } from '../controls';
 import { MapMode } from '../map-mode';
 import { MapState } from '../map-state';
 import { Maps } from '../maps';

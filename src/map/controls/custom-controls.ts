@@ -13,7 +13,7 @@ import { Popover } from '../../ui-kit/popover';
 import { FeatureDiscoveryController } from '../../engagement';
 import { ControlsContext } from './controls-context';
 import { DirectionMode } from './direction-mode';
-import { EtaView } from '../eta/eta-view';
+import { EtaView } from '../eta';
 import { LayersWindow } from './layers-window';
 import { MapMode } from '../map-mode';
 import { MapState } from '../map-state';

@@ -9,7 +9,7 @@ import { Resources } from '../../core/templates';
 import { WakeLock } from '../../platform/native/power';
 import { Modal } from '../../ui-kit/modal';
 import { ControlsContext } from './controls-context';
-import { DirectionView } from '../directions/direction-view';
+import { DirectionView } from '../directions';
 import { MapState } from '../map-state';
 import { UserLocation } from './user-location';
 

@@ -4,7 +4,7 @@ import { BoundaryEdit, type BoundaryCallbacks } from './boundary-edit';
 import { ControlsContext, type ControlInputs } from './controls-context';
 import { CustomControls } from './custom-controls';
 import { DirectionMode } from './direction-mode';
-import { DirectionView } from '../directions/direction-view';
+import { DirectionView } from '../directions';
 import { MapState } from '../map-state';
 import { PickLocation } from './pick-location';
 import { UserLocation, type UserData } from './user-location';

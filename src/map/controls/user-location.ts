@@ -7,7 +7,7 @@ import { distance } from '../../platform/geometry';
 import type { CircleOptions, LatLng, MarkerIcon, PolylineOptions } from '../../platform/map/map-interface';
 import { PositionErrorCode, platformOptions, type PositionFailure, type PositionReport } from '../../platform/native/geolocation';
 import { ControlsContext } from './controls-context';
-import { DirectionView } from '../directions/direction-view';
+import { DirectionView } from '../directions';
 import { MapState } from '../map-state';
 
 /**

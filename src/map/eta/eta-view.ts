@@ -26,7 +26,7 @@ import {
   setExpanded,
   type EtaElements,
 } from './eta-panel';
-import { LivePositionLayer } from '../live/live-position-layer';
+import { LivePositionLayer } from '../live';
 import { Maps } from '../maps';
 
 /**

@@ -27,8 +27,8 @@ import {
   type PanelElements,
 } from './indoor-locator-state';
 import { IndoorNames, beaconRow, wifiRow } from './indoor-locator-names';
-import { MapView } from '../view/map-view';
-import { SegmentPlay } from '../replay/segment-play';
+import { MapView } from '../view';
+import { SegmentPlay } from '../replay';
 
 /**
  * The indoor locator: a panel on the map page listing what the wardee's

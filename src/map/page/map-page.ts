@@ -11,11 +11,11 @@ import { FeatureDiscoveryController } from '../../engagement';
 import { LiveActionMenuView } from '../../live-actions';
 import { DeviceStatusView, DeviceStatusViewWithPolling } from '../../wardee';
 import { Config } from '../../core/config';
-import { EtaView } from '../eta/eta-view';
-import { DirectionView } from '../directions/direction-view';
-import { WardeeIndoorLocatorView } from '../indoor/indoor-locator';
-import { MapControls } from '../controls/map-controls';
-import { MapView } from '../view/map-view';
+import { EtaView } from '../eta';
+import { DirectionView } from '../directions';
+import { WardeeIndoorLocatorView } from '../indoor';
+import { MapControls } from '../controls';
+import { MapView } from '../view';
 import { TransitApproval } from './transit-approval';
 
 /**

@@ -8,7 +8,7 @@ import { pointOnEarth } from '../../core/positions';
 import { SessionStore } from '../../core/session-store';
 import { Templates } from '../../core/templates';
 import type { LatLng, MapMarker, MarkerIcon, MarkerLabel, ShapeStyle } from '../../platform/map/map-interface';
-import { MapControls } from '../controls/map-controls';
+import { MapControls } from '../controls';
 import { MapLayers } from '../map-layers';
 import { MapState, type HotspotPair } from '../map-state';
 

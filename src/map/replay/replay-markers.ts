@@ -1,6 +1,6 @@
 import type { GpsReading } from '../../core/day-model';
 import type { LatLng, MapMarker, MapSurface, MapSymbol } from '../../platform/map/map-interface';
-import type { TooltipOptions } from '../transit/map-tooltip';
+import type { TooltipOptions } from '../transit';
 import { effectiveError, prepareReadings, targetIndex, timeOf, timeRangeOf, type LocationSource, type ReplayEntry } from './replay-prepare';
 import type { ReplayTicker } from './replay-ticker';
 

@@ -10,9 +10,9 @@ import { Analytics } from '../../core/telemetry/analytics';
 import { Templates } from '../../core/templates';
 import { KitServices } from '../../ui-kit/kit-services';
 import { Modal } from '../../ui-kit/modal';
-import { LivePositionLayer } from '../live/live-position-layer';
+import { LivePositionLayer } from '../live';
 import { MapState } from '../map-state';
-import { PlayerFade } from '../transit/player-fade';
+import { isExtraInfo, PlayerFade, TimeFlags, TransitLayer, WifiHeatMap } from '../transit';
 import { ReplayClock } from './replay-clock';
 import { ReplayMarkers } from './replay-markers';
 import { ReplayPlayer, type PlayerAction } from './replay-player';
@@ -20,10 +20,6 @@ import { ReplayPlayerMode } from './replay-player-mode';
 import type { LocationSource } from './replay-prepare';
 import { ReplayTicker } from './replay-ticker';
 import { ReplayZoneBar } from './replay-zone-bar';
-import { TimeFlags } from '../transit/time-flags';
-import { TransitLayer } from '../transit/transit-layer';
-import { WifiHeatMap } from '../transit/wifi-heat-map';
-import { isExtraInfo } from '../transit/wifi-selection';
 
 /**
  * The replay of one segment on the shared map: a control bar that plays,

@@ -1,7 +1,7 @@
 import { DayHooks } from '../../core/day-hooks';
 import { isTransitSegment } from '../../core/day-model';
 import { isRecord } from '../../core/merge';
-import { MapCamera } from '../camera/map-camera';
+import { MapCamera } from '../camera';
 import { MapLayers } from '../map-layers';
 import { MapState } from '../map-state';
 

@@ -13,15 +13,15 @@ import type { LatLng, MapOptions, MapSurface, MapTypeId } from '../../platform/m
 import { RedServiceController } from '../../server/red-service';
 import { KitServices } from '../../ui-kit/kit-services';
 import { Device, ReplayState } from '../../wardee';
-import { LivePositionLayer } from '../live/live-position-layer';
-import { MapCamera } from '../camera/map-camera';
-import { MapControls } from '../controls/map-controls';
+import { LivePositionLayer } from '../live';
+import { MapCamera } from '../camera';
+import { MapControls } from '../controls';
 import { MapMode } from '../map-mode';
 import { MapRefresh } from './map-refresh';
 import { MapState } from '../map-state';
 import { Maps } from '../maps';
-import { SegmentPlay } from '../replay/segment-play';
-import { isExtraInfo } from '../transit/wifi-selection';
+import { SegmentPlay } from '../replay';
+import { isExtraInfo } from '../transit';
 
 /**
  * The one shared map: moved into the map region of the page that shows it,
@@ -433,4 +433,4 @@ export const MapView = {
   setAutoFit: (value: boolean): void => MapCamera.setAutoFit(value),
 };
 
-export { WifiHeatMap } from '../transit/wifi-heat-map';
+export { WifiHeatMap } from '../transit';
