@@ -4,7 +4,7 @@
 // the start page with a careless button and a faint line added to it.
 export const name = 'accessibility check: a photographed page with a fault fails its journey, naming rule and element';
 
-const FAULTS = `<button type="button" class="nameless-button"><span aria-hidden="true">+</span></button><p class="faint-line" style="color: #c9d2d5; background: #ffffff">Faint words</p>`;
+const FAULTS = `<button type="button" class="nameless-button"><span aria-hidden="true">+</span></button><p class="faint-line">Faint words</p>`;
 
 export default async function (t) {
   const { page, assert } = t;
@@ -12,7 +12,13 @@ export default async function (t) {
   await t.appShown();
   await t.screenshot('start');
 
-  await page.evaluate((markup) => document.querySelector('.hv-page-active main').insertAdjacentHTML('beforeend', markup), FAULTS);
+  await page.evaluate((markup) => {
+    document.querySelector('.hv-page-active main').insertAdjacentHTML('beforeend', markup);
+    // Through the CSSOM: the pages' content policy refuses style attributes.
+    const faint = document.querySelector('.faint-line');
+    faint.style.color = '#c9d2d5';
+    faint.style.background = '#ffffff';
+  }, FAULTS);
   await assert.rejects(t.screenshot('faults'), (error) => {
     assert.match(error.message, /accessibility violations on screenshot "faults"/);
     assert.match(error.message, /^button-name \(critical\): .+\n {2}\.nameless-button\n/m);
