@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.ts', 'dev-server/**/*.test.mjs', 'e2e/lib/**/*.test.mjs', 'tools/**/*.test.mjs', 'bench/**/*.test.mjs'],
+    include: ['src/**/*.test.ts', '*.test.js', 'dev-server/**/*.test.mjs', 'e2e/lib/**/*.test.mjs', 'tools/**/*.test.mjs', 'bench/**/*.test.mjs'],
     restoreMocks: true,
     // The unit tests run beside the type check and lint; a file that loads the whole app can take
     // several seconds to transform on a loaded machine. No test measures time, so a slow one is no fault.

@@ -50,7 +50,7 @@ export async function measureDirections() {
   const real = { setTimeout: globalThis.setTimeout, setInterval: globalThis.setInterval, clearTimeout: globalThis.clearTimeout, clearInterval: globalThis.clearInterval, now: Date.now, log: console.log, warn: console.warn, error: console.error, fetch: globalThis.fetch };
   try {
     const load = (path) => server.ssrLoadModule(path);
-    const { snapToPath, sampleFractions, normaliseHeading } = await load('/src/map/direction-geometry.ts');
+    const { snapToPath, sampleFractions, normaliseHeading } = await load('/src/map/directions/direction-geometry.ts');
     const { distance, heading, interpolate, offset } = await load('/src/platform/geometry.ts');
     const config = JSON.parse(readFileSync(join(root, 'assets/config/config.json'), 'utf8'));
     const factor = config.directionMode.interpolationFactor;
@@ -107,7 +107,7 @@ export async function measureDirections() {
     const { createFakeProvider } = await load('/src/platform/map/fake-map.ts');
     const { Maps } = await load('/src/map/maps.ts');
     const { MapState } = await load('/src/map/map-state.ts');
-    const { DirectionView } = await load('/src/map/direction-view.ts');
+    const { DirectionView } = await load('/src/map/directions/direction-view.ts');
     const provider = createFakeProvider();
     await Maps.init({ provider: async () => provider });
     const map = await Maps.initMap(dom.window.document.createElement('div'), { center: step[0], zoom: 15 });

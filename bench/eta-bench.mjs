@@ -20,7 +20,7 @@ export async function measureEta() {
   const server = await createServer({ root, configFile: false, logLevel: 'silent', appType: 'custom', server: { middlewareMode: true, hmr: false, watch: null }, optimizeDeps: { noDiscovery: true } });
   const real = { setTimeout: globalThis.setTimeout, setInterval: globalThis.setInterval, clearTimeout: globalThis.clearTimeout, clearInterval: globalThis.clearInterval, log: console.log };
   try {
-    const { EtaLoop } = await server.ssrLoadModule('/src/map/eta-loop.ts');
+    const { EtaLoop } = await server.ssrLoadModule('/src/map/eta/eta-loop.ts');
     console.log = () => undefined;
     /** One hour with the panel open; `sight(t)` tells whether the page is seen at virtual time t. */
     const hour = (sight) => {

@@ -78,12 +78,12 @@ export async function measureMap() {
   const server = await createServer({ root, configFile: false, logLevel: 'silent', appType: 'custom', server: { middlewareMode: true, hmr: false, watch: null }, optimizeDeps: { noDiscovery: true } });
   try {
     const load = (path) => server.ssrLoadModule(path);
-    const { walkTransit } = await load('/src/map/transit-walk.ts');
-    const { declutter } = await load('/src/map/flag-declutter.ts');
+    const { walkTransit } = await load('/src/map/transit/transit-walk.ts');
+    const { declutter } = await load('/src/map/transit/flag-declutter.ts');
     const { Config } = await load('/src/core/config.ts');
     const { mergeInto } = await load('/src/core/merge.ts');
     const { MapState } = await load('/src/map/map-state.ts');
-    const { drawNodes, transitNodes } = await load('/src/map/transit-layer.ts');
+    const { drawNodes, transitNodes } = await load('/src/map/transit/transit-layer.ts');
     const { createFakeProvider } = await load('/src/platform/map/fake-map.ts');
     mergeInto(Config.getConfiguration(), JSON.parse(readFileSync(join(root, 'assets/config/config.json'), 'utf8')));
 

@@ -45,10 +45,10 @@ export async function measureReplay() {
   const real = { setTimeout: globalThis.setTimeout, setInterval: globalThis.setInterval, clearTimeout: globalThis.clearTimeout, clearInterval: globalThis.clearInterval };
   try {
     const load = (path) => server.ssrLoadModule(path);
-    const { prepareReadings } = await load('/src/map/replay-prepare.ts');
-    const { ReplayMarkers } = await load('/src/map/replay-markers.ts');
-    const { ReplayTicker } = await load('/src/map/replay-ticker.ts');
-    const { ReplayClock } = await load('/src/map/replay-clock.ts');
+    const { prepareReadings } = await load('/src/map/replay/replay-prepare.ts');
+    const { ReplayMarkers } = await load('/src/map/replay/replay-markers.ts');
+    const { ReplayTicker } = await load('/src/map/replay/replay-ticker.ts');
+    const { ReplayClock } = await load('/src/map/replay/replay-clock.ts');
     const { createFakeProvider } = await load('/src/platform/map/fake-map.ts');
     const config = JSON.parse(readFileSync(join(root, 'assets/config/config.json'), 'utf8'));
     const setting = (key) => key.split('.').reduce((node, part) => (node && typeof node === 'object' ? node[part] : undefined), config);

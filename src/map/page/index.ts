@@ -1,0 +1,2 @@
+/** What the map's chunk takes of the map page. */
+export { MapPage } from './map-page';
