@@ -11,7 +11,8 @@
  * server's configuration turns on later needs a new build: the assets server
  * can no more widen it than it can replace the hook scripts' key.
  */
-import { isRecord, readPath } from '../core/merge';
+// The build's configuration loads this file too: its imports name their files, as Node resolves them.
+import { isRecord, readPath } from '../core/merge.ts';
 
 export interface PolicyInputs {
   /** The build settings (`VITE_*`). */
