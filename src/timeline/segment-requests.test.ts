@@ -4,6 +4,7 @@ import { loadServerModules } from '../test-support/server-modules';
 import type { Segment } from '../core/day-model';
 import type * as RequestsModule from './segment-requests';
 import type * as DateTimeModule from '../core/date-time';
+import { expectFailedRequests } from '../test-support/expected-console';
 
 const TYPES = { Transit: { key: 1, name: 'T' }, Unknown: { key: 2, name: 'U' }, NoData: { key: 3, name: 'N' }, Named: { key: 100, name: 'P' } };
 const ZONE = 'Asia/Jerusalem';
@@ -144,6 +145,7 @@ describe('answers about a segment', () => {
   });
 
   it('keeps the segment as it was when the answer is refused', async () => {
+    expectFailedRequests();
     reply = () => ({ body: { s: 1 } });
     const segment: Segment = { id: 61 };
     await expect(R.updateSegment({ isApprovedByGuardian: false }, segment)).rejects.toBeUndefined();

@@ -3,6 +3,12 @@ import { loadServerModules } from '../test-support/server-modules';
 import type * as ControllerModule from './timeline-controller';
 import type * as DateTimeModule from '../core/date-time';
 import type { Segment } from '../core/day-model';
+import { expectConsole } from '../test-support/console-guard';
+import { expectAnalyticsUnset, expectFailedRequests } from '../test-support/expected-console';
+
+beforeEach(() => {
+  expectAnalyticsUnset();
+});
 
 /**
  * The controller against a fetch stand-in whose answers the test releases
@@ -282,6 +288,7 @@ describe('the day request', () => {
   });
 
   it('goes back to the day shown before a move when the new day fails, with that day rows', async () => {
+    expectFailedRequests();
     void T.reset(dayOf(NOW));
     const list = [stay(100, 0, 15)];
     await answerDay(list);
@@ -300,6 +307,7 @@ describe('the day request', () => {
     const list = [stay(100, 0, 15)];
     await answerDay(list);
     const told = vi.spyOn(m.Notices, 'growlAjaxError');
+    const warned = expectConsole('warn', 'The day request was answered with something other than a list');
     drawn.length = 0;
     for (const body of [{}, '', { s: 0, segments: [] }]) {
       const tick = T.getDaySegments({ isTimer: true });
@@ -314,9 +322,11 @@ describe('the day request', () => {
     void T.getDaySegments({ isTimer: true });
     await answerDay({});
     expect(told).toHaveBeenCalledTimes(2);
+    expect(warned.messages).toHaveLength(4);
   });
 
   it('after a failed refresh of today falls back to the other day, and the next tick goes to today again', async () => {
+    expectFailedRequests();
     void T.reset(dayOf(NOW));
     await answerDay([stay(100, 0, 15)]);
     T.prevDay();
@@ -333,6 +343,7 @@ describe('the day request', () => {
   });
 
   it('still rolls over at midnight after a failed move to the previous day', async () => {
+    expectFailedRequests();
     vi.setSystemTime(TODAY_START + DAY - 10 * 60_000);
     void T.reset(dayOf(Date.now()));
     await answerDay([stay(100, 0, 23)]);
@@ -401,6 +412,7 @@ describe('answers that come too late', () => {
   });
 
   it('a failed answer from before a reset leaves the new day alone', async () => {
+    expectFailedRequests();
     void T.reset(dayOf(NOW));
     await answerDay([stay(100, 0, 15)]);
     T.prevDay();
@@ -632,6 +644,7 @@ describe('loading the selected wardee', () => {
     ['the status fails', (status: Pending) => status.drop()],
     ['another wardee is chosen first', (status: Pending) => (m.Auth.setWardee(1002), status.answer({ device: {} }))],
   ])('loads nothing when %s', async (_name, settleStatus) => {
+    expectFailedRequests();
     held.push('/status');
     T.resetWardeeData();
     await flush();
