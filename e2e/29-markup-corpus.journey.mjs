@@ -347,13 +347,18 @@ export default async function (t) {
   const spot = await page.evaluate((map) => {
     const area = document.querySelector(map).getBoundingClientRect();
     const inside = (s) => s.x > area.left + 30 && s.x < area.right - 30 && s.y > area.top + 60 && s.y < area.bottom - 30;
+    // A tap there reaches the canvas only when no label, marker or control of the map lies over the reading.
+    const uncovered = (s) => {
+      const top = document.elementFromPoint(s.x, s.y);
+      return !!top?.closest('.leaflet-container') && !top.closest('.leaflet-marker-pane, .leaflet-control-container, .leaflet-popup-pane');
+    };
     for (const canvas of document.querySelectorAll(`${map} canvas.hv-map-symbols`)) {
       const box = canvas.closest('.leaflet-container').getBoundingClientRect();
       const hit = canvas
         .hvDrawn()
         .filter((s) => s.tappable)
         .map((s) => ({ x: s.x + box.left, y: s.y + box.top }))
-        .find(inside);
+        .find((s) => inside(s) && uncovered(s));
       if (hit) return hit;
     }
     return undefined;
