@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { startServer } from '../dev-server/server.mjs';
 import { signInByHelper, waitForAppShown } from '../e2e/lib/app.mjs';
 import { launchChromium } from '../e2e/lib/chromium.mjs';
+import { afternoonZone } from '../e2e/lib/day.mjs';
 import { DEFAULT_CONTEXT } from '../e2e/lib/harness.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -85,12 +86,14 @@ async function stressFrames(browser) {
   }
 }
 
-/** A zone whose clock reads mid-afternoon now, so the demo day holds the morning's places. */
-function afternoonZone() {
-  let hours = 15 - new Date().getUTCHours();
-  if (hours > 14) hours -= 24;
-  if (hours === 0) return 'Etc/GMT';
-  return `Etc/GMT${hours > 0 ? '-' : '+'}${Math.abs(hours)}`;
+/** Signs the demo guardian in on a fresh page of the stand-in at `url` and waits for the day's rows. */
+export async function openDemoDay(page, url) {
+  await page.goto(url);
+  await waitForAppShown(page);
+  await signInByHelper(page);
+  await page.reload();
+  await waitForAppShown(page);
+  await page.waitForFunction(() => document.querySelectorAll('#schedulePage .segments > .segment').length > 1, null, { timeout: 20_000 });
 }
 
 async function demoDayFrames(browser) {
@@ -106,12 +109,7 @@ async function demoDayFrames(browser) {
       const context = await browser.newContext(DEFAULT_CONTEXT);
       try {
         const page = await context.newPage();
-        await page.goto(`${server.url}/`);
-        await waitForAppShown(page);
-        await signInByHelper(page);
-        await page.reload();
-        await waitForAppShown(page);
-        await page.waitForFunction(() => document.querySelectorAll('#schedulePage .segments > .segment').length > 1, null, { timeout: 20_000 });
+        await openDemoDay(page, `${server.url}/`);
         const serial = await page.$$eval('#schedulePage .segment-row.clickable:not(.now):not(.transit):not(.unknown)', (list) => list[0]?.dataset.serial ?? '0');
         const ms = await page.evaluate(
           ({ serial, map }) =>

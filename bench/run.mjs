@@ -16,6 +16,7 @@ import { measureMapFrames, printMapFrames } from './map-frame.mjs';
 import { measureReplay, printReplay } from './replay-bench.mjs';
 import { measureEta, printEta } from './eta-bench.mjs';
 import { measureDirections, printDirections } from './directions-bench.mjs';
+import { measureTiles, printTiles } from './tiles-bench.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS) > 0 ? Math.floor(Number(process.env.BENCH_RUNS)) : 7;
@@ -167,6 +168,8 @@ async function main() {
   printMap(figures.transitPath);
   figures.mapFirstFrame = await measureMapFrames();
   printMapFrames(figures.mapFirstFrame);
+  figures.tiles = await measureTiles();
+  printTiles(figures.tiles);
   figures.replay = await measureReplay();
   printReplay(figures.replay);
   figures.etaQueriesPerHour = await measureEta();

@@ -2,7 +2,8 @@
 // "Hosting"): the content policy that the build wrote into each page, also as a
 // header, with what a <meta> cannot carry (frame-ancestors); no type sniffing;
 // a referrer policy. The only change to the built policy: the stand-in's web
-// site, at its port of the moment, among the origins the app may frame.
+// site, at its port of the moment, among the origins the app may frame, read
+// from (the blog) and show pictures of.
 import { readFile } from 'node:fs/promises';
 
 import { requestHost } from './package-file.mjs';
@@ -30,15 +31,18 @@ export function pagePolicy(html) {
   return POLICY_META.exec(html)?.[2];
 }
 
-/** The policy with the sources added to its frame-src (which then no longer says 'none'); one without frame-src is left as it is. */
-export function withFrameSources(policy, sources) {
+// Where the web site's origins go: its purchase pages are framed, its blog read, the blog's pictures shown.
+const WEBSITE_DIRECTIVES = new Set(['frame-src', 'connect-src', 'img-src']);
+
+/** The policy with the web site's sources added to those of its directives (a frame-src of 'none' then no longer says so); the other directives as they are. */
+export function withWebsiteSources(policy, sources) {
   return policy
     .split(';')
     .map((directive) => directive.trim())
     .filter(Boolean)
     .map((directive) => {
       const [name, ...listed] = directive.split(/\s+/);
-      if (name !== 'frame-src') return directive;
+      if (!WEBSITE_DIRECTIVES.has(name)) return directive;
       const kept = listed.filter((source) => source !== "'none'");
       return [name, ...new Set([...kept, ...sources])].join(' ');
     })
@@ -53,13 +57,13 @@ export function websiteOrigins(req, websitePort) {
 
 /**
  * A built page as the stand-in serves it: its <meta> policy and the same
- * policy as a header, both with the web site's origins among its frames. A
+ * policy as a header, both with the web site's origins in them. A
  * page without a policy is served without one, so that the journeys see it.
  */
-export function policedPage(html, frameSources) {
+export function policedPage(html, websiteSources) {
   const policy = pagePolicy(html);
   if (policy === undefined) return { html, headers: {} };
-  const served = withFrameSources(policy, frameSources);
+  const served = withWebsiteSources(policy, websiteSources);
   return {
     html: html.replace(POLICY_META, (_all, before, _content, after) => `${before}${served}${after}`),
     headers: { 'Content-Security-Policy': `${served}; ${FRAME_ANCESTORS}` },
@@ -70,7 +74,7 @@ export function policedPage(html, frameSources) {
  * Answers a page of the build (`rawPath` under `root`); false when there is
  * no such file, so the caller answers as for any other path.
  */
-export async function serveAppPage(req, res, root, rawPath, { frameSources, cacheControl, transform = (html) => html }) {
+export async function serveAppPage(req, res, root, rawPath, { websiteSources, cacheControl, transform = (html) => html }) {
   const segments = safeSegments(rawPath);
   const file = segments === null ? null : resolveUnder(root, segments);
   if (file === null) return false;
@@ -80,7 +84,7 @@ export async function serveAppPage(req, res, root, rawPath, { frameSources, cach
   } catch {
     return false;
   }
-  const page = policedPage(transform(html), frameSources);
+  const page = policedPage(transform(html), websiteSources);
   res.writeHead(200, {
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': Buffer.byteLength(page.html),

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 
-import { withFrameSources } from './content-policy.mjs';
+import { withWebsiteSources } from './content-policy.mjs';
 import { useTestStandIn } from './test-support.mjs';
 
-const POLICY = "script-src 'self'; object-src 'none'; base-uri 'self'; frame-src 'none'";
+const POLICY = "default-src 'self'; script-src 'self'; img-src 'self' data:; connect-src 'self'; object-src 'none'; frame-src 'none'";
 const page = (policy) =>
   `<!doctype html><html><head><meta charset="utf-8" />\n<meta http-equiv="Content-Security-Policy" content="${policy}" />\n` +
   '<script type="module" src="/static/app.js"></script></head><body></body></html>';
@@ -18,13 +18,17 @@ const standIn = useTestStandIn({
 
 const metaPolicy = (html) => /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1];
 
-describe('frame sources', () => {
+describe('the web site\'s sources', () => {
   it.each([
-    ['replace a frame-src of none', POLICY, "script-src 'self'; object-src 'none'; base-uri 'self'; frame-src http://localhost:1"],
-    ['join a listed frame-src once', "script-src 'self'; frame-src https://a.example http://localhost:1", "script-src 'self'; frame-src https://a.example http://localhost:1"],
-    ['leave a policy without frame-src as it is', "script-src 'self'; object-src 'none'", "script-src 'self'; object-src 'none'"],
+    [
+      'go into its frames, requests and pictures, replacing a frame-src of none',
+      POLICY,
+      "default-src 'self'; script-src 'self'; img-src 'self' data: http://localhost:1; connect-src 'self' http://localhost:1; object-src 'none'; frame-src http://localhost:1",
+    ],
+    ['join a listed source once', "script-src 'self'; frame-src https://a.example http://localhost:1", "script-src 'self'; frame-src https://a.example http://localhost:1"],
+    ['leave a policy without those directives as it is', "script-src 'self'; object-src 'none'", "script-src 'self'; object-src 'none'"],
   ])('%s', (_name, policy, expected) => {
-    expect(withFrameSources(policy, ['http://localhost:1'])).toBe(expected);
+    expect(withWebsiteSources(policy, ['http://localhost:1'])).toBe(expected);
   });
 });
 
@@ -32,9 +36,8 @@ describe('the app\'s host headers', () => {
   it.each(['/', '/startScreen.html', '/native-startScreen.html'])('%s carries the built policy as a header too, framed by no one', async (path) => {
     const res = await fetch(new URL(path, standIn.server.url));
     const html = await res.text();
-    const port = standIn.server.websitePort;
-    const frames = `frame-src http://127.0.0.1:${port} http://localhost:${port}`;
-    expect(metaPolicy(html)).toBe(`script-src 'self'; object-src 'none'; base-uri 'self'; ${frames}`);
+    const site = `http://127.0.0.1:${standIn.server.websitePort} http://localhost:${standIn.server.websitePort}`;
+    expect(metaPolicy(html)).toBe(`default-src 'self'; script-src 'self'; img-src 'self' data: ${site}; connect-src 'self' ${site}; object-src 'none'; frame-src ${site}`);
     expect(res.headers.get('content-security-policy')).toBe(`${metaPolicy(html)}; frame-ancestors 'none'`);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');

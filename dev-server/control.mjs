@@ -357,6 +357,15 @@ const ROUTES = {
     setStaticMapDown(state, false);
     return {};
   },
+  // The open map's tiles fail to load until tiles-up or reset.
+  'tiles-down'(state) {
+    state.tilesDown = true;
+    return {};
+  },
+  'tiles-up'(state) {
+    state.tilesDown = false;
+    return {};
+  },
   // The wardee's place of that name (name=) becomes one the service named by itself, until renamed or reset.
   'auto-named'(state, url) {
     const id = requiredParam(url, 'id');

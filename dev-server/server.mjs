@@ -9,6 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { handleApi, isApiPath } from './api.mjs';
 import { handleGeo, isGeoPath } from './geo.mjs';
+import { handleTile, isTilePath } from './map-tiles.mjs';
 import { handleBlog, isBlogPath } from './blog.mjs';
 import { isWebsiteLayer, serveWebsiteLayer } from './config-layer.mjs';
 import { HOST_HEADERS, serveAppPage, websiteOrigins } from './content-policy.mjs';
@@ -104,8 +105,8 @@ export async function startServer({
     // Concatenated rather than resolved against a base, so "//x" stays a path.
     const url = new URL(`http://stand-in.local${req.url}`);
     for (const [name, value] of Object.entries(HOST_HEADERS)) res.setHeader(name, value);
-    // Before the web site listens, a page allows no frame of it.
-    const frameSources = website ? websiteOrigins(req, website.port) : [];
+    // Before the web site listens, a page allows nothing of it.
+    const websiteSources = website ? websiteOrigins(req, website.port) : [];
 
     if (rawPath.startsWith(CONTROL_PREFIX)) {
       await handleControl(req, res, url, state);
@@ -127,6 +128,11 @@ export async function startServer({
 
     if (isGeoPath(url.pathname)) {
       handleGeo(req, res, url, state);
+      return;
+    }
+
+    if (isTilePath(url.pathname)) {
+      handleTile(req, res, url, state);
       return;
     }
 
@@ -164,7 +170,7 @@ export async function startServer({
 
     // The phone build with the test shell playing its native side.
     if (isTestShellPath(rawPath)) {
-      await serveTestShell(req, res, rawPath, distDir, { frameSources });
+      await serveTestShell(req, res, rawPath, distDir, { websiteSources });
       return;
     }
 
@@ -177,7 +183,7 @@ export async function startServer({
     const appPath = rawPath === '/' ? '/index.html' : rawPath;
     const cache = appPath.startsWith('/static/') ? IMMUTABLE : 'no-cache';
     const isPage = /\.html$/i.test(appPath) && (req.method === 'GET' || req.method === 'HEAD');
-    if (isPage && (await serveAppPage(req, res, distDir, appPath, { frameSources, cacheControl: cache }))) return;
+    if (isPage && (await serveAppPage(req, res, distDir, appPath, { websiteSources, cacheControl: cache }))) return;
     await serveFile(req, res, distDir, appPath, { headers: { 'Cache-Control': cache } });
   }
 

@@ -82,7 +82,9 @@ function switches() {
     // Metered kinds the service refuses (metered-refuse), and the calls reported per kind.
     refusedMetered: new Set(),
     metered: {},
-    geoCalls: { reverseGeocode: 0, route: 0, staticMap: 0 },
+    geoCalls: { reverseGeocode: 0, route: 0, staticMap: 0, tiles: 0 },
+    // The open map's tiles fail (map-tiles.mjs).
+    tilesDown: false,
   };
 }
 

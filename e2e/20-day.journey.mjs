@@ -3,7 +3,7 @@
 // up with the clock; a new live segment brings the whole day afresh; the
 // previous, next and picked days, with "next" unavailable on today and
 // "previous" on the wardee's first day. On a phone, a desktop and in Hebrew.
-import { signInByHelper } from './lib/app.mjs';
+import { afternoonZone, openDay } from './lib/day.mjs';
 
 export const name = 'day: today after sign-in, the live row, other days';
 export const timeout = 120_000;
@@ -28,15 +28,6 @@ const label = (page) => page.textContent('#schedulePage .curr .date-text');
 const unavailable = (page, selector) => page.$eval(`#schedulePage ${selector}`, (el) => el.classList.contains('unavailable'));
 const dayRequests = [];
 
-/** A zone whose clock reads mid-afternoon now, so that today holds the morning's stretches whenever the journey runs. */
-function afternoonZone() {
-  let hours = 15 - new Date().getUTCHours();
-  if (hours > 14) hours -= 24;
-  if (hours === 0) return 'Etc/GMT';
-  // The Etc zones are named the POSIX way round: UTC+3 is "Etc/GMT-3".
-  return `Etc/GMT${hours > 0 ? '-' : '+'}${Math.abs(hours)}`;
-}
-
 async function waitForRows(page) {
   await page.waitForFunction(() => document.querySelectorAll('#schedulePage .segments > .segment').length > 0, null, { timeout: 15_000 });
 }
@@ -47,15 +38,7 @@ export default async function (t) {
     if (request.url().includes('/segments-for-period/')) dayRequests.push(request.url());
   });
   await page.clock.install();
-  await page.setViewportSize({ width: 360, height: 740 });
-  await page.goto(t.url('/'));
-  await t.appShown();
-  await signInByHelper(page);
-  await page.evaluate((fast) => localStorage.setItem('config', JSON.stringify(fast)), FAST);
-  await t.control('wardee', { id: EITAN }, { timezone: afternoonZone() });
-  await page.reload();
-  await t.appShown();
-  await waitForRows(page);
+  await openDay(t, { config: FAST, wardee: { id: EITAN, fields: { timezone: afternoonZone() } } });
 
   // Today, newest first: the live row on top, the divider after it, the summary last.
   let today = await rows(page);

@@ -88,6 +88,18 @@ async function polledBar(t) {
   const empty = await barBecomes(page, (b) => b?.state === 'NoCommunication', 'silent on a low battery');
   assert.deepEqual([empty.battery, empty.icon], ['0', 'hv-icon-battery0']);
 
+  // A nearly empty battery of a device in touch: the bar's outline, drawn whole and empty (no icon of the day's rows over it).
+  await t.control('device', { id: wardeeId }, { isInNoComm: false, batteryLevel: 4 });
+  const nearlyEmpty = await barBecomes(page, (b) => b?.state === 'Tracking' && b.battery === '4', 'a nearly empty battery');
+  assert.equal(nearlyEmpty.icon, 'hv-icon-battery0');
+  const outline = await page.$eval(`${BAR} .battery-icon`, (el) => {
+    const style = getComputedStyle(el);
+    return { mask: style.maskImage || style.webkitMaskImage, border: style.borderTopStyle, width: el.getBoundingClientRect().width };
+  });
+  assert.deepEqual([outline.mask, outline.border], ['none', 'solid'], 'the empty battery is the bar outline, unmasked');
+  assert.ok(outline.width > 10, `the outline keeps its width (${outline.width}px)`);
+  await t.screenshot('empty-battery', page);
+
   await t.control('device', { id: wardeeId }, { isInNoComm: false, batteryLevel: 70, simStatus: 'PENDING_ACTIVATE' });
   await barBecomes(page, (b) => b?.state === 'Activating', 'a SIM being activated');
   await page.waitForSelector('.modal.simActivation', { state: 'visible' });

@@ -88,6 +88,8 @@ export default async function (t) {
   await t.control('device', { id: EITAN }, { simStatus: 'PENDING_ACTIVATE' });
   await openSchedule(t);
   await panelOf(t, 'device-sim-activating');
+  // The SIM's first pending status also brings its notice over the panel.
+  await page.waitForSelector('.modal.simActivation.show', { state: 'visible' });
   await t.screenshot('sim-activating');
 
   // The same panel in Hebrew mirrors.

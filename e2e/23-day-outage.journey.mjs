@@ -4,6 +4,7 @@
 // the day on. Then the red service takes over while the day is shown: red
 // mode, and back to the day once the API answers again.
 import { closeNotices, signInByHelper } from './lib/app.mjs';
+import { FAST_FAILOVER, apiState, waitForApiState } from './lib/red-service.mjs';
 
 export const name = 'day outage: the rows stay through a down or broken API, red mode and back';
 export const timeout = 150_000;
@@ -14,13 +15,7 @@ const EITAN = 1002;
 const FAST = {
   schedule: { refreshRate: { realtime: 1500 } },
   restApi: { backgroundRequests: { showErrorTimeoutSec: 1 } },
-  redService: {
-    silentFailoverRefreshRateSec: 1,
-    waitBeforeStartFailoverSec: 2,
-    waitBeforeFailoverSec: 3,
-    redModeRefreshRateSec: 2,
-    waitBeforeFailbackSec: 2,
-  },
+  redService: FAST_FAILOVER,
 };
 
 const rows = (page) =>
@@ -28,9 +23,7 @@ const rows = (page) =>
     list.map((row) => `${row.querySelector('.segment-name')?.textContent ?? ''}|${row.classList.contains('now')}`),
   );
 const rowCount = (page) => page.$$eval('#schedulePage .segments > .segment', (list) => list.length);
-const apiState = (page) => page.evaluate(() => document.body.getAttribute('api-availability-state'));
-const waitForState = (page, state, timeout = 20_000) =>
-  page.waitForFunction((wanted) => document.body.getAttribute('api-availability-state') === wanted, state, { timeout });
+const waitForState = (page, state, timeout = 20_000) => waitForApiState(page, state, timeout);
 const visibleNotices = (page) =>
   page.$$eval('.hv-notice:not(.hv-notice-closing)', (list) => list.map((n) => n.textContent ?? ''));
 

@@ -23,9 +23,19 @@ const isOnTheMove = async (page) => /On the move/.test((await page.textContent(L
 
 /** The avatar's centre in the page, once there is exactly one. */
 async function avatarAt(page) {
-  await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 1, AVATAR, { timeout: 15_000 });
-  const box = await page.locator(AVATAR).boundingBox();
-  return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+  // Read in one go in the page: a refresh may lay the avatar out anew between two separate looks.
+  const handle = await page.waitForFunction(
+    (selector) => {
+      const all = document.querySelectorAll(selector);
+      if (all.length !== 1) return false;
+      const box = all[0].getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+    },
+    AVATAR,
+    { timeout: 15_000 },
+  );
+  return handle.jsonValue();
 }
 
 export default async function (t) {

@@ -117,9 +117,9 @@ export default async function (t) {
   await page.waitForTimeout(2_000);
   assert.equal(await page.locator('.modal.transitFalseExit.show').count(), 0, 'an answered transit is not asked again');
 
-  // The place again, zoomed out: the other places gather into clusters that tell how many they are.
+  // The place again, from the keyboard this time, zoomed out: the other places gather into clusters that tell how many they are.
   await toDay(page);
-  await openRow(page, place.serial);
+  await openRow(page, place.serial, { byKeyboard: true });
   // Stepping out, the other places gather into clusters that tell how many they are.
   let hasCluster = false;
   for (let i = 0; i < 8 && !hasCluster; i += 1) {

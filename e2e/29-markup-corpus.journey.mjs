@@ -340,23 +340,20 @@ export default async function (t) {
     await route.fulfill({ response, body: withCorpusReadings(await response.text(), true) });
   });
   await openRow(page, transit.serial);
-  await page.waitForFunction((map) => [...document.querySelectorAll(`${map} canvas.hv-map-symbols`)].some((c) => c.hvDrawn().some((s) => s.tappable)), MAP, {
+  await page.waitForFunction((map) => [...document.querySelectorAll(`${map} canvas.hv-map-symbols`)].some((c) => c.hvDrawn().some((s) => s.hearsTaps)), MAP, {
     timeout: 20_000,
   });
   await page.waitForTimeout(800);
   const spot = await page.evaluate((map) => {
     const area = document.querySelector(map).getBoundingClientRect();
     const inside = (s) => s.x > area.left + 30 && s.x < area.right - 30 && s.y > area.top + 60 && s.y < area.bottom - 30;
-    // A tap there reaches the canvas only when no label, marker or control of the map lies over the reading.
-    const uncovered = (s) => {
-      const top = document.elementFromPoint(s.x, s.y);
-      return !!top?.closest('.leaflet-container') && !top.closest('.leaflet-marker-pane, .leaflet-control-container, .leaflet-popup-pane');
-    };
+    // Where a place's dot or label, or a control, lies over the reading, the tap is theirs.
+    const uncovered = (s) => !document.elementFromPoint(s.x, s.y)?.closest('.leaflet-marker-pane, .leaflet-control-container, .custom-control');
     for (const canvas of document.querySelectorAll(`${map} canvas.hv-map-symbols`)) {
       const box = canvas.closest('.leaflet-container').getBoundingClientRect();
       const hit = canvas
         .hvDrawn()
-        .filter((s) => s.tappable)
+        .filter((s) => s.hearsTaps)
         .map((s) => ({ x: s.x + box.left, y: s.y + box.top }))
         .find((s) => inside(s) && uncovered(s));
       if (hit) return hit;

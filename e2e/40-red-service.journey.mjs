@@ -5,6 +5,7 @@
 // and its notice. The failover's times are shortened through the local
 // configuration override.
 import { signInByHelper } from './lib/app.mjs';
+import { FAST_FAILOVER, apiState, callApi, waitForApiState as waitForState, watchRedStatusRequests } from './lib/red-service.mjs';
 import { readFileSync } from 'node:fs';
 
 export const name = 'red-service failover: silent checks, countdown, red mode, failback';
@@ -12,29 +13,9 @@ export const timeout = 120_000;
 
 const DEMO = { email: 'dana@example.com', password: 'Demo-pass-2026' };
 const NOA = JSON.parse(readFileSync(new URL('../dev-server/fixtures/red-service.json', import.meta.url), 'utf8')).devices[0];
-const FAST = {
-  redService: {
-    silentFailoverRefreshRateSec: 1,
-    waitBeforeStartFailoverSec: 2,
-    waitBeforeFailoverSec: 4,
-    redModeRefreshRateSec: 2,
-    waitBeforeFailbackSec: 2,
-  },
-};
+const FAST = { redService: { ...FAST_FAILOVER, waitBeforeFailoverSec: 4 } };
 
 const signIn = (page) => signInByHelper(page, DEMO);
-
-// A call the app makes of the API whose outcome the failover follows (the guardian info).
-function callApi(page) {
-  return page.evaluate(async () => {
-    try {
-      await HV.Rest.request({ url: HV.Rest.loadAuthInfoUrl(), isStandardErrorHandling: false });
-      return 'answered';
-    } catch (failure) {
-      return `failed ${failure?.handle?.status ?? 'with an error answer'}`;
-    }
-  });
-}
 
 // A modal notice fully faded in, for its screenshot.
 async function settledNotice(page, id) {
@@ -42,17 +23,9 @@ async function settledNotice(page, id) {
   await page.waitForTimeout(400);
 }
 
-const apiState = (page) => page.evaluate(() => document.body.getAttribute('api-availability-state'));
-const waitForState = (page, state, timeout = 15_000) =>
-  page.waitForFunction((wanted) => document.body.getAttribute('api-availability-state') === wanted, state, { timeout });
-
 export default async function (t) {
   const { page, assert } = t;
-  const redStatusRequests = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname === '/status') redStatusRequests.push(url);
-  });
+  const redStatusRequests = watchRedStatusRequests(page);
 
   await page.goto(t.url('/'));
   await t.appShown();
@@ -77,7 +50,7 @@ export default async function (t) {
   await page.evaluate(() => {
     const features = (HV.Auth.getAuthInfo().features ?? []).filter((f) => f.code !== 'redServiceV2');
     HV.Auth.setFeatures([...features, { code: 'redServiceV2', active: true }]);
-    // The web cannot close its own window; the journey hears the app ask.
+    // A browser does not close a window that no script opened: the journey hears the app ask, and the window stays.
     window.close = () => {
       window.closeAsked = true;
     };
@@ -99,6 +72,12 @@ export default async function (t) {
   await t.screenshot('1-failover-failed');
   await page.click('.modal.redServiceFailoverFailed .actions .ok');
   await page.waitForFunction(() => window.closeAsked === true);
+  // The window stays open, so the app shows its start page in place of the day it could not keep up.
+  await page.waitForSelector('#startPage.hv-page-active .sign-in', { state: 'visible' });
+  assert.equal(await page.evaluate(() => HV.Navigator.getActivePageId()), 'startPage');
+  assert.equal(await page.evaluate(() => HV.Auth.isSignedIn()), true, 'the session stays for when the service is back');
+  await page.waitForTimeout(400);
+  await t.screenshot('1b-start-page-after-failed-failover');
 
   // The red service is back; the next failure of the API starts the failover again.
   await t.control('red-up');

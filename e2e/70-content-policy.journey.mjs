@@ -55,8 +55,34 @@ export default async function (t) {
   // The policy the build wrote, in the page and as the stand-in's header.
   const answer = await fetch(t.url('/startScreen.html'));
   const header = answer.headers.get('content-security-policy') ?? '';
-  for (const directive of ["script-src 'self'", "object-src 'none'", "base-uri 'self'", "frame-ancestors 'none'"]) {
+  t.log(`served policy: ${header}`);
+  const directives = Object.fromEntries(header.split('; ').map((directive) => [directive.split(' ')[0], directive.split(' ').slice(1)]));
+  for (const directive of [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "font-src 'self'",
+    "media-src 'self' blob:",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+  ]) {
     assert.ok(header.split('; ').includes(directive), `the header holds ${directive}: ${header}`);
+  }
+  assert.deepEqual(directives['img-src'].slice(0, 3), ["'self'", 'data:', 'blob:'], 'pictures: the app\'s own, data and blob addresses first');
+  assert.equal(directives['connect-src'][0], "'self'");
+  // The stand-in's web site, at its port of the moment, is framed, read and shown: from the stand-in's copy
+  // of the package file only, as the build ships none of this machine's addresses.
+  const isLocal = (source) => /^http:\/\/(localhost|127\.0\.0\.1):\d+$/.test(source);
+  const served = await (await fetch(t.url('/files/data/config.json'))).json();
+  const shipped = JSON.parse(readFileSync(new URL('../dist/files/data/config.json', import.meta.url), 'utf8'));
+  assert.deepEqual(shipped.allowedOrigins.filter(isLocal), [], 'the shipped package file names no machine of the stand-in');
+  const websiteOrigins = directives['frame-src'].filter(isLocal);
+  assert.ok(websiteOrigins.length > 0, `the web site's origins are framed: ${directives['frame-src']}`);
+  for (const source of websiteOrigins) {
+    assert.ok(served.allowedOrigins.includes(source), `${source} is the stand-in's web site`);
+    assert.ok(directives['connect-src'].includes(source) && directives['img-src'].includes(source), `${source} is read from and shown too`);
   }
   assert.equal(answer.headers.get('x-content-type-options'), 'nosniff');
   assert.equal(answer.headers.get('referrer-policy'), 'strict-origin-when-cross-origin');

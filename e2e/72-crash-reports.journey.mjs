@@ -5,7 +5,9 @@
 // token and the temporary password, and an uncaught error whose message holds
 // them bare, arrive with the guardian's context and none of those values.
 // The build has no reporter key, so the journey starts the reporter with one
-// of its own and takes the reporter's requests off the network.
+// of its own, serves the start page with the policy a build with a key has
+// (the reporter's endpoints among the page's connections), and takes the
+// reporter's requests off the network.
 import { closeNotices, DEMO_GUARDIAN, notice, signInByHelper } from './lib/app.mjs';
 
 export const name = "crash reports: the guardian's choice, the context, no secrets";
@@ -16,6 +18,8 @@ const NOTIFY = /^https:\/\/notify\.bugsnag\.com\//;
 const SESSIONS = /^https:\/\/sessions\.bugsnag\.com\//;
 // What a registration link leaves in the session.
 const TEMPORARY_PASSWORD = 'Link pass/2026';
+// Where a build with a reporter key lets the page send its reports.
+const REPORTER_ENDPOINTS = 'https://notify.bugsnag.com https://sessions.bugsnag.com';
 const CORS = {
   'access-control-allow-origin': '*',
   'access-control-allow-headers': '*',
@@ -63,9 +67,23 @@ function fail(page) {
   }, TEMPORARY_PASSWORD);
 }
 
+/** The start page as a build with a reporter key serves it. */
+async function serveAsBuiltWithReporterKey(page) {
+  const admit = (policy) => policy.replace(/connect-src [^;"]*/, (directive) => `${directive} ${REPORTER_ENDPOINTS}`);
+  await page.route(
+    (url) => url.pathname === '/startScreen.html',
+    async (route) => {
+      const response = await route.fetch();
+      const headers = { ...response.headers(), 'content-security-policy': admit(response.headers()['content-security-policy'] ?? '') };
+      await route.fulfill({ response, headers, body: admit(await response.text()) });
+    },
+  );
+}
+
 export default async function (t) {
   const { page, assert } = t;
   const reports = [];
+  await serveAsBuiltWithReporterKey(page);
   await page.route(NOTIFY, async (route) => {
     if (route.request().method() === 'POST') reports.push(route.request().postData() ?? '');
     await route.fulfill({ status: 200, headers: CORS, body: 'OK' });

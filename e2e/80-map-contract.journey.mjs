@@ -1,7 +1,8 @@
 // The map contract on the open default in Chromium: the same checks the unit
 // tests run on the in-memory map, here with real pointer input, then a scene
 // of every kind of shape (markers, a circle with its edit handles, a line with
-// arrows, a polygon, a group of clustered markers, controls) for the screenshot.
+// arrows, a polygon, a group of clustered markers, controls) over the
+// stand-in's streets for the screenshot.
 // The page is built from its own entry (e2e/map-contract/) into a folder of
 // its own and served under the stand-in's origin, so its geocoding reaches the
 // stand-in as the app's does.
@@ -85,16 +86,16 @@ export default async function (t) {
       arrows: [...document.querySelectorAll('canvas.hv-map-symbols')].flatMap((c) => c.hvDrawn()).filter((s) => !s.tappable && s.path === 'arrow').length,
       boldInLabels: document.querySelectorAll('.hv-map-marker-label b').length,
       label: document.querySelector('.hv-map-marker-label')?.textContent,
-      tiles: document.querySelectorAll('.leaflet-tile').length,
-      background: getComputedStyle(document.querySelector('.contract-map')).backgroundColor,
+      tiles: [...document.querySelectorAll('.contract-map img.leaflet-tile-loaded')].map((tile) => new URL(tile.src).pathname),
+      note: document.querySelector('.contract-map .hv-map-background-note')?.hidden,
     }));
     assert.equal(scene.clusters, 1, 'the twelve markers by the school are one cluster');
     assert.equal(scene.handles, 2, 'the editable circle has its centre and rim handles');
     assert.ok(scene.arrows >= 5, `the line carries its arrows (${scene.arrows})`);
     assert.equal(scene.boldInLabels, 0, 'a label is text: markup in it is not made into elements');
     assert.equal(scene.label, 'Home <b>not bold</b>');
-    assert.equal(scene.tiles, 0, 'no tile server is configured, so none is asked');
-    assert.equal(scene.background, 'rgb(238, 240, 230)', 'the road map’s plain background');
+    assert.ok(scene.tiles.length > 0 && scene.tiles.every((path) => path.startsWith('/map-tiles/roadmap/15/')), `the stand-in's streets under the scene: ${scene.tiles}`);
+    assert.equal(scene.note, true, 'with its background, no line over the map');
     await t.screenshot('scene');
 
     // With an address template for the map type, tiles are drawn and credited, the credit as text.

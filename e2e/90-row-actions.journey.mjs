@@ -4,7 +4,7 @@
 // confirmation, the place's alerts declined, the help popovers, the live
 // row's battery help, and the emergency notice that another guardian's
 // emergency brings — once while it lasts, and again for a later one.
-import { closeNotices, signInByHelper } from './lib/app.mjs';
+import { closeNotices, modalShown, signInByHelper } from './lib/app.mjs';
 import { scrollToRow } from './lib/day.mjs';
 
 export const name = 'row actions: merge, keep apart, power saving, alerts, help popovers, emergency notice';
@@ -90,20 +90,6 @@ async function openHelp(page, selector) {
   // Faded in whole before anything is read or pictured.
   await page.waitForFunction(() => getComputedStyle(document.querySelector('.popover.show')).opacity === '1', null, { timeout: 10_000 });
   return page.textContent('.popover.show');
-}
-
-/** Waits until the dialog has come in whole: its buttons answer only then. */
-async function modalShown(page, selector) {
-  await page.waitForSelector(`${selector}.show`, { timeout: 20_000 });
-  await page.waitForFunction(
-    (s) => {
-      const modal = document.querySelector(`${s}.show`);
-      const dialog = modal?.querySelector('.modal-dialog');
-      return modal && dialog && getComputedStyle(modal).opacity === '1' && getComputedStyle(dialog).transform === 'none';
-    },
-    selector,
-    { timeout: 10_000 },
-  );
 }
 
 async function closeHelp(page) {

@@ -3,8 +3,8 @@
 // once taken), the address near it on demand (and its fallback), naming the
 // place in its row (Escape and an empty name refuse, Enter saves), renaming a
 // place the service named by itself, and deleting one after its confirmation.
-import { closeNotices, signInByHelper, string } from './lib/app.mjs';
-import { afternoonZone, dayRows, waitForDay, scrollToRow } from './lib/day.mjs';
+import { closeNotices, modalShown, signInByHelper, string } from './lib/app.mjs';
+import { afternoonZone, dayRows, reloadDay, waitForDay, scrollToRow } from './lib/day.mjs';
 
 export const name = 'unknown places: the map and address of a spot, naming it in its row, deleting a self-named place';
 export const timeout = 150_000;
@@ -14,12 +14,6 @@ const ROW = (serial) => `#schedulePage .segments .segment-row[data-serial="${ser
 
 const rows = dayRows;
 
-
-async function reloadDay(t) {
-  await t.page.reload();
-  await t.appShown();
-  await waitForDay(t.page);
-}
 
 const counts = (t) => fetch(t.url('/__stand-in/metered')).then((res) => res.json());
 
@@ -189,14 +183,9 @@ export default async function (t) {
   const academy = (await rows(page)).find((r) => /\bauto-named\b/.test(r.classes) && r.name === 'Academy');
   assert.ok(academy, 'the place named by the service again');
   await page.click(`${ROW(academy.serial)} .btn.delete`);
-  await page.waitForSelector('.modal.hotspotDelete.show', { timeout: 10_000 });
+  await modalShown(page, '.modal.hotspotDelete');
   assert.ok(!sent.some((entry) => entry.startsWith('DELETE')), 'nothing deleted by the first tap');
   assert.equal(await page.isVisible('#mapPage.hv-page-active'), false, 'the row was not opened');
-  // The dialog's fade-in over before the picture is taken.
-  await page.waitForFunction(() => {
-    const modal = document.querySelector('.modal.hotspotDelete.show');
-    return modal && getComputedStyle(modal).opacity === '1' && getComputedStyle(modal.querySelector('.modal-dialog')).transform === 'none';
-  }, null, { timeout: 10_000 });
   await t.screenshot('5-delete-confirmation');
   await page.click('.modal.hotspotDelete .actions .ok');
   await page.waitForFunction(() => !document.querySelector('.modal.hotspotDelete.show'), null, { timeout: 10_000 });

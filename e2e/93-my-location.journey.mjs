@@ -168,15 +168,15 @@ export default async function (t) {
   await closeNotices(page);
   await t.screenshot('3-phone-and-wardee');
 
-  // The layers window: satellite, kept after a reload; the phone redrawn on the new type.
+  // The layers window: the terrain map, kept after a reload; the phone redrawn on the new type.
   await page.click(control('layers'));
   await settledModal(page, '.modal.map-layers');
   assert.ok(await page.locator('.modal.map-layers .map-type a.roadmap.active').count(), 'the current type is marked');
   assert.equal(await page.isVisible('.modal.map-layers a.traffic'), false, 'no traffic on the open map');
   await t.screenshot('4-layers-window');
-  await page.click('.modal.map-layers .map-type a.satellite');
-  await page.waitForSelector(`${PANEL}.hv-map-type-satellite`, { timeout: 10_000 });
-  assert.ok(await page.locator('.modal.map-layers .map-type a.satellite.active').count(), 'the new type is marked');
+  await page.click('.modal.map-layers .map-type a.terrain');
+  await page.waitForSelector(`${PANEL}.hv-map-type-terrain`, { timeout: 10_000 });
+  assert.ok(await page.locator('.modal.map-layers .map-type a.terrain.active').count(), 'the new type is marked');
   await page.click('.modal.map-layers .btn-close');
   await page.waitForSelector('.modal.map-layers', { state: 'hidden', timeout: 10_000 });
   await page.waitForFunction(

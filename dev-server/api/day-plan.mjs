@@ -203,6 +203,12 @@ function unknownHotspotOf(wardee, spot) {
   return { id: 900_000 + Number(wardee.id) * 10 + spot, name: '', radius: 50, autoNamed: true, centerLat: lat, centerLon: lon };
 }
 
+/** The spot (its index) whose provisional place record has that id, or undefined. */
+export function unknownSpotOf(wardee, hotspotId) {
+  const spot = UNKNOWN_SPOTS.findIndex((_, index) => unknownHotspotOf(wardee, index).id === Number(hotspotId));
+  return spot < 0 ? undefined : spot;
+}
+
 export function centreOf(wardee, key) {
   if (key.startsWith('unknown')) {
     const { north, east } = UNKNOWN_SPOTS[Number(key.slice('unknown'.length))];

@@ -23,7 +23,7 @@ import {
 import { setLiveSegmentSource } from './devices.mjs';
 import { sendApiJson, sendError } from './protocol.mjs';
 import { withAwkwardCases, withReplayDetails } from './readings.mjs';
-import { placedRecord } from './places.mjs';
+import { forgottenSpotsOf, placedRecord } from './places.mjs';
 import { withUnknownExtras } from './unknown-places.mjs';
 import { withAlertRecommendations } from './place-alerts.mjs';
 import { zonesForSegment } from './zones.mjs';
@@ -61,7 +61,19 @@ function segmentsOfDate(state, wardee, dateKey, now) {
     entry.end = cut;
     list.splice(index + 1, 0, { stretch: afterCut(entry.stretch), start: cut, end: Math.max(cut, plannedEnd) });
   }
+  withoutForgottenSpots(list, forgottenSpotsOf(state, wardee));
   return list.filter((entry) => entry.end > entry.start || entry.end === now).map((entry) => recordOf(wardee, entry.stretch, entry.start, entry.end));
+}
+
+/** A deleted unknown spot is no stay any more: its time goes to the stretch before it (or after it, first thing in the day). */
+function withoutForgottenSpots(list, forgotten) {
+  for (let index = list.length - 1; index >= 0; index -= 1) {
+    const entry = list[index];
+    if (entry.stretch.kind !== 'unknown' || !forgotten.has(entry.stretch.spot) || list.length === 1) continue;
+    if (index > 0) list[index - 1].end = entry.end;
+    else list[1].start = entry.start;
+    list.splice(index, 1);
+  }
 }
 
 /** The guardian's answers and merges laid over a day's records. */

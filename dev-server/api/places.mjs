@@ -4,9 +4,10 @@
 // days visit (day-plan.mjs); changes last until /__stand-in/reset, and the
 // day's segments follow them (a renamed place's stays carry the new name, a
 // named unknown spot becomes a stay at the new place, a deleted place's stays
-// become unknown again). /__stand-in/places-down makes the place requests fail.
+// become unknown again, and a deleted unknown spot's stays join the transit
+// before them). /__stand-in/places-down makes the place requests fail.
 import { holdersOf, reachWardee } from './accounts.mjs';
-import { NAMED_FROM, UNKNOWN, placesOf } from './day-plan.mjs';
+import { NAMED_FROM, UNKNOWN, placesOf, unknownSpotOf } from './day-plan.mjs';
 import { bodyFields, sendApiJson, sendError } from './protocol.mjs';
 
 const EARTH_RADIUS_M = 6378137;
@@ -30,7 +31,7 @@ function placesState(state) {
       state.places?.byWardee.delete(String(wardeeId));
     });
   }
-  state.places ??= { byWardee: new Map(), down: new Set(), downPaths: new Set(), nextId: FIRST_NEW_PLACE_ID };
+  state.places ??= { byWardee: new Map(), down: new Set(), downPaths: new Set(), nextId: FIRST_NEW_PLACE_ID, forgotten: new Map() };
   return state.places;
 }
 
@@ -134,16 +135,28 @@ async function update(context) {
   return sendApiJson(context.res, 200, forApp(place, false));
 }
 
+/** The unknown spots whose place record the guardian deleted: the service stops counting them as stays. */
+export function forgottenSpotsOf(state, wardee) {
+  const forgotten = placesState(state).forgotten;
+  if (!forgotten.has(String(wardee.id))) forgotten.set(String(wardee.id), new Set());
+  return forgotten.get(String(wardee.id));
+}
+
 function remove(context) {
   const wardee = wardeeFor(context);
   if (!wardee) return;
-  const place = placeOf(context, wardee);
-  if (!place) return;
-  const places = placeListOf(context.state, wardee);
-  places.splice(places.indexOf(place), 1);
+  const spot = unknownSpotOf(wardee, context.match[2]);
+  if (spot === undefined) {
+    const place = placeOf(context, wardee);
+    if (!place) return;
+    const places = placeListOf(context.state, wardee);
+    places.splice(places.indexOf(place), 1);
+  } else {
+    forgottenSpotsOf(context.state, wardee).add(spot);
+  }
   const switches = placesState(context.state);
   switches.deleted ??= [];
-  switches.deleted.push({ wardeeId: String(wardee.id), id: place.id, isBlacklist: context.url.searchParams.get('isBlacklist') ?? '' });
+  switches.deleted.push({ wardeeId: String(wardee.id), id: Number(context.match[2]), isBlacklist: context.url.searchParams.get('isBlacklist') ?? '' });
   return sendApiJson(context.res, 200, {});
 }
 

@@ -55,6 +55,21 @@ describe('the places over the API', () => {
     expect((await standIn.api(`/wardee/1001/hotspot/${added.json.id}`, { method: 'DELETE', token })).status).toBe(404);
   });
 
+  it("deletes an unknown spot by its own place record: its stays leave the day, which keeps no gap", async () => {
+    const token = await signIn();
+    const before = await day(token);
+    const unknown = before.find((s) => s.segmentType === UNKNOWN);
+    expect(unknown).toBeDefined();
+    const deleted = await standIn.api(`/wardee/1001/hotspot/${unknown.hotspot.id}`, { method: 'DELETE', token, query: { isBlacklist: '' } });
+    expect(deleted.status).toBe(200);
+    const after = await day(token);
+    expect(after.some((s) => s.hotspot?.id === unknown.hotspot.id)).toBe(false);
+    const oldestFirst = [...after].sort((a, b) => a.time.start - b.time.start);
+    for (let i = 1; i < oldestFirst.length; i += 1) expect(oldestFirst[i].time.start).toBe(oldestFirst[i - 1].time.end);
+    // The kind number all unknown stays share names no place.
+    expect((await standIn.api(`/wardee/1001/hotspot/${UNKNOWN}`, { method: 'DELETE', token })).status).toBe(404);
+  });
+
   it('answers the nearest place to a point, and nothing for a wardee whose places are all gone', async () => {
     const token = await signIn();
     const [home] = (await standIn.api('/wardee/1001/hotspot', { token })).json;

@@ -3,15 +3,19 @@
 // later load brings them), and the outside static-map service that the local
 // configuration's "map.google.staticMap" "url" points at: the open map has no
 // pictures of its own, so this draws a small one of the spot, the place's dot
-// in the asked colour and size over a few made-up streets. Switches:
+// in the asked colour and size over the streets the open map's tiles show
+// there (town-map.mjs). Switches:
 // /__stand-in/unknown-down (storing fails), /__stand-in/static-map-down (the
 // pictures fail to load), /__stand-in/auto-named (a place becomes one the
 // service named by itself, until it is renamed).
 import { holdersOf, reachWardee } from './accounts.mjs';
 import { placeListOf } from './places.mjs';
 import { bodyFields, sendApiJson, sendError } from './protocol.mjs';
+import { centredView, drawView } from '../town-map.mjs';
 
 const MAX_SIDE_PX = 1280;
+const DEFAULT_ZOOM = 16;
+const MAX_ZOOM = 21;
 const MAX_ADDRESS_CHARS = 500;
 const DATA_IMAGE = /^data:image\/(png|jpeg|gif|webp|svg\+xml);base64,[A-Za-z0-9+/]+={0,2}$/;
 const HEX_COLOUR = /^0x([0-9a-fA-F]{6})([0-9a-fA-F]{2})?$/;
@@ -109,37 +113,22 @@ function dotOf(path) {
   return dot;
 }
 
-/** A made-up street plan around the centre: the same spot always gets the same streets. */
-function streetsAt(lat, lon, width, height) {
-  const seed = Math.abs(Math.round(lat * 10000) * 31 + Math.round(lon * 10000) * 17);
-  const lines = [];
-  for (let k = 0; k < 3; k += 1) {
-    const x = Math.round(((seed >> (k * 3)) % 7) / 7 * width * 0.8 + width * 0.1);
-    const y = Math.round(((seed >> (k * 2 + 1)) % 5) / 5 * height * 0.8 + height * 0.1);
-    lines.push(`<path d="M${x} 0 L${x + (k - 1) * 24} ${height}" />`, `<path d="M0 ${y} L${width} ${y + (k - 1) * 12}" />`);
-  }
-  return lines.join('');
-}
-
 export function staticMapSvg(query) {
   const [w, h] = String(query.get('size') ?? '').split('x');
   const width = wholePixels(w);
   const height = wholePixels(h);
   const [lat, lon] = String(query.get('center') ?? '').split(',').map(Number);
-  if (!width || !height || !Number.isFinite(lat) || !Number.isFinite(lon)) return undefined;
+  if (!width || !height || !Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 85 || Math.abs(lon) > 180) return undefined;
+  const zoom = Number(query.get('zoom'));
   const dot = dotOf(query.get('path'));
   const cx = Math.round(width / 2);
   const cy = Math.round(height / 2);
-  return [
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">`,
-    `<rect width="${width}" height="${height}" fill="#eef1ec" />`,
-    `<rect x="${Math.round(width * 0.62)}" y="${Math.round(height * 0.08)}" width="${Math.round(width * 0.22)}" height="${Math.round(height * 0.3)}" rx="6" fill="#d5ead0" />`,
-    `<g stroke="#c9d2d5" stroke-width="9" fill="none">${streetsAt(lat, lon, width, height)}</g>`,
-    `<g stroke="#ffffff" stroke-width="6" fill="none">${streetsAt(lat, lon, width, height)}</g>`,
-    `<circle cx="${cx}" cy="${cy}" r="${Math.round(dot.weight / 2)}" fill="#${dot.colour}" fill-opacity="${dot.opacity}" />`,
-    `<circle cx="${cx}" cy="${cy}" r="4" fill="#${dot.colour}" stroke="#ffffff" stroke-width="2" />`,
-    '</svg>',
-  ].join('');
+  const overlay =
+    `<circle cx="${cx}" cy="${cy}" r="${Math.round(dot.weight / 2)}" fill="#${dot.colour}" fill-opacity="${dot.opacity}" />` +
+    `<circle cx="${cx}" cy="${cy}" r="4" fill="#${dot.colour}" stroke="#ffffff" stroke-width="2" />`;
+  // The open map's tiles draw the same town, so the picture shows the streets around the spot there.
+  const view = centredView(lat, lon, Number.isInteger(zoom) && zoom >= 0 && zoom <= MAX_ZOOM ? zoom : DEFAULT_ZOOM, width, height);
+  return drawView(view, 'roadmap', overlay);
 }
 
 function staticMap({ res, url, state }) {

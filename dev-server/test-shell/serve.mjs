@@ -32,9 +32,9 @@ export function isTestShellPath(rawPath) {
 
 /**
  * Answers one of the two paths of isTestShellPath; the page under the content
- * policy of the built start page, with `frameSources` among its frames.
+ * policy of the built start page, with the web site's `websiteSources` in it.
  */
-export async function serveTestShell(req, res, rawPath, distDir, { frameSources = [] } = {}) {
+export async function serveTestShell(req, res, rawPath, distDir, { websiteSources = [] } = {}) {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     sendPlain(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
     return;
@@ -45,7 +45,7 @@ export async function serveTestShell(req, res, rawPath, distDir, { frameSources 
   }
   // The shell's script comes from this origin, so the page's own policy lets it run.
   const served = await serveAppPage(req, res, distDir, '/startScreen.html', {
-    frameSources,
+    websiteSources,
     cacheControl: 'no-cache',
     transform: withShellScript,
   });

@@ -48,6 +48,20 @@ export async function notice(page, text) {
   );
 }
 
+/** Waits until the dialog has come in whole: its buttons answer only then, and a picture shows it as it stays. */
+export async function modalShown(page, selector) {
+  await page.waitForSelector(`${selector}.show`, { timeout: 20_000 });
+  await page.waitForFunction(
+    (s) => {
+      const modal = document.querySelector(`${s}.show`);
+      const dialog = modal?.querySelector('.modal-dialog');
+      return modal && dialog && getComputedStyle(modal).opacity === '1' && getComputedStyle(dialog).transform === 'none';
+    },
+    selector,
+    { timeout: 10_000 },
+  );
+}
+
 /** Closes every notice and waits until none is left. */
 export async function closeNotices(page) {
   await page.evaluate(() => HV.Util.growlCloseAll());

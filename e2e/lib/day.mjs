@@ -1,4 +1,5 @@
 // Steps of the journeys that start from the wardee's day and go to the map.
+import { signInByHelper } from './app.mjs';
 
 const MAP_PANEL = '#mapPage .map-region .map-panel';
 
@@ -13,9 +14,32 @@ export function afternoonZone() {
   return `Etc/GMT${hours > 0 ? '-' : '+'}${Math.abs(hours)}`;
 }
 
-/** Taps the day's row of that serial and waits for the map page with its map drawn. */
-export async function openRow(page, serial) {
-  await page.click(`#schedulePage .segments .segment-row[data-serial="${serial}"]`);
+/**
+ * On a phone-sized page, signs the demo guardian in with these features on and
+ * this wardee in the afternoon zone, with the configuration override given,
+ * and waits for the app to start again with it.
+ */
+export async function startOnTheDay(t, { wardeeId, features, settings }) {
+  const { page } = t;
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.goto(t.url('/'));
+  await t.appShown();
+  await t.control('features', { on: features });
+  await t.control('wardee', { id: wardeeId }, { timezone: afternoonZone() });
+  await signInByHelper(page);
+  if (settings) await page.evaluate((override) => localStorage.setItem('config', JSON.stringify(override)), settings);
+}
+
+/**
+ * Taps the day's row of that serial (or, `byKeyboard`, moves the focus to its
+ * open button and presses Enter) and waits for the map page with its map drawn.
+ */
+export async function openRow(page, serial, { byKeyboard = false } = {}) {
+  const row = `#schedulePage .segments .segment-row[data-serial="${serial}"]`;
+  if (byKeyboard) {
+    await page.focus(`${row} > .segment-open`);
+    await page.keyboard.press('Enter');
+  } else await page.click(row);
   await page.waitForSelector('#mapPage.hv-page-active', { timeout: 15_000 });
   await page.waitForSelector(`${MAP_PANEL}:not(.loading)`, { state: 'visible', timeout: 20_000 });
 }
@@ -34,6 +58,31 @@ export const dayRows = (page) =>
 export async function waitForDay(page) {
   await page.waitForSelector('#schedulePage.hv-page-active', { timeout: 15_000 });
   await page.waitForFunction(() => document.querySelectorAll('#schedulePage .segments > .segment').length > 1, null, { timeout: 20_000 });
+}
+
+/**
+ * On a phone, the demo guardian signed in, the app started with the local
+ * configuration `config` and the wardee's record changed by `wardee` (id and
+ * fields), waiting for the day's first rows.
+ */
+export async function openDay(t, { config, wardee } = {}) {
+  const { page } = t;
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.goto(t.url('/'));
+  await t.appShown();
+  await signInByHelper(page);
+  if (config) await page.evaluate((value) => localStorage.setItem('config', JSON.stringify(value)), config);
+  if (wardee) await t.control('wardee', { id: wardee.id }, wardee.fields);
+  await page.reload();
+  await t.appShown();
+  await page.waitForFunction(() => document.querySelectorAll('#schedulePage .segments > .segment').length > 0, null, { timeout: 15_000 });
+}
+
+/** Starts the app afresh on the day and waits for its rows. */
+export async function reloadDay(t) {
+  await t.page.reload();
+  await t.appShown();
+  await waitForDay(t.page);
 }
 
 /**

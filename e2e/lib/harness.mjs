@@ -6,6 +6,7 @@ import { basename, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { describePolicyViolation, waitForAppShown, watchPolicyViolations } from './app.mjs';
+import { axeViolations, describeViolations, settleAnimations } from './axe.mjs';
 
 export const JOURNEY_SUFFIX = '.journey.mjs';
 export const DEFAULT_TIMEOUT_MS = 60_000;
@@ -152,10 +153,19 @@ export async function runJourney(file, { browser, server, screenshotsDir, timeou
           return postControl(server.url, control, query, body);
         },
         newPage,
-        async screenshot(shot, onPage = page) {
+        // Every page a journey photographs is also held to the accessibility
+        // check; `options.skipAxe` (rule id -> reason) leaves a rule out of
+        // this one check.
+        async screenshot(shot, onPage = page, options = {}) {
           mkdirSync(screenshotsDir, { recursive: true });
           const path = join(screenshotsDir, `${base}-${shot}.png`);
+          // The picture and the check are of the page at rest, not of a fade half way.
+          await settleAnimations(onPage);
           await onPage.screenshot({ path, fullPage: true });
+          const violations = await axeViolations(onPage, { skip: options.skipAxe });
+          if (violations.length > 0) {
+            throw new Error(`accessibility violations on screenshot "${shot}":\n${describeViolations(violations)}`);
+          }
           return path;
         },
         appShown: (onPage = page, options) => waitForAppShown(onPage, options),

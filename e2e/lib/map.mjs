@@ -1,6 +1,7 @@
 // What a map of the open default draws, for the journeys: its element markers
 // and the symbols painted on its canvas, which shows them no elements. A
-// symbol is `tappable` when it is a marker's; a line's arrows are not.
+// symbol is `tappable` when it is a marker's; a line's arrows are not. It
+// `hearsTaps` when something listens to it: a tap elsewhere is the map's.
 
 /**
  * The markers and line symbols drawn inside `root` (a selector), in page

@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import dayjs from 'dayjs';
 import { DateTime } from './date-time';
 import { SessionStore } from './session-store';
@@ -182,6 +184,31 @@ describe.each(['America/Los_Angeles', 'Europe/Paris'])('DateTime on a machine in
   });
 
   describe('durations', () => {
+    beforeAll(() => {
+      // The units and the delimiter are the string resources' own.
+      const file = JSON.parse(readFileSync(resolve(import.meta.dirname, '../../assets/basic/resources.json'), 'utf8')) as {
+        strings: Record<string, Record<string, string>>;
+      };
+      Resources.addStrings(file.strings);
+    });
+    beforeEach(() => vi.mocked(Resources.getString).mockRestore());
+    afterEach(() => Resources.setLanguageCode('en'));
+
+    it.each([
+      ['en', 3 * 60 + 35, '3hrs, 35min'],
+      ['en', 60 + 1, '1hr, 1min'],
+      ['he', 3 * 60 + 35, '3שעות, 35דק׳'],
+      ['he', 60, '1שעה, 0דק׳'],
+      ['he', 7, '7דק׳'],
+    ])('durationFormatHM in %s of %i minutes reads %s, its units and delimiter of the language', (language, minutes, shown) => {
+      Resources.setLanguageCode(language);
+      const start = Date.UTC(2026, 0, 1);
+      const markup = DateTime.durationFormatHM(DateTime.duration(start, start + minutes * 60_000));
+      expect(text(markup)).toBe(shown);
+      // Nothing but the delimiter sits between the hours' unit and the comma.
+      expect(markup).not.toMatch(/\s<span class="delimiter">/);
+    });
+
     it.each([
       [26 * 60 + 3, '26hrs, 3min'],
       [60, '1hr, 0min'],

@@ -9,6 +9,7 @@ import { SessionStore } from './session-store';
 import { Resources } from './templates';
 import { sprintf } from './sprintf';
 import { atWall, inZone, isKnownZone, zonedPlugin } from './zoned-dayjs';
+import { escapeHtml } from '../platform/template-engine';
 
 /**
  * Server times as the wardee's own clock shows them: in the selected wardee's
@@ -52,6 +53,8 @@ export interface WeekdayOptions {
 const DEFAULT_FORMAT = 'ddd, MMM D';
 const DAY_KEY_FORMAT = 'YYYYMMDD';
 const MS_PER_DAY = 86_400_000;
+// The farthest instant from 1970 that a date can hold, either way.
+const MAX_TIMESTAMP = 8.64e15;
 const NO_ZONE = 'null';
 
 // Until the start-up picks one, the default language ("en", also the library's own).
@@ -198,6 +201,11 @@ export const DateTime = {
 
   timestampInWardeeTimezone,
 
+  /** Whether the value is a time a calendar holds: a number of milliseconds that a date can be made of. */
+  isTimestamp(value: unknown): value is number {
+    return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= MAX_TIMESTAMP;
+  },
+
   dayInWardeeTimezone(timestamp: number): DateTimeValue {
     return timestampInWardeeTimezone(timestamp).startOf('day');
   },
@@ -243,24 +251,30 @@ export const DateTime = {
     return (toTimestamp(a) - toTimestamp(b)) / 60_000;
   },
 
-  /** Markup of a duration in hours and minutes; a day or more shows as its whole number of hours. */
+  /**
+   * Markup of a duration in hours and minutes; a day or more shows as its
+   * whole number of hours. The units and the delimiter are the language's own
+   * words, so that in a right-to-left language they run with its text.
+   */
   durationFormatHM(value: DurationValue): string {
     const totalMinutes = Math.trunc(value.asMinutes());
     const hours = Math.trunc(totalMinutes / 60);
     const minutes = totalMinutes % 60;
+    const word = (key: string): string => escapeHtml(Resources.getString(key));
     let markup = '<span class="formatted-duration nowrap">';
     if (hours > 0) {
-      markup += `${hours}<span class="units">${hours === 1 ? 'hr' : 'hrs'}</span><span class="delimiter">,</span> `;
+      const unit = word(hours === 1 ? 'Duration.Hour' : 'Duration.Hours');
+      markup += `${hours}<span class="units">${unit}</span><span class="delimiter">${word('Duration.Delimiter')}</span> `;
     }
-    return `${markup}${minutes}<span class="units">min</span></span>`;
+    return `${markup}${minutes}<span class="units">${word('Duration.Minutes')}</span></span>`;
   },
 
-  /** Minutes and seconds, "mm:ss"; the minutes are not capped at 99. */
   /** How long ago, in words of the current language; a time still to come reads as now. */
   relativeFromNow(timestamp: number, now: number = Date.now()): string {
     return dayjs(Math.min(timestamp, now)).locale(currentLanguage()).from(now);
   },
 
+  /** Minutes and seconds, "mm:ss"; the minutes are not capped at 99. */
   durationFormatMS(seconds: number): string {
     const whole = Math.trunc(seconds);
     const pad = (n: number): string => String(n).padStart(2, '0');

@@ -8,8 +8,11 @@ import { AsyncResult } from './async-result';
  * every hook is an empty operation and no place is known.
  */
 export interface PlaceHookSet {
-  /** The wardee's places, fetched once per wardee; a failed fetch, or an answer for a wardee no longer chosen, settles as a failure. */
-  getHotspotList(): AsyncResult<SegmentHotspot[], unknown>;
+  /**
+   * The wardee's places, fetched once per wardee; a failed fetch, or an answer for a wardee no longer chosen, settles as a failure.
+   * `isBackground`: a retry of the app's own, whose failure the guardian is not told of again.
+   */
+  getHotspotList(isBackground?: boolean): AsyncResult<SegmentHotspot[], unknown>;
   /** The places as held now (empty until fetched); the map removes a deleted place from it. */
   hotspotList(): SegmentHotspot[];
   /** Whether a place's circle is being edited on the map. */
@@ -32,8 +35,8 @@ export interface PlaceHookSet {
   isOtherHotspot(): boolean;
   /** The segment whose place is being edited: the other place's, else the current one. */
   editedSegment(): Segment | undefined;
-  /** The likeliest next places from a place (0: from none) on an ISO weekday, best first. */
-  getHotspotDestinationRecommendations(originHotspotId: number, dayOfWeek: number): AsyncResult<number[], unknown>;
+  /** The likeliest next places from a place (0: from none) on an ISO weekday, best first; `isBackground` as for the list. */
+  getHotspotDestinationRecommendations(originHotspotId: number, dayOfWeek: number, isBackground?: boolean): AsyncResult<number[], unknown>;
   /** Whether a place's name names a home. */
   isHome(name: string | undefined): boolean;
   /** The zones inside a place, built later; until then no zone and no control. */

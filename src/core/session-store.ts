@@ -42,11 +42,13 @@ export { isRecord, sameId } from './session-values';
 const KEY = SESSION_KEYS;
 
 /**
- * The latest device of the selected wardee, kept by the wardee feature so that
- * an outage right at start can still name it to the red service; the store
- * names the keys because signing out must clear them with the rest.
+ * What the wardee feature keeps of the device: the latest device of the
+ * selected wardee, so that an outage right at start can still name it to the
+ * red service, and the SIM status seen last, so that its activation notice
+ * shows once. The store names the keys because signing out must clear them
+ * with the rest.
  */
-const DEVICE_KEYS = { imei: 'deviceImei', simNumber: 'deviceSimNumber' } as const;
+const DEVICE_KEYS = { imei: 'deviceImei', simNumber: 'deviceSimNumber', simStatus: 'simStatus' } as const;
 
 interface SessionState {
   apiInstance: string | undefined;
@@ -287,8 +289,7 @@ function clear(): void {
     KEY.guardianInfo,
     KEY.features,
     KEY.properties,
-    DEVICE_KEYS.imei,
-    DEVICE_KEYS.simNumber,
+    ...Object.values(DEVICE_KEYS),
   ]) {
     Config.localRemove(key);
   }

@@ -1,3 +1,4 @@
+import { pointOnEarth } from '../core/positions';
 import type { LatLng } from '../platform/map/map-interface';
 import type { Destination } from './eta-order';
 
@@ -42,15 +43,15 @@ export interface EtaLoopInputs {
   onFailed?(destination: TimedDestination): void;
   /** A route answer was taken. */
   onAnswer?(destination: TimedDestination): void;
+  /** A tick in view with no destination chosen: the time to try choosing one again. */
+  onTickWithoutDestination?(): void;
   now?(): number;
 }
 
 const isCoordinate = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 export function validPosition(position: LatLng | undefined | null): LatLng | undefined {
-  if (!position || !isCoordinate(position.lat) || !isCoordinate(position.lng)) return undefined;
-  if (Math.abs(position.lat) > 90 || Math.abs(position.lng) > 180) return undefined;
-  return { lat: position.lat, lng: position.lng };
+  return position ? pointOnEarth(position.lat, position.lng) : undefined;
 }
 
 /**
@@ -86,7 +87,7 @@ export class EtaLoop {
   start(): void {
     this.stop();
     const period = Math.max(1000, this.inputs.intervalMs());
-    this.timer = setInterval(() => this.query(), period);
+    this.timer = setInterval(() => this.tick(), period);
     this.inputs.visibility.start();
   }
 
@@ -104,6 +105,11 @@ export class EtaLoop {
 
   isPaused(): boolean {
     return this.paused;
+  }
+
+  private tick(): void {
+    if (this.inputs.destination() || this.paused || !this.inputs.isInView()) this.query();
+    else this.inputs.onTickWithoutDestination?.();
   }
 
   /** Asks the route for the destination chosen now; answers whether a query went out. */

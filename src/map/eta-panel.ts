@@ -64,6 +64,12 @@ export function awaitDestination(panel: HTMLElement): void {
   panel.setAttribute('aria-busy', 'true');
 }
 
+/** No destination could be chosen: no wait, and "not available" where the time would be. */
+export function showNotAvailable(panel: HTMLElement): void {
+  panel.removeAttribute('aria-busy');
+  panel.setAttribute('eta', 'na');
+}
+
 export function setExpanded(panel: HTMLElement, isExpanded: boolean): void {
   panel.classList.toggle('expanded', isExpanded);
   destinationControl(panel)?.setAttribute('aria-expanded', String(isExpanded));

@@ -27,6 +27,8 @@ let region: HTMLElement;
 let live: Segment;
 let segments: Segment[];
 let asked: { origin: number; weekday: number }[];
+/** Whether each ask of the recommendations was one of the panel's own retries. */
+let retries: boolean[];
 let recommended: number[];
 /** Set: the next recommendations wait until the test answers them. */
 let holdRecommendations: boolean;
@@ -54,8 +56,9 @@ async function start(features = ['rtEtaBeta'], guardianRole = 'standard'): Promi
   DayHooks.register({ realtimeSegment: () => live, currSegment: () => live, segments: () => segments });
   PlaceHooks.register({
     getHotspotList: () => AsyncResult.resolve(PLACES.map((place) => ({ ...place }))),
-    getHotspotDestinationRecommendations: (origin, weekday) => {
+    getHotspotDestinationRecommendations: (origin, weekday, isBackground) => {
       asked.push({ origin, weekday });
+      retries.push(isBackground === true);
       if (!holdRecommendations) return AsyncResult.resolve([...recommended]);
       const { result, resolve, reject } = AsyncResult.deferred<number[], unknown>();
       answerRecommendations = () => resolve([...recommended]);
@@ -77,6 +80,7 @@ beforeEach(() => {
   live = { id: 501, segmentType: TRANSIT, lastGps: { speed: 42 } };
   segments = [live, { id: 500, segmentType: 5, hotspot: { id: 5, name: 'School' } }];
   asked = [];
+  retries = [];
   recommended = [7, 3];
   holdRecommendations = false;
   answerRecommendations = undefined;
@@ -203,6 +207,30 @@ describe('the panel on a live transit', () => {
     await vi.waitFor(() => expect(text('.destination-name')).toBe('School'));
     expect(panel()!.getAttribute('eta')).toBe('available');
     expect(panel()!.hasAttribute('aria-busy')).toBe(false);
+  });
+
+  it('opened for the first time when the recommendation fails, stops waiting at once and asks again at each check, without the wait', async () => {
+    await start();
+    const { Config } = await import('../core/config');
+    (Config.getConfiguration() as { eta: { checkIntervalSec: number } }).eta.checkIntervalSec = 1;
+    holdRecommendations = true;
+    EtaView.render(region);
+    EtaView.getShowEtaEl()!.click();
+    await vi.waitFor(() => expect(refuseRecommendations).toBeDefined());
+    refuseRecommendations!();
+    await vi.waitFor(() => expect(panel()!.getAttribute('eta')).toBe('na'));
+    expect(panel()!.hasAttribute('aria-busy')).toBe(false);
+    const { EventBus, Events } = await import('../core/event-bus');
+    EventBus.trigger(Events.Map.Rendered, { isTransit: true, isRealtime: true });
+    expect(panel()!.getAttribute('eta')).toBe('na');
+    // The next check asks again, quietly: the panel shows no wait while it does.
+    refuseRecommendations = undefined;
+    await vi.waitFor(() => expect(refuseRecommendations).toBeDefined(), { timeout: 3000 });
+    expect([panel()!.getAttribute('eta'), panel()!.hasAttribute('aria-busy')]).toEqual(['na', false]);
+    answerRecommendations!();
+    await vi.waitFor(() => expect(panel()!.getAttribute('eta')).toBe('available'));
+    expect(text('.destination-name')).toBe('Park');
+    expect(retries).toEqual([false, true]);
   });
 
   it('a wardee switch leaves nothing of the earlier wardee', async () => {

@@ -18,6 +18,7 @@ import {
   buildEtaElements,
   awaitDestination,
   clearEta,
+  showNotAvailable,
   closeControl,
   destinationControl,
   renderDestinationList,
@@ -64,6 +65,8 @@ let discoveryTimer: ReturnType<typeof setTimeout> | undefined;
 let awaited: TimedDestination | undefined;
 /** A new destination is being chosen: the remembered one is neither shown nor asked about meanwhile. */
 let isChoosing = false;
+/** No destination could be chosen: the panel says so, and the next check tries again. */
+let isChoiceFailed = false;
 
 function intervalMs(): number {
   const seconds = Number(Config.get('eta.checkIntervalSec'));
@@ -173,6 +176,7 @@ function createLoop(): EtaLoop {
       if (failed === destination) renderEta();
     },
     onAnswer,
+    onTickWithoutDestination,
   });
 }
 
@@ -184,7 +188,7 @@ function getEta(): void {
 }
 
 /** The places in recommendation order, and the first as the destination, unless the choice still holds. */
-function optimizeForOriginHotspot(places: SegmentHotspot[], asked: number): Promise<void> {
+function optimizeForOriginHotspot(places: SegmentHotspot[], asked: number, isRetry: boolean): Promise<void> {
   if (isChoiceCurrent()) return Promise.resolve();
   const origin = originPlace();
   const originId = typeof origin?.id === 'number' ? origin.id : 0;
@@ -192,7 +196,7 @@ function optimizeForOriginHotspot(places: SegmentHotspot[], asked: number): Prom
   const weekday = isoWeekday(DateTime.nowInWardeeTimezone().day());
   return new Promise((resolve, reject) => {
     PlaceHooks.get()
-      .getHotspotDestinationRecommendations(originId, weekday)
+      .getHotspotDestinationRecommendations(originId, weekday, isRetry)
       .done((recommended) => {
         if (asked !== generation) return reject(new Error('another wardee'));
         ordered = orderDestinations(places, Array.isArray(recommended) ? recommended : [], originId);
@@ -251,35 +255,49 @@ function showEtaPanel(): void {
     isChoosing = true;
     awaitDestination(elements.panel);
   }
-  const asked = generation;
-  // No new choice after all: the remembered destination, as before the close.
-  const choiceFailed = (): void => {
-    if (asked !== generation || !isChoosing) return;
-    isChoosing = false;
-    renderEta();
-  };
-  PlaceHooks.get()
-    .getHotspotList()
-    .done((places) => {
-      if (asked !== generation) return;
-      optimizeForOriginHotspot(Array.isArray(places) ? places : [], asked).then(
-        () => {
-          if (asked !== generation) return;
-          getEta();
-        },
-        choiceFailed,
-      );
-    })
-    .fail(choiceFailed);
+  isChoiceFailed = false;
+  chooseDestination(false);
   loop?.start();
   log('showEtaClicked');
+}
+
+/**
+ * Orders the places and takes the first, unless the choice still holds. When
+ * that fails the remembered destination goes on; without one the panel says
+ * that no arrival time is available, and each check of the loop tries again,
+ * quietly (the guardian was told of the failure once).
+ */
+function chooseDestination(isRetry: boolean): void {
+  const asked = generation;
+  const failed = (): void => {
+    if (asked !== generation || (!isChoosing && !isRetry)) return;
+    isChoosing = false;
+    isChoiceFailed = destination === undefined;
+    if (destination) renderEta();
+    else if (elements) showNotAvailable(elements.panel);
+  };
+  PlaceHooks.get()
+    .getHotspotList(isRetry)
+    .done((places) => {
+      if (asked !== generation) return;
+      optimizeForOriginHotspot(Array.isArray(places) ? places : [], asked, isRetry).then(() => {
+        if (asked !== generation) return;
+        isChoiceFailed = false;
+        getEta();
+      }, failed);
+    })
+    .fail(failed);
+}
+
+function onTickWithoutDestination(): void {
+  if (isChoiceFailed && elements && region?.contains(elements.panel)) chooseDestination(true);
 }
 
 function handleMapRendered({ isTransit, isRealtime }: MapRendering): void {
   if (!isUsable()) return;
   if (isRealtime && isTransit && !SessionStore.isRoleFirstResponder()) {
     if (isChoiceCurrent() && destination) renderEta();
-    else if (elements) clearEta(elements.panel);
+    else if (elements && !isChoiceFailed) clearEta(elements.panel);
     renderSpeed();
   } else EtaView.hide();
 }
@@ -300,6 +318,7 @@ function forget(): void {
   ordered = [];
   destination = undefined;
   awaited = undefined;
+  isChoiceFailed = false;
   etaSegment = undefined;
 }
 

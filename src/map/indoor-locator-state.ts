@@ -54,6 +54,8 @@ export interface IndoorState {
   isEditingMy: boolean;
   isReadOnly: boolean;
   isExpanded: boolean;
+  /** The last fetch failed: the panel said so, and its retries ask without the wait until one is answered. */
+  isFailing: boolean;
   /** Whose networks the lists are: a switch empties them. */
   wardeeId: number | undefined;
 }
@@ -75,6 +77,7 @@ function fresh(): IndoorState {
     isEditingMy: false,
     isReadOnly: false,
     isExpanded: false,
+    isFailing: false,
     wardeeId: undefined,
   };
 }

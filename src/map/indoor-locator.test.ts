@@ -163,11 +163,36 @@ describe('opening the panel', () => {
     expect(panel().classList.contains('empty')).toBe(true);
   });
 
-  it('says so on an error answer when no list came yet, and stays loading', async () => {
+  it('says so on an error answer when no list came yet, and stops waiting', async () => {
     scan = () => ({ body: { s: 1, error: 'x', errorCode: 'NETWORKS_UNAVAILABLE' } });
     await open();
     expect(panel().querySelector('.networks')?.textContent).toMatch(/not reported/);
-    expect(panel().classList.contains('loading')).toBe(true);
+    expect(panel().classList.contains('loading')).toBe(false);
+  });
+
+  it('tells of a lost connection at once, once, and asks again at each live drawing without the wait', async () => {
+    const { Notices } = await import('../core/notices');
+    const warned = vi.spyOn(Notices, 'growlWarning');
+    const waits: boolean[] = [];
+    scan = () => {
+      waits.push(panel().classList.contains('loading'));
+      return 'drop';
+    };
+    await open();
+    expect(panel().querySelector('.networks')?.textContent).toMatch(/Could not get the networks/);
+    expect(panel().classList.contains('loading')).toBe(false);
+    expect(panel().querySelector('.wrapper')?.classList.contains('animation')).toBe(false);
+    await refresh();
+    await refresh();
+    expect([scans().length, waits, warned.mock.calls.length]).toEqual([3, [true, false, false], 1]);
+    scan = () => wifiAnswer();
+    await refresh();
+    expect(names()).toEqual(['Home', 'Cafe', 'Library', 'Park']);
+    // A later failure is a new run: told again.
+    scan = () => 'drop';
+    await refresh();
+    expect(warned).toHaveBeenCalledTimes(2);
+    expect(names()).toEqual(['Home', 'Cafe', 'Library', 'Park']);
   });
 
   it('shows only the named beacons, expandable past the collapsed count, and "empty" for an empty beacon list', async () => {

@@ -1,6 +1,7 @@
 import '../styles/indoor-locator.css';
 import { DateTime } from '../core/date-time';
 import { EventBus, Events } from '../core/event-bus';
+import { Notices } from '../core/notices';
 import { SessionStore } from '../core/session-store';
 import { Analytics } from '../core/telemetry/analytics';
 import { Resources, Templates } from '../core/templates';
@@ -197,14 +198,30 @@ function onHelpClick(event: Event): void {
   modal.addEventListener(KitEvent.ModalHidden, () => logAction(Analytics.actions.indoorLocatorHelpClosed, {}, false), { once: true });
 }
 
+/**
+ * No list this time: the wait ends at once with what went wrong where no list
+ * shows yet, and a lost connection is told once per run of failures. The next
+ * live drawing of the map asks again, without the wait.
+ */
+function onFailed(textKey: string, notice?: string): void {
+  const { elements } = indoor;
+  if (!elements) return;
+  toggle(elements.panel, 'loading', false);
+  toggle(elements.header, 'animation', false);
+  if (indoor.wifiList === undefined && indoor.beaconList.length === 0) showListText(textKey);
+  if (notice && !indoor.isFailing) Notices.growlWarning(Resources.getString(notice));
+  indoor.isFailing = true;
+}
+
 function handleAnswer(answer: ScanAnswer, number: number): void {
   const { elements } = indoor;
   // Kept out while the guardian edits: the answer would overwrite the row being named.
   if (!elements || indoor.isEditing || number !== fetchNumber) return;
   if (answer.isError) {
-    if (indoor.wifiList === undefined) showListText('NoHotspotsInfo');
+    onFailed('NoHotspotsInfo');
     return;
   }
+  indoor.isFailing = false;
   const response = answer.data;
   if (response.bluetooth?.empty !== false) {
     handleWifi(response, number);
@@ -232,7 +249,8 @@ function fetch(isFirstAttempt: boolean): void {
   if (!elements) return;
   // One fetch of the panel at a time: a call meanwhile takes that fetch's answer.
   if (indoor.isFetchActive) return;
-  toggle(elements.panel, 'loading', true);
+  // The guardian's own opening waits visibly; a retry after a failure asks quietly.
+  toggle(elements.panel, 'loading', isFirstAttempt || !indoor.isFailing);
   indoor.isFetchActive = true;
   indoor.isRelevant = true;
   if (isFirstAttempt) {
@@ -246,6 +264,9 @@ function fetch(isFirstAttempt: boolean): void {
   const number = ++fetchNumber;
   WardeeWifiController.getNetworks(setting('wifiScanLifeThreshold', 0))
     .done((answer) => handleAnswer(answer, number))
+    .fail(() => {
+      if (number === fetchNumber && !indoor.isEditing) onFailed('Error.CantGetWifiNetworks', 'Error.CantGetWifiNetworks');
+    })
     .always(() => {
       if (number === fetchNumber) indoor.isFetchActive = false;
     });
@@ -299,6 +320,7 @@ function bindControls(elements: PanelElements): void {
 function onWardeeSelected(): void {
   fetchNumber += 1;
   indoor.isFetchActive = false;
+  indoor.isFailing = false;
   forgetLists();
   IndoorNames.reset();
   const { elements } = indoor;

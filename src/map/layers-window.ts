@@ -10,7 +10,8 @@ import { Maps } from './maps';
 
 /**
  * The map-layers window: the map type (kept for the next visit), traffic and
- * street view, each offered only where the map behind has it.
+ * street view, each offered only where the map behind has it. The map types
+ * are those with a background to draw; with none, the window says so.
  */
 
 const ID = 'map-layers';
@@ -50,10 +51,17 @@ function showStreetView(): void {
   if (marker) void Maps.streetView.show({ marker, streetViewSelector: '.map-panel' });
 }
 
+function hideWithHeading(list: HTMLElement | null): void {
+  if (!list) return;
+  list.hidden = true;
+  if (list.previousElementSibling instanceof HTMLElement) list.previousElementSibling.hidden = true;
+}
+
 function bind(modal: HTMLElement, map: MapSurface): void {
+  const offered = map.capabilities.mapTypes;
   for (const link of modal.querySelectorAll<HTMLElement>('.map-type a[data-map-type]')) {
     const type = link.dataset.mapType as MapTypeId;
-    link.hidden = !map.capabilities.mapTypes.includes(type);
+    (link.closest('li') ?? link).hidden = !offered.includes(type);
     link.classList.toggle(ACTIVE, type === map.getMapTypeId());
     link.addEventListener('click', (event) => {
       event.preventDefault();
@@ -77,12 +85,13 @@ function bind(modal: HTMLElement, map: MapSurface): void {
       showStreetView();
     });
   }
-  const details = modal.querySelector<HTMLElement>('.map-details');
-  // Without traffic and street view there are no details to offer.
-  if (details && !map.capabilities.traffic && !map.capabilities.streetView) {
-    details.hidden = true;
-    if (details.previousElementSibling instanceof HTMLElement) details.previousElementSibling.hidden = true;
+  if (offered.length === 0) {
+    hideWithHeading(modal.querySelector<HTMLElement>('.map-type'));
+    const none = modal.querySelector<HTMLElement>('.map-layers-none');
+    if (none) none.hidden = false;
   }
+  // Without traffic and street view there are no details to offer.
+  if (!map.capabilities.traffic && !map.capabilities.streetView) hideWithHeading(modal.querySelector<HTMLElement>('.map-details'));
 }
 
 export const LayersWindow = {

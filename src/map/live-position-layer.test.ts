@@ -83,6 +83,20 @@ describe('the avatar', () => {
     expect(v.LivePositionLayer.getRealtimePosition()).toEqual({ lat: 32, lng: 34.8 });
   });
 
+  it.each([
+    ['a longitude of 1e20', 32, 1e20],
+    ['a longitude of 1e308', 32, 1e308],
+    ['a latitude past the pole', -95, 34.8],
+  ])('leaves the last avatar and its position for a reading at %s', async (_name, lat, lon) => {
+    const v = await setUp();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    v.LivePositionLayer.drawRealtimeLocation(live(32, 34.8));
+    v.LivePositionLayer.drawRealtimeLocation(live(lat, lon));
+    expect(v.avatars().map((m) => m.getPosition())).toEqual([{ lat: 32, lng: 34.8 }]);
+    expect(v.LivePositionLayer.getRealtimePosition()).toEqual({ lat: 32, lng: 34.8 });
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
   it('is removed by the hide, which keeps the position', async () => {
     const v = await setUp();
     v.LivePositionLayer.drawRealtimeLocation(live(32, 34.8));

@@ -2,6 +2,7 @@ import { Config } from '../core/config';
 import { isTransitSegment, type GpsReading, type Segment } from '../core/day-model';
 import { isRecord } from '../core/merge';
 import { Navigator } from '../core/navigator';
+import { isOnEarth, pointOnEarth, reportOffEarth } from '../core/positions';
 import { SessionStore } from '../core/session-store';
 import { distance } from '../platform/geometry';
 import type { CircleOptions, LatLng, MapCircle, MapMarker, MapSurface, MarkerIcon, Pixel, ShapeStyle } from '../platform/map/map-interface';
@@ -62,10 +63,12 @@ function num(path: string, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
-function positionOf(reading: { lat?: number; lon?: number } | undefined): LatLng | undefined {
+/** The live report's position; one off the earth is told of and drawn nowhere. */
+function positionOf(reading: { lat?: number; lon?: number } | undefined, what = 'A live position'): LatLng | undefined {
   if (!reading || typeof reading.lat !== 'number' || typeof reading.lon !== 'number') return undefined;
-  if (!Number.isFinite(reading.lat) || !Number.isFinite(reading.lon)) return undefined;
-  return { lat: reading.lat, lng: reading.lon };
+  const point = pointOnEarth(reading.lat, reading.lon);
+  if (!point) reportOffEarth(what, reading.lat, reading.lon);
+  return point;
 }
 
 const isSamePosition = (a: LatLng, b: LatLng): boolean => a.lat === b.lat && a.lng === b.lng;
@@ -123,8 +126,7 @@ function activePage(): ParentNode {
 function avatarElement(wardeeId: number | undefined): HTMLElement {
   const holder = document.createElement('div');
   holder.className = 'realtime-avatar marker-label';
-  // Our own template's markup: every value in it is escaped by the template.
-  holder.innerHTML = WardeeAvatar.getAvatar(wardeeId);
+  holder.appendChild(WardeeAvatar.getAvatarElement(wardeeId));
   return holder;
 }
 
@@ -178,7 +180,7 @@ function drawOtherLocation(map: MapSurface, layer: RealtimeObjects, reading: Gps
   if (!isSupportStaff() || !isRecord(reading.wifiLocation)) return;
   const fromWifi = hasOriginalLocation(reading);
   const other = fromWifi ? reading.originalLocation : reading.wifiLocation;
-  const position = positionOf(other);
+  const position = positionOf(other, 'The other live position');
   if (!position) return;
   const marker = map.addMarker({ position, data: { kind: 'otherLocation' }, icon: icon(fromWifi ? 'dot' : 'extraInfo.wifiLocationDot'), zIndex: 98 });
   layer.otherLocation = { marker };
@@ -212,7 +214,7 @@ function removeAntenna(): void {
 
 function drawAntenna(cellData: GpsReading['cellData'], isRealtime: boolean): void {
   const map = MapState.map();
-  const position = positionOf(cellData);
+  const position = positionOf(cellData, 'A cell antenna');
   if (!map || !cellData || !position) return;
   const cellIcon = config<unknown>('map.google.symbols.cell');
   const marker = map.addMarker({
@@ -288,7 +290,7 @@ function drawRealtimeLocation(segment: Segment, isForceShow = false): void {
 
 /** Wi-Fi networks of the live reading, thinned so that close ones do not cover each other. */
 export function spreadNetworks<T extends { lat?: number; lon?: number }>(networks: readonly T[], zoom: number, minDistance: number): T[] {
-  const placed = networks.filter((n) => typeof n.lat === 'number' && n.lat !== 0 && typeof n.lon === 'number' && n.lon !== 0);
+  const placed = networks.filter((n) => n.lat !== 0 && n.lon !== 0 && isOnEarth(n.lat, n.lon));
   const tooClose = new Set<number>();
   for (let i = 0; i < placed.length; i += 1) {
     for (let j = i + 1; j < placed.length; j += 1) {

@@ -254,6 +254,24 @@ describe('the layers window', () => {
     expect(calls.chosen).toEqual(['satellite']);
   });
 
+  it.each([
+    ['the types that have a background', ['roadmap', 'terrain'], ['roadmap', 'terrain']],
+    ['none, and says so, when no type has one', [], []],
+  ] as const)('offers only %s', async (_name, types, shown) => {
+    map.capabilities.mapTypes = [...types];
+    await created();
+    button('layers').click();
+    const offered = [...modal().querySelectorAll<HTMLElement>('.map-type li')].filter((li) => !li.hidden).map((li) => li.querySelector('a')!.dataset.mapType);
+    expect(offered).toEqual(shown);
+    expect(modal().querySelector<HTMLElement>('.map-type')!.hidden).toBe(shown.length === 0);
+    const none = modal().querySelector<HTMLElement>('.map-layers-none')!;
+    expect(none.hidden).toBe(shown.length > 0);
+    expect(none.textContent).toBe('The map background is not available right now');
+    link('.map-type a.satellite').click();
+    expect(map.getMapTypeId()).toBe('roadmap');
+    expect(calls.chosen).toEqual([]);
+  });
+
   it('offers traffic and street view only where the map has them', async () => {
     await created();
     button('layers').click();

@@ -55,6 +55,7 @@ export const MapView = {
 
   /** Nothing is shown before the view came, so there is nothing to hide or stop. */
   onHide: (): void => MapInsides.loaded()?.MapView.onHide(),
+  hideTooltip: (): void => MapInsides.loaded()?.MapView.hideTooltip(),
   stopTimers: (): void => MapInsides.loaded()?.MapView.stopTimers(),
   setRunner: (): void => MapInsides.loaded()?.MapView.setRunner(),
 };

@@ -1,7 +1,9 @@
 import { Config } from '../core/config';
 import { SessionStore } from '../core/session-store';
-import type { MapProvider, MapServices, MapTypeId } from '../platform/map/map-interface';
-import type { OpenMapSettings, TileSource } from '../platform/map/open-map';
+import { Resources } from '../core/templates';
+import type { MapProvider, MapServices } from '../platform/map/map-interface';
+import type { OpenMapSettings } from '../platform/map/open-map';
+import { tileSourcesOf, type TileSources } from '../platform/map/tile-sources';
 
 /**
  * Which map this build draws, and its loading. The vendor's needs its browser
@@ -9,26 +11,17 @@ import type { OpenMapSettings, TileSource } from '../platform/map/open-map';
  * chunk, fetched when a map is first shown; geocoding alone (the sign-up's
  * country guess) fetches only the open services, not the map.
  */
-const MAP_TYPES: MapTypeId[] = ['roadmap', 'satellite', 'hybrid', 'terrain'];
+const BACKGROUND_NOTE = 'Map.BackgroundUnavailable';
 
 function vendorKey(): string {
   return String(import.meta.env.VITE_MAPS_BROWSER_KEY ?? '').trim();
 }
 
-function tileSources(): Partial<Record<MapTypeId, TileSource>> {
-  const sources: Partial<Record<MapTypeId, TileSource>> = {};
-  for (const type of MAP_TYPES) {
-    const url = Config.get<unknown>(`maps.open.tiles.${type}.url`);
-    if (typeof url !== 'string' || url.trim() === '') continue;
-    const attribution = Config.get<unknown>(`maps.open.tiles.${type}.attribution`);
-    const maxZoom = Config.get<unknown>(`maps.open.tiles.${type}.maxZoom`);
-    sources[type] = {
-      url: url.trim(),
-      ...(typeof attribution === 'string' ? { attribution } : {}),
-      ...(typeof maxZoom === 'number' ? { maxZoom } : {}),
-    };
-  }
-  return sources;
+// A map type whose template is not a safe address has no source: the map does not offer it.
+function tileSources(): TileSources {
+  return tileSourcesOf(Config.get<unknown>('maps.open.tiles'), (mapType, url) =>
+    console.warn(`Map tiles of ${mapType} not used: ${JSON.stringify(url)} is not an https address or a path of the app`),
+  );
 }
 
 function openSettings(): OpenMapSettings {
@@ -38,7 +31,12 @@ function openSettings(): OpenMapSettings {
   };
   const reverseGeocodeUrl = text('maps.open.reverseGeocodeUrl');
   const routeUrl = text('maps.open.routeUrl');
-  return { tiles: tileSources(), ...(reverseGeocodeUrl ? { reverseGeocodeUrl } : {}), ...(routeUrl ? { routeUrl } : {}) };
+  return {
+    tiles: tileSources(),
+    backgroundNote: () => Resources.getString(BACKGROUND_NOTE),
+    ...(reverseGeocodeUrl ? { reverseGeocodeUrl } : {}),
+    ...(routeUrl ? { routeUrl } : {}),
+  };
 }
 
 let provider: Promise<MapProvider> | undefined;

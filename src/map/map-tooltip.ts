@@ -29,6 +29,7 @@ const ARROW_LEFT_PX = 13;
 const ARROW_GAP_PX = 15;
 const PLAIN_GAP_PX = 5;
 const ROTATED_LIFT_PX = 20;
+const EDGE_MARGIN_PX = 8;
 
 /** The rotation of the symbol a marker is drawn with, when it can tell. */
 function rotationOf(marker: MapMarker<unknown>): number | undefined {
@@ -46,6 +47,11 @@ export function rotationLift(rotation: number | undefined): number {
 export function tooltipPlacement(at: Pixel, size: { width: number; height: number }, hasArrow: boolean, rotation: number | undefined, offsetTop = 0): Pixel {
   if (hasArrow) return { x: at.x - ARROW_LEFT_PX, y: at.y - size.height - ARROW_GAP_PX + offsetTop };
   return { x: at.x - size.width / 2, y: at.y - size.height - PLAIN_GAP_PX - rotationLift(rotation) + offsetTop };
+}
+
+/** The card's left edge moved inside a region of `regionWidth`, a margin from either side (from the left when it is wider). */
+export function keepInside(left: number, width: number, regionWidth: number): number {
+  return Math.max(EDGE_MARGIN_PX, Math.min(left, regionWidth - width - EDGE_MARGIN_PX));
 }
 
 /** The lines for support staff: the cell's accuracy and a Wi-Fi position's error. */
@@ -89,7 +95,9 @@ export const MapTooltip = {
     const rotation = options.rotation ?? rotationOf(marker as MapMarker<unknown>);
     const offset = mapOffset(region, map.element);
     const at = tooltipPlacement(map.toPixel(marker.getPosition()), { width: card.offsetWidth, height: card.offsetHeight }, options.hasArrow === true, rotation, offset.y);
-    card.style.left = `${at.x + offset.x}px`;
+    const left = at.x + offset.x;
+    // A card centred over a reading near the map's edge would be cut off there; the arrow's card points from its own corner.
+    card.style.left = `${options.hasArrow === true ? left : keepInside(left, card.offsetWidth, region.clientWidth)}px`;
     card.style.top = `${at.y}px`;
   },
 

@@ -1,6 +1,7 @@
 import { AsyncResult } from '../core/async-result';
 import { Config } from '../core/config';
 import { Notices } from '../core/notices';
+import { isOnEarth, reportOffEarth } from '../core/positions';
 import { Logger } from '../core/telemetry/logger';
 import { Resources, Templates } from '../core/templates';
 import type {
@@ -12,6 +13,7 @@ import type {
   MapSurface,
   MapTypeId,
   PanoramaHandle,
+  RouteAnswer,
 } from '../platform/map/map-interface';
 import { Auth, ThirdPartyApi } from '../session/auth';
 import { MapProviders } from './map-provider';
@@ -80,8 +82,16 @@ function geocodeAttempt(request: Required<ReverseGeocodeRequest>, attempt: numbe
   return allowed;
 }
 
+/** Every point of a route on the earth; a route with one that is not is left out, and told of. */
+function isRouteOnEarth(route: RouteAnswer['routes'][number]): boolean {
+  const points = [...(route.overview_path ?? []), ...route.legs.flatMap((leg) => leg.steps.flatMap((step) => step.path))];
+  const off = points.find((point) => !isOnEarth(point.lat, point.lng));
+  if (off) reportOffEarth('A route', off.lat, off.lng);
+  return off === undefined;
+}
+
 function isNumber(value: unknown): value is number {
-  return typeof value === 'number' && !Number.isNaN(value);
+  return typeof value === 'number' && Number.isFinite(value);
 }
 
 function isEmptyBounds(bounds: Bounds): boolean {
@@ -165,7 +175,12 @@ export const MapsWork = {
           }),
         )
         .then(
-          (answer) => (answer.status === OK ? options.callback(answer, answer.status) : options.failure?.(answer.status)),
+          (answer) => {
+            if (answer.status !== OK) return options.failure?.(answer.status);
+            const routes = answer.routes.filter(isRouteOnEarth);
+            if (routes.length === 0) return options.failure?.('ZERO_RESULTS');
+            options.callback(routes.length === answer.routes.length ? answer : { ...answer, routes }, answer.status);
+          },
           () => options.failure?.('ERROR'),
         );
     });

@@ -206,6 +206,41 @@ describe('directions', () => {
   });
 });
 
+describe('a route off the earth', () => {
+  const step = (path: { lat: number; lng: number }[]) => ({ distance: { value: 100 }, duration: { value: 30 }, instructions: 'On', path });
+  const route = (path: { lat: number; lng: number }[], overview = path) => ({
+    legs: [{ distance: { value: 100 }, duration: { value: 30 }, steps: [step(path)] }],
+    overview_path: overview,
+  });
+  const good = [{ lat: 32, lng: 34.8 }, { lat: 32.01, lng: 34.81 }];
+
+  it.each([
+    ['a step at a longitude of 1e20', [{ lat: 32, lng: 1e20 }], good],
+    ['a step past the pole', [{ lat: -91, lng: 34.8 }], good],
+    ['an overview at 1e308', good, [{ lat: 32, lng: 1e308 }]],
+  ])('with %s is left out; with no route left the caller hears there is none', async (_case, path, overview) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    metering({ DIRECTIONS: { body: {} } });
+    const answers: RouteAnswer[] = [
+      { status: 'OK', routes: [route(path, overview), route(good)] },
+      { status: 'OK', routes: [route(path, overview)] },
+    ];
+    await ready(createFakeProvider({ route: () => answers.shift()! }));
+    const callback = vi.fn();
+    const failure = vi.fn();
+    const ask = { origin: { lat: 32, lng: 34.8 }, destination: { lat: 31.8, lng: 35.2 }, useCase: 'liveDirections', callback, failure };
+    await Maps.getDirections(ask);
+    await settle(10);
+    expect(callback.mock.calls.map(([answer]) => (answer as RouteAnswer).routes)).toEqual([[route(good)]]);
+    await Maps.getDirections(ask);
+    await settle(10);
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(failure).toHaveBeenCalledWith('ZERO_RESULTS');
+    expect(warn).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
+  });
+});
+
 describe('fitting and panning', () => {
   async function drawn(): Promise<FakeSurface> {
     await ready(createFakeProvider());

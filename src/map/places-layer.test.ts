@@ -89,6 +89,14 @@ describe('the place shown', () => {
     expect(pair!.circle!.getCenter()).toEqual({ lat: 32.1, lng: 34.8 });
   });
 
+  it('draws nothing for a place whose centre is no position on the earth', async () => {
+    await signIn([]);
+    const far = { ...structuredClone(HOME), centerLon: 1e20 };
+    expect(Layer.drawHotspotBoundaries(shown(far))).toBeUndefined();
+    expect(Layer.drawHotspotBoundaries({ ...shown(), centerLat: 1e308, hotspot: { ...structuredClone(HOME), centerLat: -95 } })).toBeUndefined();
+    expect([map.registry.circles, map.registry.markers]).toEqual([[], []]);
+  });
+
   it('draws nothing for a segment without a place', async () => {
     await signIn([]);
     expect(Layer.drawHotspotBoundaries({ id: 1, segmentType: 1 })).toBeUndefined();
@@ -138,11 +146,24 @@ describe('the other places', () => {
     await vi.runAllTimersAsync();
     expect(listCalls).toBe(1);
     Layer.clearOtherHotspots();
-    expect(MapState.get().clusterer).toBeUndefined();
+    expect([othersOnMap(), map.registry.markers]).toEqual([[], []]);
     Layer.drawOtherHotspotMarkers(shown());
     await vi.runAllTimersAsync();
     expect(listCalls).toBe(2);
     expect(othersOnMap()).toHaveLength(2);
+    expect(map.registry.markers).toHaveLength(2);
+  });
+
+  it('keep one clusterer on the map however often the map is drawn and cleared', async () => {
+    await signIn(['otherHotspotsOnMap']);
+    for (let visit = 0; visit < 20; visit += 1) {
+      Layer.drawOtherHotspotMarkers(shown());
+      await vi.runAllTimersAsync();
+      Layer.clearOtherHotspots();
+    }
+    Layer.drawOtherHotspotMarkers(shown());
+    await vi.runAllTimersAsync();
+    expect(map.registry.clusterers.map((clusterer) => [clusterer.isOnMap(), clusterer.getMarkers().length])).toEqual([[true, 2]]);
     expect(map.registry.markers).toHaveLength(2);
   });
 
@@ -154,7 +175,7 @@ describe('the other places', () => {
     Layer.clearOtherHotspots();
     late.resolve(others());
     await vi.runAllTimersAsync();
-    expect(MapState.get().clusterer).toBeUndefined();
+    expect(othersOnMap()).toEqual([]);
     expect(map.registry.markers).toHaveLength(0);
   });
 

@@ -4,6 +4,7 @@ import { isUnknownSegment, type Segment, type SegmentHotspot } from '../core/day
 import { Navigator } from '../core/navigator';
 import { PAGES } from '../core/page-ids';
 import { PlaceHooks } from '../core/place-hooks';
+import { pointOnEarth } from '../core/positions';
 import { SessionStore } from '../core/session-store';
 import { Templates } from '../core/templates';
 import type { LatLng, MapMarker, MarkerIcon, MarkerLabel, ShapeStyle } from '../platform/map/map-interface';
@@ -51,9 +52,8 @@ function isMenuBarred(): boolean {
   );
 }
 
-function position(lat: unknown, lng: unknown): LatLng | undefined {
-  return typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : undefined;
-}
+/** A centre to draw at: none for one that is no position on the earth. */
+const position = (lat: unknown, lng: unknown): LatLng | undefined => pointOnEarth(lat, lng);
 
 /** The label record for a name, in the current map type's style when it has one. */
 function getMarkerLabel(name: string): MarkerLabel {
@@ -223,11 +223,12 @@ function drawOtherHotspotMarkers(segment: Segment = DayHooks.get().currSegment()
           markers.forEach((marker) => marker.remove());
           return;
         }
-        // Only one clusterer may remain on the map.
-        MapState.get().clusterer?.clear();
-        const clusterer = map.addClusterer<unknown>({ radius: 60 });
+        // One clusterer for the life of the map: a clearing empties it, the next drawing fills it again.
+        const clusterer = (MapState.get().clusterer ??= map.addClusterer<unknown>({ radius: 60 }));
+        const stale = clusterer.getMarkers();
+        clusterer.clear();
+        stale.forEach((marker) => marker.remove());
         clusterer.addMarkers(markers);
-        MapState.get().clusterer = clusterer;
       }, 0);
     })
     .always(() => {
@@ -243,7 +244,6 @@ function clearOtherHotspots(): void {
   const markers = clusterer.getMarkers();
   clusterer.clear();
   markers.forEach((marker) => marker.remove());
-  MapState.get().clusterer = undefined;
 }
 
 function markerOf(id: unknown): MapMarker<OtherPlace> | undefined {

@@ -287,6 +287,16 @@ describe('where the card goes', () => {
     expect(300 - (at.y + 40)).toBeCloseTo(lift, 9);
   });
 
+  it.each([
+    ['in the middle', 160, 80, 160],
+    ['past the left edge', -20, 80, 8],
+    ['past the right edge', 300, 80, 272],
+    ['wider than the map', -20, 400, 8],
+  ])('an arrow-less card %s of a 360 px map is kept inside it', async (_where, left, width, expected) => {
+    const { keepInside } = await import('./map-tooltip');
+    expect(keepInside(left, width, 360)).toBe(expected);
+  });
+
   it('with an arrow, sits 13 px left of the point and 15 px above it, below the page\'s top padding', async () => {
     const { tooltipPlacement } = await import('./map-tooltip');
     expect(tooltipPlacement({ x: 200, y: 300 }, { width: 80, height: 40 }, true, 180, 50)).toEqual({ x: 187, y: 295 });

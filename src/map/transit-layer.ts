@@ -2,6 +2,7 @@ import { Config } from '../core/config';
 import { DayHooks } from '../core/day-hooks';
 import { isNoDataSegment, type GpsReading, type Segment } from '../core/day-model';
 import type { ConfigRecord } from '../core/merge';
+import { pointOnEarth } from '../core/positions';
 import { distance } from '../platform/geometry';
 import type { MapMarker, MapSurface } from '../platform/map/map-interface';
 import { DetachedMarker } from './detached-marker';
@@ -52,8 +53,8 @@ function stopAutoHide(): void {
 
 function centre(segment: Segment | undefined): GpsReading | undefined {
   if (!segment || isNoDataSegment(segment)) return undefined;
-  if (typeof segment.centerLat !== 'number' || typeof segment.centerLong !== 'number') return undefined;
-  return { lat: segment.centerLat, lon: segment.centerLong };
+  const point = pointOnEarth(segment.centerLat, segment.centerLong);
+  return point && { lat: point.lat, lon: point.lng };
 }
 
 /** The segments just before and after, told apart by time so the list's order does not matter. */

@@ -171,21 +171,28 @@ describe('phone location', () => {
     expect(map.getHeading()).toBe(heading);
   });
 
-  it('warns once about a denial however often the watch repeats it, and not at all after it stopped', () => {
+  it('warns once while phone location runs, whatever the watch reports between fixes, not after it stopped, and again at the next start', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const told = (): number => warnings().filter((text) => /location/i.test(text)).length;
     MapControls.getUserLocation();
     geo.asks[0]!.failure({ code: 1 });
     expect(MapControls.getUserData().locationError).toEqual({ code: 1 });
     expect(log).toHaveBeenCalledWith('*** User denied geolocation');
     geo.asks[0]!.success(report(PHONE));
     geo.watch().failure({ code: 3 });
+    geo.watch().success(report({ lat: 32.0701, lng: 34.7701 }));
+    geo.watch().failure({ code: 2 });
+    geo.watch().success(report({ lat: 32.0702, lng: 34.7702 }));
     geo.watch().failure({ code: 3 });
-    expect(warnings().filter((text) => /location/i.test(text))).toHaveLength(2);
+    expect(told()).toBe(1);
     expect(log).toHaveBeenCalledWith('*** Current geolocation timed out');
 
     MapControls.stopWatchUserLocation();
     geo.asks[0]!.failure({ code: 2 });
-    expect(warnings().filter((text) => /location/i.test(text))).toHaveLength(2);
+    expect(told()).toBe(1);
+    MapControls.getUserLocation();
+    geo.asks[1]!.failure({ code: 3 });
+    expect(told()).toBe(2);
   });
 
   it('a page without geolocation says so and stays off', () => {

@@ -38,6 +38,8 @@ let user: UserData = { isBrowserSupportLocation: false, locationWatchId: null };
 /** The platform's running watch; kept apart because a new start marks the state as locating while it still runs. */
 let watchHandle: number | undefined;
 let lastValidHeading = 0;
+/** The guardian heard that the phone's location failed, since phone location last started. */
+let isFailureTold = false;
 
 const isDirectionMode = (): boolean => MapState.get().isDirectionMode;
 
@@ -67,11 +69,11 @@ const FAILURE_LOGS: Record<number, string> = {
 /** A failure while locating or watching; after phone location stopped, a late one is ignored. */
 function onLocationFailure(error: PositionFailure): void {
   if (user.locationWatchId === null) return;
-  // The same failure again (a watch keeps reporting a denial or time-out) is told only once, until a position comes.
-  const isRepeat = user.locationError?.code === error.code;
   user.locationError = error;
   console.log(FAILURE_LOGS[error.code] ?? `*** Geolocation error ${error.code}`);
-  if (!isRepeat) Notices.growlWarning(Resources.getString('Warning.GpsDeniedOrFailed'));
+  // A watch that loses the phone now and then (or keeps reporting a denial) is told of once per start.
+  if (!isFailureTold) Notices.growlWarning(Resources.getString('Warning.GpsDeniedOrFailed'));
+  isFailureTold = true;
   onLocationFailed();
 }
 
@@ -265,6 +267,7 @@ function onFirstPosition(report: PositionReport): void {
 
 /** Starts phone location: one position is asked, the watch follows it. */
 function getUserLocation(): void {
+  isFailureTold = false;
   const service = ControlsContext.get().geolocation();
   if (!service) {
     // Nothing to ask: the guardian hears why, and phone location stays off.

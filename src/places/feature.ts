@@ -41,7 +41,7 @@ function installHooks(): void {
   isInstalled = true;
   startWithTheDay();
   PlaceHooks.register({
-    getHotspotList: () => AsyncResult.from<SegmentHotspot[]>(PlacesModule.ask((m) => m.HotspotController.getHotspotList())),
+    getHotspotList: (isBackground) => AsyncResult.from<SegmentHotspot[]>(PlacesModule.ask((m) => m.HotspotController.getHotspotList(isBackground))),
     hotspotList: () => PlacesModule.loaded()?.HotspotController.hotspotList() ?? [],
     isEditBoundaries: () => PlacesModule.loaded()?.HotspotController.isEditBoundaries() ?? false,
     currHotspot: (place) => PlacesModule.run((m) => m.HotspotController.currHotspot(place)),
@@ -53,8 +53,10 @@ function installHooks(): void {
     validateRadius: (radius) => PlacesModule.loaded()?.HotspotController.validateRadius(radius) ?? false,
     isOtherHotspot: () => PlacesModule.loaded()?.HotspotController.isOtherHotspot() ?? false,
     editedSegment: () => PlacesModule.loaded()?.HotspotController.currSegment(),
-    getHotspotDestinationRecommendations: (originHotspotId, dayOfWeek) =>
-      AsyncResult.from<number[]>(PlacesModule.ask((m) => m.HotspotController.getHotspotDestinationRecommendations(originHotspotId, dayOfWeek))),
+    getHotspotDestinationRecommendations: (originHotspotId, dayOfWeek, isBackground) =>
+      AsyncResult.from<number[]>(
+        PlacesModule.ask((m) => m.HotspotController.getHotspotDestinationRecommendations(originHotspotId, dayOfWeek, isBackground)),
+      ),
     isHome: (name) => isHomeName(name, Config.get('places.homeTokens')),
     zoneView: {
       init: () => ZonesModule.run((m) => m.ZoneView.init()),

@@ -144,6 +144,34 @@ describe('the place list', () => {
     expect((await C.getHotspotList()).map((p) => p.name)).toEqual(['Pool']);
   });
 
+  it('leaves out a place whose centre is no position on the earth, in the list and in the ranking', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const far = [
+      { id: 201, name: 'Far east', centerLat: 32.08, centerLon: 1e20, radius: 50 },
+      { id: 202, name: 'Farther', centerLat: 32.08, centerLon: 1e308, radius: 50 },
+      { id: 203, name: 'North of north', centerLat: 91, centerLon: 34.78, radius: 50 },
+      { id: 204, name: 'Nowhere', centerLat: null, centerLon: 34.78, radius: 50 },
+    ];
+    const graded = [...places(), ...far].map((place, i) => ({ ...place, frequentlyVisitedGrade: 10 - i }));
+    reply = (r) => (r.path.includes('/hotspot?') ? { body: graded } : undefined);
+    expect((await C.getHotspotList()).map((p) => p.id)).toEqual([101, 102]);
+    expect((await C.getHotspotListFrequentlyVisited()).hotspotList.map((p) => p.id)).toEqual([101, 102]);
+    expect(warn).toHaveBeenCalledTimes(8);
+  });
+
+  it('tells the guardian of a failed list or recommendation, but not of a retry the app makes itself', async () => {
+    expectFailedRequests();
+    reply = () => ({ status: 500, body: 'down' });
+    const told = vi.spyOn(m.Notices, 'growlError');
+    for (const isBackground of [false, true]) {
+      C.getHotspotList(isBackground);
+      C.getHotspotDestinationRecommendations(101, 2, isBackground);
+      await pass();
+      expect([isBackground, told.mock.calls.length]).toEqual([isBackground, 2]);
+    }
+    expect(sent('GET', '/recommendations')).toHaveLength(2);
+  });
+
   it('is emptied, with the ranking, when another wardee is selected', async () => {
     await C.getHotspotList();
     m.EventBus.trigger(m.Events.WardeeSelected);
@@ -233,6 +261,17 @@ describe('deleting a place', () => {
     click('.actions .ok');
     await done;
     expect(sent('DELETE', '/hotspot/101')[0]!.path).toMatch(/\?isBlacklist=(&|$)/);
+  });
+
+  it('an unknown place is deleted by its own place record, not by the kind number all unknown stays share', async () => {
+    current = unknown();
+    reply = (r) => (r.method === 'DELETE' ? { status: 204 } : undefined);
+    const done = C.onHotspotDeleteClick(true);
+    await pass();
+    click('.actions .ok');
+    expect(await done).toBe(true);
+    expect(sent('DELETE', '/hotspot/5555')).toHaveLength(1);
+    expect(sent('DELETE', '/hotspot/2')).toHaveLength(0);
   });
 
   it('declining ends other-place mode, so the next action is on the current row', async () => {

@@ -5,6 +5,7 @@ import { isUnknownSegment, type Segment, type SegmentHotspot } from '../core/day
 import { EventBus, Events } from '../core/event-bus';
 import { Navigator } from '../core/navigator';
 import { PAGES } from '../core/page-ids';
+import { onEarthOnly } from '../core/positions';
 import { Notices } from '../core/notices';
 import { SessionStore } from '../core/session-store';
 import { Spinner } from '../core/spinner';
@@ -152,10 +153,18 @@ function validateRadius(radius: number): boolean {
   return true;
 }
 
-function getHotspotList(): Result<SegmentHotspot[]> {
+/** The places of a list answer, but those whose centre is no position on the earth. */
+function placesOnEarth(answer: unknown): SegmentHotspot[] {
+  const places = Array.isArray(answer) ? (answer as SegmentHotspot[]) : [];
+  return onEarthOnly(places, 'A place', (place) => [place.centerLat, place.centerLon]);
+}
+
+/** `isBackground`: a retry of the app's own, which tells the guardian nothing when it fails. */
+function getHotspotList(isBackground?: boolean): Result<SegmentHotspot[]> {
   if (state.list.length > 0) return AsyncResult.resolve(state.list);
-  return mapped(ask<unknown>({ url: Rest.url.getHotspotList({ wardeeId: wardeeId(), isCalcFrequentlyVisitedGrade: undefined }) }), (answer) => {
-    const places = Array.isArray(answer) ? (answer as SegmentHotspot[]) : [];
+  const url = Rest.url.getHotspotList({ wardeeId: wardeeId(), isCalcFrequentlyVisitedGrade: undefined });
+  return mapped(ask<unknown>({ url, ...(isBackground ? { isBackground } : {}) }), (answer) => {
+    const places = placesOnEarth(answer);
     state.list = places;
     return places;
   });
@@ -165,7 +174,7 @@ function getHotspotListFrequentlyVisited(): Result<FrequentlyVisitedList> {
   if (state.frequentlyVisited.hotspotList.length > 0) return AsyncResult.resolve(state.frequentlyVisited);
   return mapped(ask<unknown>({ url: Rest.url.getHotspotList({ wardeeId: wardeeId(), isCalcFrequentlyVisitedGrade: true }) }), (answer) => {
     const ranked = rankFrequentlyVisited(
-      Array.isArray(answer) ? (answer as SegmentHotspot[]) : [],
+      placesOnEarth(answer),
       Config.get('voiceMessages.arriveToHotspot.frequentlyVisitedCountThreshold'),
       Config.get('voiceMessages.arriveToHotspot.minThreshold'),
     );
@@ -400,8 +409,18 @@ function onHotspotDeleteClick(isFromTimeline: boolean, isTooClosePlacesIssue = f
   return result;
 }
 
+/**
+ * The place record a delete names. A named stay's kind is its place's id; every
+ * unknown stay shares one kind number, so an unknown spot goes by the record the
+ * service keeps for that spot alone.
+ */
+function placeIdOf(segment: Segment): number | string {
+  if (isUnknownSegment(segment) && segment.hotspot?.id !== undefined) return segment.hotspot.id;
+  return segment.segmentType ?? '';
+}
+
 function deleteFlow(segment: Segment, isBlacklist: boolean | undefined): Result<unknown> {
-  const id = segment.segmentType ?? '';
+  const id = placeIdOf(segment);
   const isOther = state.otherSegment !== undefined;
   return withSpinner(
     change<unknown>({ url: Urls.getDeleteHotspotUrl({ wardeeId: wardeeId(), hotspotId: id, isBlacklist }), type: 'DELETE' }).done(() => {
@@ -416,8 +435,9 @@ function deleteFlow(segment: Segment, isBlacklist: boolean | undefined): Result<
   );
 }
 
-function getHotspotDestinationRecommendations(originHotspotId: number, dayOfWeek: number): Result<number[]> {
-  return ask<number[]>({ url: Rest.url.getHotspotDestinationRecommendations({ wardeeId: wardeeId(), originHotspotId, dayOfWeek }) });
+function getHotspotDestinationRecommendations(originHotspotId: number, dayOfWeek: number, isBackground?: boolean): Result<number[]> {
+  const url = Rest.url.getHotspotDestinationRecommendations({ wardeeId: wardeeId(), originHotspotId, dayOfWeek });
+  return ask<number[]>({ url, ...(isBackground ? { isBackground } : {}) });
 }
 
 function updateHotspotPowerSavingEnabled(hotspotId: number, enabled: boolean): Result<SegmentHotspot> {

@@ -83,6 +83,8 @@ export class HotspotEditView {
   /** The modal goes because the view closed it (save, cancel, delete), not by a dismissal. */
   private isClosing = false;
   private powerSavingPopover: Popover | undefined;
+  /** The help popovers on the form, closed before the modal goes. */
+  private helpPopovers: Popover[] = [];
 
   constructor(options: HotspotEditOptions = {}) {
     this.options = {
@@ -242,7 +244,7 @@ export class HotspotEditView {
       const link = modal.querySelector<HTMLElement>(selector);
       if (!link) return undefined;
       link.addEventListener('click', (event) => event.preventDefault());
-      return new Popover(link, content, { placement, container: '.hotspot-edit-modal .modal-content', className: 'place-settings-help' });
+      return this.keepHelp(new Popover(link, content, { placement, container: '.hotspot-edit-modal .modal-content', className: 'place-settings-help' }));
     };
     help('.tight-monitoring .help', PlaceTexts.text('EarlyWarningModeExplanation'), sidePlacement());
     help('.player-enabled .help', PlaceTexts.text('LocationPlaybackExplanation'), sidePlacement());
@@ -259,11 +261,13 @@ export class HotspotEditView {
     const powerSavingLink = this.element.querySelector<HTMLElement>('.power-saving .help');
     if (powerSavingLink && !this.powerSavingPopover) {
       powerSavingLink.addEventListener('click', (event) => event.preventDefault());
-      this.powerSavingPopover = new Popover(powerSavingLink, PlaceTexts.text(powerSavingKey), {
-        placement: sidePlacement(),
-        container: '.hotspot-edit-modal .modal-content',
-        className: 'place-settings-help',
-      });
+      this.powerSavingPopover = this.keepHelp(
+        new Popover(powerSavingLink, PlaceTexts.text(powerSavingKey), {
+          placement: sidePlacement(),
+          container: '.hotspot-edit-modal .modal-content',
+          className: 'place-settings-help',
+        }),
+      );
     }
     if (controls.name) controls.name.value = model.name() ?? '';
     if (controls.tightMonitoring) controls.tightMonitoring.checked = model.isTightMonitoringEnabled() === true;
@@ -323,8 +327,19 @@ export class HotspotEditView {
   close(): this {
     this.isClosing = true;
     this.dirty = false;
+    this.closeHelp();
     if (this.element && Modal.isVisible(MODAL_CLASS)) Modal.hide();
     return this;
+  }
+
+  private keepHelp(popover: Popover): Popover {
+    this.helpPopovers.push(popover);
+    return popover;
+  }
+
+  /** Closes the help popovers, so none is left open over a modal that goes. */
+  private closeHelp(): void {
+    for (const popover of this.helpPopovers) popover.hide();
   }
 
   validate(): boolean {

@@ -82,6 +82,8 @@ let m: Modules;
 let Red: Modules['RedServiceController'];
 // What the red service does with the next status request.
 let red: 'answers' | 'fails' | 'hangs';
+/** Fields laid over the red service's reading. */
+let readingChange: Record<string, unknown>;
 let redRequests: string[];
 let reloads: Mock<() => void>;
 let crashReports: Mock<(message: string, metadata?: Record<string, unknown>) => void>;
@@ -106,7 +108,7 @@ function redAnswer() {
     const handle = { status: 503, statusText: 'error', responseText: '', responseJSON: { error: 'Red is down' }, getResponseHeader: () => null };
     return AsyncResult.reject({ handle, statusText: 'error', error: 'Service Unavailable' });
   }
-  return AsyncResult.resolve(new m.ResponseModel({ device: { ...NOA_READING } }));
+  return AsyncResult.resolve(new m.ResponseModel({ device: { ...NOA_READING, ...readingChange } }));
 }
 
 async function setUp(options: { feature?: boolean; signedIn?: boolean; config?: Record<string, unknown> } = {}): Promise<void> {
@@ -118,6 +120,7 @@ async function setUp(options: { feature?: boolean; signedIn?: boolean; config?: 
   Red = m.RedServiceController;
 
   red = 'answers';
+  readingChange = {};
   redRequests = [];
   vi.spyOn(m.Rest, 'request').mockImplementation(((requestOptions: { url: string; isRedService?: boolean }) => {
     // API calls are not answered here: the tests tell their outcome through the bus, as the pipeline does.
@@ -364,6 +367,21 @@ describe('failing over', () => {
     expect(redRequests.at(-1)).toContain('state=RED');
   });
 
+  it.each([
+    ['a longitude of 1e20', { lon: 1e20 }],
+    ['a latitude past the pole', { lat: 91 }],
+  ])('leaves out a red reading at %s: the last position stays and the console tells why', async (_name, change) => {
+    await setUp();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await reach('RED');
+    const before = Red.getLiveSegment();
+    readingChange = change;
+    await wait(5 * SEC);
+    expect(before?.lastGps).toMatchObject({ lat: NOA_READING.lat, lon: NOA_READING.lon });
+    expect(Red.getLiveSegment()).toBe(before);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('A red reading left out'));
+  });
+
   it('reloads instead when the map page is the active page, leaving the state as it was', async () => {
     await setUp();
     vi.mocked(m.Navigator.isInPage).mockImplementation((page) => page === m.PAGES.Map);
@@ -400,6 +418,27 @@ describe('failing over', () => {
     document.querySelector<HTMLElement>('.modal-region .redServiceFailoverFailed .actions .ok')?.click();
     await wait(1 * SEC);
     expect(close).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['closes', true, false],
+    ['stays open (a browser window that no script of the app opened)', false, true],
+  ])('failed, and the window %s: the start page instead only where it stays', async (_name, isClosed, isStartShown) => {
+    await setUp();
+    vi.stubGlobal('closed', false);
+    const close = vi.spyOn(window, 'close').mockImplementation(() => void vi.stubGlobal('closed', isClosed));
+    const toStart = vi.spyOn(m.Navigator, 'navigateToStart').mockReturnValue(true);
+    const stopped = vi.fn();
+    m.AppState.registerTimers(stopped);
+    await reach('FAILOVER');
+    red = 'fails';
+    await wait(3 * SEC + 100);
+    document.querySelector<HTMLElement>('.modal-region .redServiceFailoverFailed .actions .ok')?.click();
+    await wait(1 * SEC);
+    expect(close).toHaveBeenCalledOnce();
+    expect(toStart).toHaveBeenCalledTimes(isStartShown ? 1 : 0);
+    // What stays of the app is its start page: nothing of the guardian's runs behind it.
+    expect(stopped).toHaveBeenCalledTimes(isStartShown ? 1 : 0);
   });
 
   it.each([

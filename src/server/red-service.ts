@@ -3,6 +3,7 @@ import type { AsyncResult } from '../core/async-result';
 import { EventBus, Events } from '../core/event-bus';
 import { Logger } from '../core/telemetry/logger';
 import { Notices } from '../core/notices';
+import { onEarthOnly } from '../core/positions';
 import { AppState } from '../core/app-state';
 import { AppOnline, AppVisible } from '../core/app-visible';
 import { Config } from '../core/config';
@@ -169,6 +170,7 @@ function applyReading(model: ResponseModel<RedStatusAnswer>): void {
     console.warn('The red service answered without a device reading');
     return;
   }
+  if (onEarthOnly([record], 'A red reading', (given) => [given.lat, given.lon]).length === 0) return;
   const { reading, update } = readingParts(record);
   liveSegment = { lastGps: reading, lastGpsError: record.error };
   RedModeHooks.onReading({ reading, update, message: getRedStateMessage() });
@@ -318,15 +320,28 @@ function startRedLoop(): void {
 
 // ------------------------------------------------------------------ failing over and back
 
-function closeWindowWhenClosed(notice: HTMLElement | undefined): void {
+/**
+ * The guardian's answer to a failover that failed: the app closes. A browser
+ * closes only a window that a script opened, so where this one stays open the
+ * app goes back to its start page, with nothing of the guardian's day running
+ * behind it; the session stays, for when the service is back.
+ */
+function closeApp(): void {
+  globalThis.close();
+  if (globalThis.closed) return;
+  AppState.stopAllTimers();
+  Navigator.navigateToStart();
+}
+
+function closeAppWhenClosed(notice: HTMLElement | undefined): void {
   // Only this notice: another modal that happened to be open is not the guardian's answer.
   if (!notice?.classList.contains(NOTICE.failoverFailed)) return;
-  notice.addEventListener(KitEvent.ModalHidden, () => globalThis.close(), { once: true });
+  notice.addEventListener(KitEvent.ModalHidden, closeApp, { once: true });
 }
 
 function failoverFailed(handle: RequestHandle | undefined): void {
   const notice = Modal.showNotification({ id: NOTICE.failoverFailed, body: Resources.getString('RedService_FailoverFailedMessage') });
-  closeWindowWhenClosed(notice);
+  closeAppWhenClosed(notice);
   log(actions().failoverFailed);
   Logger.log('Red Service Failover failed', handle ? { message: Notices.getAjaxError({ xhr: handle }) } : {});
 }

@@ -174,8 +174,16 @@ function pictureMarkup(address: string): string {
   if (url.protocol === 'data:' && !/^data:image\/(?:png|jpe?g|gif|webp|svg\+xml)[;,]/i.test(address)) return '';
   const link = document.createElement('a');
   link.className = 'image';
-  link.style.backgroundImage = `url(${JSON.stringify(url.href)})`;
+  // The picture goes on as the element's style once the markup is in (paintPictures): the pages'
+  // content policy refuses style attributes in markup.
+  link.dataset.image = url.href;
   return link.outerHTML;
+}
+
+function paintPictures(list: HTMLElement): void {
+  list.querySelectorAll<HTMLElement>('a.image[data-image]').forEach((link) => {
+    link.style.backgroundImage = `url(${JSON.stringify(link.dataset.image)})`;
+  });
 }
 
 type Markup = typeof BlogMarkupApi;
@@ -228,6 +236,7 @@ function listBuilt(area: HTMLElement, markup: string): void {
   const list = document.createElement('div');
   list.className = 'blog-categories';
   list.innerHTML = markup;
+  paintPictures(list);
   area.appendChild(list);
   list.querySelectorAll<HTMLElement>('.category-section').forEach((section) => {
     section.hidden = true;

@@ -115,6 +115,7 @@ describe('the kit sheet we build', () => {
     lead: "the intro paragraph of our full pages (the system requirements', the new version's)",
     visible: "the password field's show toggle, in its state",
     invisible: "the show-arrival-time button while the arrival panel is open, styled by the arrival sheet",
+    'visually-hidden': 'words for screen readers only (a heading, the rest of a button\'s name), styled by the layout sheet',
   };
 
   const filesUnder = (dir: string): string[] =>

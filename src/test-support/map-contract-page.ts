@@ -20,7 +20,12 @@ declare global {
 
 const SIZE = { width: 800, height: 600 };
 const HOME = { lat: 32.0853, lng: 34.7818 };
-const provider = createOpenProvider({ reverseGeocodeUrl: '/geo/reverse-geocode', routeUrl: '/geo/route' });
+// The stand-in's tiles, of the two map types it draws.
+const STAND_IN_TILES = {
+  roadmap: { url: '/map-tiles/roadmap/{z}/{x}/{y}.svg', attribution: 'Demo streets of the stand-in' },
+  terrain: { url: '/map-tiles/terrain/{z}/{x}/{y}.svg', attribution: 'Demo streets and hills of the stand-in' },
+};
+const provider = createOpenProvider({ reverseGeocodeUrl: '/geo/reverse-geocode', routeUrl: '/geo/route', tiles: STAND_IN_TILES });
 
 const wait = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
 const frame = (): Promise<void> => new Promise((done) => requestAnimationFrame(() => done()));
@@ -29,7 +34,7 @@ function freshMap(from = provider): MapSurface {
   document.querySelector('.contract-map')?.remove();
   const element = document.createElement('div');
   element.className = 'contract-map';
-  document.body.appendChild(element);
+  (document.querySelector('main') ?? document.body).appendChild(element);
   return from.createMap(element, { center: HOME, zoom: 14 });
 }
 
@@ -48,6 +53,7 @@ function driverFor(map: MapSurface): ContractDriver {
     },
     drag: async (from, to) => window.__pointerDrag(...page(from.x, from.y), ...page(to.x, to.y)),
     settle: () => wait(400),
+    clustererLayers: () => (map.element as HTMLElement & { hvClustererLayers(): number }).hvClustererLayers(),
   };
 }
 

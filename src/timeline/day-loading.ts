@@ -55,6 +55,8 @@ function failDay(reject: (value: boolean) => void): void {
     const key = dayKeyOf(state.shownDay);
     if (state.listOwner.dayKey !== key) setShownList(state.cache.get(key ?? '') ?? [], key);
   }
+  const shownKey = dayKeyOf(state.shownDay);
+  state.failedDayKey = shownKey !== undefined && !state.cache.has(shownKey) ? shownKey : undefined;
   reject(false);
 }
 
@@ -65,6 +67,7 @@ function acceptList(list: Segment[], dayKey: string): void {
   }
   prepareDistanceData(list, (segment) => isToday() && list[0] === segment);
   state.cache.set(dayKey, list);
+  if (state.failedDayKey === dayKey) state.failedDayKey = undefined;
 }
 
 /** One day request; `settle` carries the result across the full request that follows a mismatched newest-only one. */
@@ -88,7 +91,7 @@ function doGetDaySegments(
   const url = dayRequestUrl({
     wardeeId,
     isSchool: Auth.isUserSchool(),
-    range: dayRange(day.valueOf(), AppState.getUrlParams().hour),
+    range: dayRange(day, AppState.getUrlParams().hour),
     recommendedHotspotIds: recommendedPlaceIds(),
     isToday: isTodayShown,
     isGetOnlyLatest: isLatestOnly,
@@ -181,7 +184,8 @@ export function getDaySegments(options: DaySegmentsOptions = { isTimer: false })
   let result: DayResult;
   if (isToday()) {
     result = doGetDaySegments(options);
-  } else if (isTimer) {
+  } else if (isTimer && state.failedDayKey !== dayKey) {
+    // A past day does not change; only one that could not be had is asked for again.
     result = AsyncResult.resolve(false);
   } else if (state.cache.has(dayKey) && options.isForceGet !== true) {
     setShownList(state.cache.get(dayKey)!, dayKey);
@@ -208,6 +212,7 @@ export function reset(day?: DateTimeValue): DayResult {
   state.inFlight = undefined;
   state.cache.clear();
   state.lastValidDay = undefined;
+  state.failedDayKey = undefined;
   state.liveAtLastRender = undefined;
   if (day) shiftDate(day.clone());
   if (state.listOwner.wardeeId !== (Auth.getWardeeId() ?? undefined) || state.listOwner.dayKey !== dayKeyOf(state.shownDay)) {
@@ -223,6 +228,7 @@ export function forgetWardee(): void {
   state.epoch += 1;
   state.inFlight = undefined;
   state.cache.clear();
+  state.failedDayKey = undefined;
   state.accessAllowed = undefined;
   state.liveAtLastRender = undefined;
   setShownList([], undefined);

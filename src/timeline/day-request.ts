@@ -1,7 +1,7 @@
+import { DateTime, type DateTimeValue } from '../core/date-time';
 import { Urls } from '../server/urls';
 
 const MS_PER_HOUR = 3_600_000;
-const DAY_HOURS = 24;
 
 export interface DayRange {
   start: number;
@@ -9,14 +9,27 @@ export interface DayRange {
 }
 
 /**
- * The span of a shown day: from its start, always the same number of hours
- * (24 unless the developers' start parameter "hour" says otherwise), so a day
- * on which the clocks change is still asked for as 24 hours.
+ * The span of a shown day, in epoch milliseconds: from its midnight to the
+ * last millisecond before the next midnight, both on the day's own zone's
+ * calendar, so a day on which the clocks change is 23 or 25 hours long and
+ * neither loses its last hour nor takes the next day's first. (The
+ * developers' start parameter "hour" asks for that many hours instead.)
  */
-export function dayRange(dayStart: number, hourParameter?: string): DayRange {
+export function dayRange(day: DateTimeValue, hourParameter?: string): DayRange {
+  const start = day.startOf('day').valueOf();
   const hours = Number.parseInt(hourParameter ?? '', 10);
-  const span = (Number.isFinite(hours) && hours > 0 ? hours : DAY_HOURS) * MS_PER_HOUR;
-  return { start: dayStart, end: dayStart + span - 1 };
+  if (Number.isFinite(hours) && hours > 0) return { start, end: start + hours * MS_PER_HOUR - 1 };
+  return { start, end: DateTime.addDay(day.startOf('day')).startOf('day').valueOf() - 1 };
+}
+
+/** The day that begins where this one ends. */
+export function nextDayStart(day: DateTimeValue): DateTimeValue {
+  return day.add(dayRange(day).end + 1 - day.valueOf(), 'millisecond').startOf('day');
+}
+
+/** The day that ends where this one begins. */
+export function previousDayStart(day: DateTimeValue): DateTimeValue {
+  return day.subtract(day.valueOf() - dayRange(day).start + 1, 'millisecond').startOf('day');
 }
 
 export interface DayRequest {
@@ -45,4 +58,4 @@ export function dayRequestUrl(request: DayRequest): string {
   return parameters.reduce((url, parameter) => `${url}${url.includes('?') ? '&' : '?'}${parameter}`, base);
 }
 
-export const DayRequests = { dayRange, dayRequestUrl };
+export const DayRequests = { dayRange, nextDayStart, previousDayStart, dayRequestUrl };

@@ -28,6 +28,8 @@ export interface TimelineViewHooks {
   resetDatePicker(): void;
   /** An unknown place is being named. */
   isDuringEditFlow(): boolean;
+  /** The first load of the wardee's day failed before the day could be asked for. */
+  renderLoadFailed(): void;
 }
 
 export type DayResult = AsyncResult<boolean, boolean>;
@@ -42,6 +44,7 @@ const defaultView = (): TimelineViewHooks => ({
   isDatePickerOpen: () => false,
   resetDatePicker: () => undefined,
   isDuringEditFlow: () => false,
+  renderLoadFailed: () => undefined,
 });
 
 /** The one record of the shown day; only the timeline's own modules read and write it. */
@@ -55,6 +58,8 @@ export const state = {
   currentIndex: undefined as number | undefined,
   shownDay: undefined as DateTimeValue | undefined,
   lastValidDay: undefined as DateTimeValue | undefined,
+  // The key of the shown day while its load failed and nothing of it is held: the timer asks for it again.
+  failedDayKey: undefined as string | undefined,
   isTodayFlag: false,
   inFlight: undefined as { start: number; id: number } | undefined,
   requestCount: 0,

@@ -168,13 +168,14 @@ describe('the state shown', () => {
     expect(log.mock.calls.filter(([entry]) => entry === Analytics.actions.timelineEmptyView)).toHaveLength(1);
   });
 
-  it('sends one support case for one click after two refreshes', () => {
+  it('sends one support case for one click after two refreshes, and for a double tap', () => {
     setUp({ deviceEta: yesterday, firstUseTimestamp: undefined });
     const request = held<unknown>();
     const sendCase = vi.fn(() => request.outcome);
     ViewLinks.use({ sendCase });
     NoTimelineView.render();
     NoTimelineView.render();
+    content().querySelector<HTMLElement>('.request-onboarding-call')!.click();
     content().querySelector<HTMLElement>('.request-onboarding-call')!.click();
     expect(sendCase).toHaveBeenCalledTimes(1);
     expect(sendCase.mock.calls[0]![0 as never]).toMatchObject({ wardeeId: 1001 });
@@ -232,6 +233,29 @@ describe('buttons', () => {
     SessionStore.selectWardee({ id: 1002, name: 'Eitan' });
     second.answer({ deviceEta: 'other' });
     expect(redraw).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends "It has arrived already" once for a double tap, and again once the answer is in', () => {
+    setUp({ deviceEta: new Date(NOW + DAY).toISOString(), devices: [] });
+    let request = held<{ deviceEta?: unknown }>();
+    const arrived = vi.fn(() => request.outcome);
+    ViewLinks.use({ deviceArrived: arrived });
+    NoTimelineView.init({ schedule, emptySchedule: panel, pageContent }, () => NoTimelineView.render());
+    NoTimelineView.render();
+    const link = content().querySelector<HTMLElement>('.device-arrived-early-link')!;
+    link.click();
+    link.click();
+    expect(arrived).toHaveBeenCalledTimes(1);
+
+    // Still on its way after the panel was drawn again: its new link waits too.
+    NoTimelineView.render();
+    content().querySelector<HTMLElement>('.device-arrived-early-link')?.click();
+    expect(arrived).toHaveBeenCalledTimes(1);
+    const first = request;
+    request = held<{ deviceEta?: unknown }>();
+    first.answer({ deviceEta: new Date(NOW + 2 * DAY).toISOString() });
+    content().querySelector<HTMLElement>('.device-arrived-early-link')!.click();
+    expect(arrived).toHaveBeenCalledTimes(2);
   });
 
   it('the group suggestion is ended for good and the day drawn once it is saved', () => {

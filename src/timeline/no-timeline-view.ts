@@ -11,6 +11,7 @@ import { Notices } from '../core/notices';
 import { WebSite } from '../core/web-site';
 import { Modal } from '../ui-kit/modal';
 import { escapeHtml } from '../platform/template-engine';
+import { answerOnce } from './answer-once';
 import { ViewLinks, type OnboardingWizard } from './view-links';
 
 /**
@@ -22,6 +23,9 @@ import { ViewLinks, type OnboardingWizard } from './view-links';
 export const EMPTY_TYPE_ATTRIBUTE = 'empty-timeline-type';
 const CONTENT_ATTRIBUTE = 'empty-type';
 const SOURCE = 'Timeline Empty View';
+// The keys of the panel's answers that go to the server.
+const ARRIVED = {};
+const ONBOARDING_CALL = {};
 const SIM_PENDING = 'PENDING_ACTIVATE';
 const ONBOARDING_FEATURE = 'onboardingWizard';
 
@@ -177,20 +181,26 @@ function bindButtons(panel: HTMLElement): void {
     Analytics.log(Analytics.actions.blog, { source: SOURCE });
     openOutside(WebSite.getBlogUrl());
   });
-  on(panel, '.device-arrived-early-link', () => {
-    Analytics.log(Analytics.actions.deviceArrived, { source: SOURCE });
-    Spinner.toggleLoading(true);
-    const id = SessionStore.getWardeeId();
-    links
-      .deviceArrived()
-      .done((reply) => {
-        // A late answer for a wardee the guardian has left changes nothing.
-        if (SessionStore.getWardeeId() !== id) return;
-        SessionStore.updateWardee(id, { deviceEta: reply?.deviceEta });
-        TimelineRedraw.run();
-      })
-      .always(() => Spinner.toggleLoading(false));
-  });
+  on(panel, '.device-arrived-early-link', () =>
+    // The panel may be drawn anew while the answer is on its way: the answer, not the link, is the key.
+    answerOnce(ARRIVED, (release) => {
+      Analytics.log(Analytics.actions.deviceArrived, { source: SOURCE });
+      Spinner.toggleLoading(true);
+      const id = SessionStore.getWardeeId();
+      links
+        .deviceArrived()
+        .done((reply) => {
+          // A late answer for a wardee the guardian has left changes nothing.
+          if (SessionStore.getWardeeId() !== id) return;
+          SessionStore.updateWardee(id, { deviceEta: reply?.deviceEta });
+          TimelineRedraw.run();
+        })
+        .always(() => {
+          release();
+          Spinner.toggleLoading(false);
+        });
+    }),
+  );
   on(panel, '.facebook-link', () => {
     Analytics.log(Analytics.actions.fbPage, { source: SOURCE });
     openOutside(Config.get<string>('facebook.pageUrl'));
@@ -199,16 +209,21 @@ function bindButtons(panel: HTMLElement): void {
     Analytics.log(Analytics.actions.fbGroup, { source: SOURCE });
     openOutside(Config.get<string>('facebook.groupUrl'));
   });
-  on(panel, '.request-onboarding-call', () => {
-    Analytics.log(Analytics.actions.requestOnboardingCall);
-    Spinner.toggleLoading(true);
-    const device = SessionStore.getDevice() as { imei?: unknown };
-    const fields = { ...(Config.get<Record<string, unknown>>('schedule.onBoardingCase') ?? {}), wardeeId: SessionStore.getWardeeId(), imei: device.imei };
-    links
-      .sendCase(fields)
-      .done(() => Notices.growlInformation(Resources.getString('ContactRequestSent')))
-      .always(() => Spinner.toggleLoading(false));
-  });
+  on(panel, '.request-onboarding-call', () =>
+    answerOnce(ONBOARDING_CALL, (release) => {
+      Analytics.log(Analytics.actions.requestOnboardingCall);
+      Spinner.toggleLoading(true);
+      const device = SessionStore.getDevice() as { imei?: unknown };
+      const fields = { ...(Config.get<Record<string, unknown>>('schedule.onBoardingCase') ?? {}), wardeeId: SessionStore.getWardeeId(), imei: device.imei };
+      links
+        .sendCase(fields)
+        .done(() => Notices.growlInformation(Resources.getString('ContactRequestSent')))
+        .always(() => {
+          release();
+          Spinner.toggleLoading(false);
+        });
+    }),
+  );
   on(panel, '.purchase', () => {
     Analytics.log(Analytics.actions.purchaseDeviceClicked, { source: SOURCE });
     Navigator.navigateToHalvoraStore();

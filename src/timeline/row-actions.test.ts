@@ -47,14 +47,14 @@ describe('row clicks', () => {
     ]);
   });
 
-  it('never select a row without data, which is no keyboard stop either', () => {
+  it('never select a row without data', () => {
     const selectSegment = vi.fn(() => true);
     const list = [segment(TYPE.NoData, 0, 60, { noDataReason: 'NO_POWER' })];
     useDay(list, { overrides: { selectSegment } });
     const [row] = draw(list);
     row!.click();
+    row!.querySelector<HTMLElement>('.segment-open')!.click();
     expect(selectSegment).not.toHaveBeenCalled();
-    expect(row!.hasAttribute('tabindex')).toBe(false);
   });
 
   it.each<[string, string]>([
@@ -82,12 +82,17 @@ describe('row clicks', () => {
     expect(TimelineRows.expandedList).toEqual([]);
   });
 
-  it('select a row from the keyboard', () => {
+  // A row holds links and buttons of its own: a row that were a button too would nest them in it.
+  it('are no buttons themselves: the keyboard opens a row from its own named button', () => {
     const selectSegment = vi.fn(() => true);
-    const list = [segment(TYPE.Unknown, 0, 60)];
+    const list = [segment(TYPE.Named + 7, 0, 60, { hotspot: { name: 'Home', hasAlertRecommendation: true }, startBatteryLevel: 90, endBatteryLevel: 80 })];
     useDay(list, { overrides: { selectSegment } });
     const [row] = draw(list);
-    row!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(row!.getAttribute('role')).toBeNull();
+    expect(row!.hasAttribute('tabindex')).toBe(false);
+    const open = row!.querySelector<HTMLButtonElement>('button.segment-open')!;
+    expect(open.getAttribute('aria-label')).toContain('Home');
+    open.click();
     expect(selectSegment).toHaveBeenCalledWith(true, 0);
   });
 });
@@ -113,7 +118,7 @@ describe('from a row to the map page', () => {
     document.body.append(pages);
     Pages.start();
     Pages.changePage('schedulePage', { changeHash: false });
-    ViewLinks.use({ map: { inRealtimeMode: () => false, render: () => undefined, onHide: () => void (mapStops += 1) } });
+    ViewLinks.use({ map: { inRealtimeMode: () => false, render: () => undefined, onHide: () => void (mapStops += 1), hideTooltip: () => undefined } });
     return rows;
   }
 

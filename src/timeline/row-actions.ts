@@ -76,9 +76,9 @@ function onBatteryLevelRangeClick(row: HTMLElement): void {
 }
 
 function attach(row: HTMLElement): void {
-  // Only the rows that open something are stops of the keyboard.
-  row.tabIndex = 0;
-  row.setAttribute('role', 'button');
+  // The row holds buttons and links of its own, so it is no button itself: a
+  // tap anywhere on it opens it, and its open button is the keyboard's stop
+  // (whose Enter and Space arrive here as a click).
   row.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
     // The rows' links lead nowhere themselves: the address must not change under the page.
@@ -97,11 +97,6 @@ function attach(row: HTMLElement): void {
     }
     if (target?.closest('input, .unknown-details .btn')) return;
     if (!onSegmentClick(row)) RowSuggestions.disarmBoundaryEdit();
-  });
-  row.addEventListener('keydown', (event) => {
-    if (event.target !== row || (event.key !== 'Enter' && event.key !== ' ')) return;
-    event.preventDefault();
-    void onSegmentClick(row);
   });
 }
 

@@ -105,6 +105,31 @@ describe('the suggestions’ help', () => {
     expect(bubble?.textContent).toContain(text);
   });
 
+  it.each(MARKUP_CORPUS)('opens the help of the boundary and too-close suggestions, names as text: %s', (name) => {
+    Object.assign(SessionStore.getWardee()!, { displayName: name });
+    const list = [
+      segment(TYPE.Named + 7, 120, 180, { hotspot: { id: 107, name: 'Park' } }),
+      segment(TYPE.Named + 8, 60, 120, { hotspot: { id: 108, name: 'Shop' }, isTooClose_placeToPlace: true, nextHotspotName: name }),
+    ];
+    useDay(list, { overrides: { hasBoundariesIssue: (stay) => stay === list[0] } });
+    const rows = document.createElement('ol');
+    document.body.append(rows);
+    list.forEach((s, i) => rows.append(TimelineRows.renderSegment(s, i)));
+    RowHelp.renderHelpLinks(rows);
+
+    const links = ['.segment:nth-child(1) .boundaries-issue .set-boundaries a.help', '.segment:nth-child(2) .too-close-issue .too-close-places a.help'].map((selector) =>
+      rows.querySelector(selector),
+    );
+    expect(links).not.toContain(null);
+    const boundaries = open(links[0]!);
+    expect(boundaries?.querySelector(CORPUS_ELEMENTS)).toBeNull();
+    expect(boundaries?.textContent).toContain(`where ${name} really was`);
+    document.querySelector('.popover-region')?.replaceChildren();
+    const tooClose = open(links[1]!);
+    expect(tooClose?.querySelector(CORPUS_ELEMENTS)).toBeNull();
+    expect(tooClose?.textContent).toContain(`so close to ${name} that`);
+  });
+
   it('offers no merge help on a row that names no place', () => {
     const rows = draw([segment(TYPE.Named + 7, 120, 180), segment(TYPE.Unknown, 60, 120)]);
     expect(open(rows.querySelector('.segment:nth-child(2) .enable-adjust-boundary a.help'))).toBeNull();

@@ -29,7 +29,7 @@ function segmentOf(link: HTMLElement): Segment | undefined {
   return Number.isInteger(index) ? ViewLinks.control().segments()[index] : undefined;
 }
 
-function attach(link: HTMLElement, content: string | HTMLElement, options: PopoverOptions & { openEvent: AnalyticsActionEntry }): Popover {
+function attach(link: HTMLElement, content: string | HTMLElement, options: PopoverOptions & { openEvent?: AnalyticsActionEntry }): Popover {
   // The links lead nowhere themselves: the address must not change under the page.
   link.addEventListener('click', (event) => event.preventDefault());
   return new Popover(link, content, options);
@@ -65,6 +65,15 @@ function renderSuggestionHelp(container: HTMLElement): void {
     const name = segmentOf(link)?.previousHotspotName;
     if (!name) return;
     attach(link, fillWithName('EnableAdjustBoundaryHelp', name), { placement: phonePlacement(), openEvent: events.enableAdjustTransitBoundaryClicked });
+  });
+  each(container, '.boundaries-issue .set-boundaries a.help', (link) =>
+    attach(link, sprintf(Resources.getString('Timeline.SetBoundariesHelp'), { wardeeName }), { placement: phonePlacement() }),
+  );
+  each(container, '.too-close-issue .too-close-places a.help', (link) => {
+    const segment = segmentOf(link);
+    const name = segment?.nextHotspotName ?? segment?.previousHotspotName;
+    if (!name) return;
+    attach(link, fillWithName('Timeline.TooClosePlacesHelp', name), { placement: phonePlacement() });
   });
 }
 

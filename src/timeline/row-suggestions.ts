@@ -5,6 +5,7 @@ import { Analytics } from '../core/telemetry/analytics';
 import { Resources } from '../core/templates';
 import { escapeHtml } from '../platform/template-engine';
 import { Modal } from '../ui-kit/modal';
+import { answerOnce } from './answer-once';
 import { RowLinks, type Settled } from './row-links';
 import { ViewLinks } from './view-links';
 
@@ -31,22 +32,16 @@ export function targetOf(element: HTMLElement, row: HTMLElement): RowTarget {
   return { element, row, index, segment, place: segment?.hotspot };
 }
 
-// A suggestion whose answer is on its way takes no second answer: a double tap
-// must not merge twice or send two contradicting flags.
-const answering = new WeakSet<Element>();
-
-function answerOnce(target: RowTarget, send: () => Settled, onSuccess: () => void): void {
-  const suggestion = target.element.closest('.suggestion') ?? target.element;
-  if (answering.has(suggestion)) return;
-  answering.add(suggestion);
-  const request = send();
-  const settle = (): void => void answering.delete(suggestion);
-  request.done(() => {
-    settle();
-    onSuccess();
+/** One answer per suggestion at a time; the page changes once the server has accepted it. */
+function answerSuggestion(target: RowTarget, send: () => Settled, onSuccess: () => void): void {
+  answerOnce(target.element.closest('.suggestion') ?? target.element, (release) => {
+    const request = send();
+    request.done(() => {
+      release();
+      onSuccess();
+    });
+    request.fail?.(release);
   });
-  // A refused answer may be given again.
-  request.fail?.(settle);
 }
 
 function reloadDay(): void {
@@ -142,7 +137,7 @@ function onDeactivateAlertsClick(target: RowTarget): void {
   const id = placeId(target.place);
   if (id !== undefined) {
     const { alerts } = RowLinks.get();
-    answerOnce(
+    answerSuggestion(
       target,
       () => alerts.deactivate(id),
       () => {
@@ -165,7 +160,7 @@ function changePowerSaving(target: RowTarget, enabled: boolean): void {
   const id = placeId(place);
   if (place && id !== undefined) {
     const links = RowLinks.get();
-    answerOnce(
+    answerSuggestion(
       target,
       () => links.places.updateHotspotPowerSavingEnabled(id, enabled),
       () => {
@@ -199,25 +194,25 @@ function onDisablePowerSavingClick(target: RowTarget): void {
 
 function onApproveAdjustBoundary(target: RowTarget): void {
   const { segment } = target;
-  if (segment) answerOnce(target, () => RowLinks.get().segments.mergeUnknown(segment), reloadDay);
+  if (segment) answerSuggestion(target, () => RowLinks.get().segments.mergeUnknown(segment), reloadDay);
   Analytics.log(Analytics.actions.adjustBoundaryTooClosePlace.approved, { hotspotName: adjustedPlaceName(segment) });
 }
 
 function onCancelAdjustBoundary(target: RowTarget): void {
   const { segment } = target;
-  if (segment) answerOnce(target, () => RowLinks.get().segments.updateSegment({ isApprovedByGuardian: true }, segment), reloadDay);
+  if (segment) answerSuggestion(target, () => RowLinks.get().segments.updateSegment({ isApprovedByGuardian: true }, segment), reloadDay);
   Analytics.log(Analytics.actions.adjustBoundaryTooClosePlace.rejected, { hotspotName: adjustedPlaceName(segment) });
 }
 
 function onApproveAdjustTransitBoundary(target: RowTarget): void {
   const { segment } = target;
-  if (segment) answerOnce(target, () => RowLinks.get().segments.mergeTransit(segment), reloadDay);
+  if (segment) answerSuggestion(target, () => RowLinks.get().segments.mergeTransit(segment), reloadDay);
   Analytics.log(Analytics.actions.adjustTransitBoundaryTooClosePlace.approved, { hotspotName: adjustedPlaceName(segment) });
 }
 
 function onCancelAdjustTransitBoundary(target: RowTarget): void {
   const { segment } = target;
-  if (segment) answerOnce(target, () => RowLinks.get().segments.updateSegment({ isTransitNotPartOfHotspot: true }, segment), reloadDay);
+  if (segment) answerSuggestion(target, () => RowLinks.get().segments.updateSegment({ isTransitNotPartOfHotspot: true }, segment), reloadDay);
   Analytics.log(Analytics.actions.adjustTransitBoundaryTooClosePlace.rejected, { hotspotName: adjustedPlaceName(segment) });
 }
 

@@ -4,7 +4,8 @@ import { loadServerModules } from '../test-support/server-modules';
 import type { Segment } from '../core/day-model';
 import type * as RequestsModule from './segment-requests';
 import type * as DateTimeModule from '../core/date-time';
-import { expectFailedRequests } from '../test-support/expected-console';
+import type * as PagesModule from '../platform/pages';
+import { expectAnalyticsUnset, expectFailedRequests } from '../test-support/expected-console';
 
 const TYPES = { Transit: { key: 1, name: 'T' }, Unknown: { key: 2, name: 'U' }, NoData: { key: 3, name: 'N' }, Named: { key: 100, name: 'P' } };
 const ZONE = 'Asia/Jerusalem';
@@ -85,6 +86,16 @@ describe('the readings request', () => {
     expect(requests).toHaveLength(2);
   });
 
+  it('leaves out a reading that is no position on the earth', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const at = (timestamp: number, lat: unknown, lon: unknown) => ({ timestamp, lat, lon });
+    reply = () => ({ body: { gpsReadings: [at(1, 32.1, 34.8), at(2, 32.1, 1e20), at(3, -91, 34.8), at(4, 32.1, 1e308), at(5, 32.2, 34.9)] } });
+    const segment: Segment = { id: 56, segmentType: 1, time: { start: NOW - 1000, end: NOW } };
+    await R.getGpsReadings(false, segment, shownDay());
+    expect(segment.gpsReadings!.map((reading) => reading.timestamp)).toEqual([1, 5]);
+    expect(warn).toHaveBeenCalledTimes(3);
+  });
+
   it.each([
     ['2 readings, 30 whole days old', 2, 30, true],
     ['3 readings, 30 whole days old', 3, 30, false],
@@ -100,21 +111,63 @@ describe('the readings request', () => {
     if (isArchived) expect(R.getGpsReadings(false, segment, shownDay())).toBe(result);
   });
 
-  it.each([
-    ['a lost connection', () => 'drop' as const],
-    ['an error answer', () => ({ body: { s: 1, error: 'x' } })],
-  ])('after %s goes back to the timeline, tells the guardian a second later, and asks again next time', async (_name, failing) => {
-    reply = failing;
-    const notice = vi.spyOn(m.Notices, 'growlInformation');
-    const segment: Segment = { id: 58, segmentType: 101, time: { start: NOW - 1000, end: NOW } };
-    await expect(R.getGpsReadings(false, segment, shownDay())).rejects.toBeDefined();
-    expect(segment.gpsReadingsResult).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(999);
-    expect(notice).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(notice).toHaveBeenCalledTimes(1);
-    reply = () => ({ body: { gpsReadings: [] } });
-    await expect(R.getGpsReadings(false, segment, shownDay())).resolves.toBe(segment);
+  describe('that fail', () => {
+    let notice: ReturnType<typeof vi.spyOn>;
+    let Pages: typeof PagesModule.Pages;
+
+    beforeEach(async () => {
+      expectAnalyticsUnset();
+      ({ Pages } = await import('../platform/pages'));
+      document.body.innerHTML = '<div id="schedulePage" class="hv-page"></div><div id="mapPage" class="hv-page"></div>';
+      Pages.start();
+      Pages.changePage('mapPage', { changeHash: false });
+      notice = vi.spyOn(m.Notices, 'growlInformation');
+    });
+
+    const transit = (): Segment => ({ id: 58, segmentType: 1, time: { start: NOW - 1000, end: NOW } });
+    const details = (): number => requests.filter((r) => r.path.includes('/details')).length;
+
+    it.each([
+      ['a lost connection', () => 'drop' as const],
+      ['an error answer', () => ({ body: { s: 1, error: 'x' } })],
+      ['an answer without readings', () => ({ body: { zones: [] } })],
+    ])('after %s go back to the timeline and tell the guardian a second later, once', async (_name, failing) => {
+      reply = failing;
+      const segment = transit();
+      const failed = R.getGpsReadings(false, segment, shownDay());
+      await expect(failed).rejects.toBeDefined();
+      expect(Pages.getActivePageId()).toBe('schedulePage');
+      await vi.advanceTimersByTimeAsync(999);
+      expect(notice).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(notice).toHaveBeenCalledTimes(1);
+      // The timeline drawn again by that very failure, and the map's own ticks, are given the same failure.
+      for (let redraw = 0; redraw < 5; redraw += 1) expect(R.getGpsReadings(false, segment, shownDay())).toBe(failed);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect([details(), notice.mock.calls.length]).toEqual([1, 1]);
+    });
+
+    it('are asked again by the next refresh, at most once, still with one notice; a map page the guardian opens asks again', async () => {
+      reply = () => ({ status: 500, body: 'no' });
+      await expect(R.getGpsReadings(false, transit(), shownDay())).rejects.toBeDefined();
+      // The refresh brings the live segment as a fresh record: one request for it, however often it is drawn.
+      const refreshed = transit();
+      const again = R.getGpsReadings(false, refreshed, shownDay());
+      await expect(again).rejects.toBeDefined();
+      expect(R.getGpsReadings(false, refreshed, shownDay())).toBe(again);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect([details(), notice.mock.calls.length]).toEqual([2, 1]);
+      // The guardian opens the segment on the map page: asked there, and answered this time.
+      Pages.changePage('mapPage', { changeHash: false });
+      reply = () => ({ body: { gpsReadings: [{ timestamp: 1, lat: 1, lon: 2 }] } });
+      await expect(R.getGpsReadings(false, refreshed, shownDay())).resolves.toBe(refreshed);
+      expect(details()).toBe(3);
+      // A later failure is a new run, and told again.
+      reply = () => 'drop';
+      await expect(R.getGpsReadings(false, transit(), shownDay())).rejects.toBeDefined();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(notice).toHaveBeenCalledTimes(2);
+    });
   });
 
   it('turns the readings networks into prepared, numbered Wi-Fi models when the replay shows Wi-Fi', async () => {

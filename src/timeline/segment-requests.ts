@@ -4,6 +4,7 @@ import { DateTime, type DateTimeValue } from '../core/date-time';
 import { isNamedPlaceSegment, isTransitSegment, type GpsReading, type Segment } from '../core/day-model';
 import { Navigator } from '../core/navigator';
 import { Notices } from '../core/notices';
+import { onEarthOnly } from '../core/positions';
 import { Spinner } from '../core/spinner';
 import { sprintf } from '../core/sprintf';
 import { Resources } from '../core/templates';
@@ -14,6 +15,7 @@ import type { ResponseModel } from '../server/response-model';
 import { Urls } from '../server/urls';
 import { Auth } from '../session/auth';
 import { WardeeWifiController, WifiNetworkModel } from '../wardee';
+import { dayRange } from './day-request';
 
 /**
  * The requests about one segment: its readings for the map and the replay,
@@ -39,8 +41,9 @@ function readingsUrl(segment: Segment, shownDay: DateTimeValue, wardeeId: number
   const placeId = segment.hotspot?.id;
   if (WifiHeatMap.getSelectedNetworkName() && placeId !== undefined) {
     const days = Config.get<unknown>('wifiHeatMap.historyDays');
+    // Whole calendar days back from the shown day, which ends as the day's own list does.
     const start = shownDay.subtract(typeof days === 'number' ? days : 0, 'day').startOf('day').valueOf();
-    const end = DateTime.addDay(shownDay).startOf('day').valueOf() - 1;
+    const { end } = dayRange(shownDay);
     return Urls.getHotspotWifiUrl({ wardeeId, hotspotId: placeId, start, end });
   }
   const isRegular = Auth.isRegularUser();
@@ -80,8 +83,24 @@ function prepareNetworks(readings: readonly GpsReading[]): void {
   WardeeWifiController.handleDuplicatesAmongArray(readings);
 }
 
-function refused(): void {
+/**
+ * Readings requests that failed. The failure sends the guardian to the
+ * timeline, whose drawing asks for the readings again: while the timeline is
+ * the page shown, a record that failed gives its failure back rather than
+ * asking, so that only the next refresh (which brings a fresh record) or a
+ * map page the guardian opens asks again.
+ */
+const failures = new WeakSet<ReadingsResult>();
+/** The segment whose failed readings the guardian was told of, until readings come again. */
+let toldFailure: Segment['id'];
+
+const isOnTimeline = (): boolean => Navigator.getActivePageId() === Navigator.PAGES.Schedule;
+
+function refused(segment: Segment): void {
   if (RedServiceController.isRedState()) return;
+  // The same segment failing again at a refresh of the timeline already shown is the same trouble, told once.
+  if (isOnTimeline() && toldFailure === segment.id) return;
+  toldFailure = segment.id;
   Navigator.navigateToSchedule();
   setTimeout(() => Notices.growlInformation(Resources.getString('Info.RefreshedTimeline')), REFRESHED_NOTICE_DELAY_MS);
 }
@@ -92,7 +111,8 @@ function refused(): void {
  * map, the replay and the zones wait on the same request.
  */
 export function getGpsReadings(isReload: boolean, segment: Segment, shownDay: DateTimeValue | undefined): ReadingsResult {
-  if (segment.gpsReadingsResult && !isReload) return segment.gpsReadingsResult;
+  const kept = segment.gpsReadingsResult;
+  if (kept && !isReload && (!failures.has(kept) || isOnTimeline())) return kept;
   const wardeeId = Auth.getWardeeId();
   const { result, resolve, reject } = AsyncResult.deferred<Segment, unknown>();
   if (wardeeId === null || wardeeId === undefined || !shownDay || segment.id === undefined) {
@@ -100,8 +120,11 @@ export function getGpsReadings(isReload: boolean, segment: Segment, shownDay: Da
     return result;
   }
   segment.gpsReadingsResult = result;
-  const forget = (): void => {
-    if (segment.gpsReadingsResult === result) delete segment.gpsReadingsResult;
+  // Kept on the record, marked as failed: asked again only as `failures` tells.
+  const failed = (reason: unknown): void => {
+    failures.add(result);
+    refused(segment);
+    reject(reason);
   };
   Spinner.toggleLoading(true);
   Rest.request<Answer>({ url: readingsUrl(segment, shownDay, wardeeId), isStandardErrorHandling: false })
@@ -110,12 +133,12 @@ export function getGpsReadings(isReload: boolean, segment: Segment, shownDay: Da
       const answer = model.data;
       // An error answer carries no readings: it is a failed request, to be asked again.
       if (model.isError || !Array.isArray(answer.gpsReadings)) {
-        forget();
-        refused();
-        reject(model);
+        failed(model);
         return;
       }
-      const readings = answer.gpsReadings.filter((r): r is GpsReading => typeof r === 'object' && r !== null);
+      toldFailure = undefined;
+      const records = answer.gpsReadings.filter((r): r is GpsReading => typeof r === 'object' && r !== null);
+      const readings = onEarthOnly(records, 'A reading', (reading) => [reading.lat, reading.lon]);
       segment.gpsReadings = readings;
       segment.zones = Array.isArray(answer.zones) ? answer.zones : [];
       segment.timeline = Array.isArray(answer.timeline) ? (answer.timeline as Answer[]) : [];
@@ -128,11 +151,7 @@ export function getGpsReadings(isReload: boolean, segment: Segment, shownDay: Da
       prepareNetworks(readings);
       resolve(segment);
     })
-    .fail((failure) => {
-      forget();
-      refused();
-      reject(failure);
-    });
+    .fail((failure) => failed(failure));
   return result;
 }
 

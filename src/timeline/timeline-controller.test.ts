@@ -50,6 +50,7 @@ let rendered: number;
 let sent: { path: string; method: string }[];
 let drawn: string[];
 let datePickerResets: number;
+let failures: number;
 
 function stubFetch(): void {
   vi.stubGlobal('fetch', (input: string | URL, init: RequestInit = {}) => {
@@ -144,6 +145,7 @@ beforeEach(async () => {
   sent = [];
   drawn = [];
   datePickerResets = 0;
+  failures = 0;
   stubFetch();
   await signIn();
   T.init();
@@ -155,6 +157,7 @@ beforeEach(async () => {
     renderDaySegments: () => void drawn.push('rows'),
     renderHeader: () => void drawn.push('header'),
     resetDatePicker: () => void (datePickerResets += 1),
+    renderLoadFailed: () => void (failures += 1),
   });
   sent.length = 0;
 });
@@ -182,14 +185,26 @@ describe('the day request', () => {
   });
 
   it.each([
-    ['the spring change', Date.UTC(2026, 2, 8, 5, 0), Date.UTC(2026, 2, 8, 17, 0)],
-    ['the autumn change', Date.UTC(2026, 10, 1, 4, 0), Date.UTC(2026, 10, 1, 17, 0)],
-  ])('asks for the day of %s as exactly 24 hours', async (_name, dayStart, now) => {
+    ['the spring change', Date.UTC(2026, 2, 8, 5, 0), Date.UTC(2026, 2, 8, 17, 0), 23],
+    ['the autumn change', Date.UTC(2026, 10, 1, 4, 0), Date.UTC(2026, 10, 1, 17, 0), 25],
+  ])('asks for the day of %s from its midnight to the next, today and as a past day', async (_name, dayStart, now, hours) => {
+    const range = `/segments-for-period/${dayStart}/${dayStart + hours * HOUR - 1}`;
     vi.setSystemTime(now);
     void T.reset(dayOf(now));
-    const [, start, end] = /segments-for-period\/(\d+)\/(\d+)/.exec(dayRequests()[0]!.path)!;
-    expect(Number(start)).toBe(dayStart);
-    expect(Number(end) - Number(start)).toBe(DAY - 1);
+    expect(dayRequests()[0]!.path).toContain(range);
+    await answerDay([]);
+    // The newest-only refresh of today asks for the same span.
+    void T.getDaySegments({ isTimer: true });
+    expect(dayRequests()[0]!.path).toContain(`${range}?isGetOnlyLatest=true`);
+    await answerDay([]);
+    await answerDay([]);
+    // Seen from the next day, the day before is the same span.
+    vi.setSystemTime(now + DAY);
+    void T.reset(dayOf(now + DAY));
+    await answerDay([]);
+    expect(T.prevDay()).toBe(true);
+    void T.getDaySegments();
+    expect(dayRequests()[0]!.path).toContain(range);
   });
 
   it('moves a calendar day across a clock change, landing on the next midnight', async () => {
@@ -285,6 +300,26 @@ describe('the day request', () => {
     await flush();
     expect(dayRequests()).toHaveLength(0);
     expect(appStates()).toEqual(['1001:HistoricalView']);
+  });
+
+  it('asks again on the timer for a past day whose first load failed, until it has it', async () => {
+    expectFailedRequests();
+    const yesterday = dayOf(NOW - DAY);
+    void T.reset(yesterday).fail(() => undefined);
+    await answerDay({ s: 1, error: 'down' }, 500);
+    expect(T.currDate()!.valueOf()).toBe(yesterday.valueOf());
+    void T.getDaySegments({ isTimer: true }).fail(() => undefined);
+    await answerDay({ s: 1, error: 'down' }, 500);
+    drawn.length = 0;
+    const tick = T.getDaySegments({ isTimer: true });
+    const list = [stay(100, -10, -5)];
+    await answerDay(list);
+    await expect(tick).resolves.toBe(true);
+    expect(T.segments()).toEqual(list);
+    expect(drawn).toEqual(['rows', 'header']);
+    // Once it is there, a tick of the past day asks for nothing.
+    await expect(T.getDaySegments({ isTimer: true })).resolves.toBe(false);
+    expect(dayRequests()).toHaveLength(0);
   });
 
   it('goes back to the day shown before a move when the new day fails, with that day rows', async () => {
@@ -591,6 +626,12 @@ describe('day moves', () => {
     expect(T.lastValidDate()!.valueOf()).toBe(at);
   });
 
+  it.each([1e20, -1e20, Number.MAX_VALUE])('takes a first use at %s, out of any calendar, for no day', async (firstUse) => {
+    await signIn([wardee(1001, { firstUseTimestamp: firstUse })]);
+    void T.reset(dayOf(NOW));
+    expect(T.isStart()).toBe(false);
+  });
+
   it('knows the first-use day', async () => {
     void T.reset(dayOf(TODAY_START - 5 * DAY + 3 * HOUR));
     expect(T.isStart()).toBe(true);
@@ -641,9 +682,9 @@ describe('loading the selected wardee', () => {
   });
 
   it.each([
-    ['the status fails', (status: Pending) => status.drop()],
-    ['another wardee is chosen first', (status: Pending) => (m.Auth.setWardee(1002), status.answer({ device: {} }))],
-  ])('loads nothing when %s', async (_name, settleStatus) => {
+    ['the status fails', (status: Pending) => status.drop(), 1],
+    ['another wardee is chosen first', (status: Pending) => (m.Auth.setWardee(1002), status.answer({ device: {} })), 0],
+  ])('loads nothing when %s', async (_name, settleStatus, failed) => {
     expectFailedRequests();
     held.push('/status');
     T.resetWardeeData();
@@ -652,6 +693,50 @@ describe('loading the selected wardee', () => {
     await flush(60_000);
     expect(rendered).toBe(0);
     expect(dayRequests()).toHaveLength(0);
+    expect(failures).toBe(failed);
+  });
+
+  it.each<[string, (status: Pending) => void]>([
+    ['a server error', (status) => status.answer({ s: 1, error: 'Unavailable' }, 503)],
+    ['a dropped connection', (status) => status.drop()],
+  ])('after a first status lost to %s, says so and loads the day with the first status that comes', async (_name, fail) => {
+    expectFailedRequests();
+    const { Device } = await import('../wardee');
+    held.push('/status');
+    T.resetWardeeData();
+    await flush();
+    fail(take('/wardee/1001/status'));
+    await flush();
+    expect([failures, rendered]).toEqual([1, 0]);
+    // The poll goes on: its first answer brings the day, once, and the refresh timer with it.
+    await flush(2_000);
+    void Device.getDeviceStatus();
+    take('/wardee/1001/status').answer({ wardee: {}, device: { type: 'MT90', imei: '1' } });
+    await flush();
+    expect(rendered).toBe(1);
+    await answerDay([stay(100, 0, 15)]);
+    await flush(2_000);
+    void Device.getDeviceStatus();
+    take('/wardee/1001/status').answer({ wardee: {}, device: { type: 'MT90', imei: '1' } });
+    await flush(30_000);
+    expect(rendered).toBe(1);
+    expect(dayRequests()).toHaveLength(1);
+  });
+
+  it('after a failed first status of a wardee the guardian has left, the status of the next one loads nothing of the first', async () => {
+    expectFailedRequests();
+    const { Device } = await import('../wardee');
+    held.push('/status');
+    T.resetWardeeData();
+    await flush();
+    take('/wardee/1001/status').drop();
+    await flush();
+    m.Auth.setWardee(1002);
+    await flush(2_000);
+    void Device.getDeviceStatus();
+    take('/wardee/1002/status').answer({ wardee: {}, device: { type: 'MT90', imei: '2' } });
+    await flush();
+    expect(rendered).toBe(0);
   });
 
   it('for a guardian pending approval polls the guardian info, redraws the panel, and loads the day once approved', async () => {

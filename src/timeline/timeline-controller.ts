@@ -27,6 +27,7 @@ import { Dialogs } from '../ui-kit/dialogs';
 import { Modal } from '../ui-kit/modal';
 import { AppStates, Device, DeviceStatusViewWithPolling, WardeesController } from '../wardee';
 import { forgetWardee, getDaySegments, reset } from './day-loading';
+import { nextDayStart, previousDayStart } from './day-request';
 import {
   EMPTY,
   currSegment,
@@ -133,15 +134,28 @@ function resetWardeeData(): void {
   wardeeLoads += 1;
   const load = wardeeLoads;
   const wardeeId = Auth.getWardeeId();
-  AsyncResult.from(DeviceStatusViewWithPolling.startTimers()).done(() => {
-    // A later load, or another wardee, has taken over.
-    if (load !== wardeeLoads || Auth.getWardeeId() !== wardeeId) return;
+  // A later load, or another wardee, has taken over.
+  const isCurrent = (): boolean => load === wardeeLoads && Auth.getWardeeId() === wardeeId;
+  const loadDay = (): void => {
+    if (!isCurrent()) return;
     Device.requestCurrentLocation();
     state.view.render();
     startTimers(true);
     FeatureDiscoveryController.hide();
     Logger.setContext();
-  });
+  };
+  AsyncResult.from(DeviceStatusViewWithPolling.startTimers())
+    .done(loadDay)
+    .fail(() => {
+      if (!isCurrent()) return;
+      state.view.renderLoadFailed();
+      // The poll goes on (or the real-time channel brings a status): the first status that comes brings the day.
+      const onStatus = (): void => {
+        EventBus.unbind(Events.DeviceStatus, onStatus);
+        loadDay();
+      };
+      EventBus.bind(Events.DeviceStatus, onStatus);
+    });
 }
 
 function onDeviceStatus(): void {
@@ -287,12 +301,12 @@ export const TimelineController = {
   shiftDate,
   prevDay(): boolean {
     if (!state.shownDay) return false;
-    shiftDate(DateTime.subtractDay(state.shownDay));
+    shiftDate(previousDayStart(state.shownDay));
     return true;
   },
   nextDay(): boolean {
     if (!state.shownDay || !DateTime.isBeforeDay(state.shownDay, today())) return false;
-    shiftDate(DateTime.addDay(state.shownDay));
+    shiftDate(nextDayStart(state.shownDay));
     return true;
   },
   goToToday(): DayResult {
@@ -304,7 +318,7 @@ export const TimelineController = {
   isToday,
   isStart(): boolean {
     const firstUse = Auth.getWardee()?.firstUseTimestamp;
-    return state.shownDay !== undefined && typeof firstUse === 'number' && DateTime.isSameDay(state.shownDay, DateTime.dayInWardeeTimezone(firstUse));
+    return state.shownDay !== undefined && DateTime.isTimestamp(firstUse) && DateTime.isSameDay(state.shownDay, DateTime.dayInWardeeTimezone(firstUse));
   },
   isJustStarted(): boolean {
     return TimelineController.isStart() && isToday() && state.shownList.length === 1;

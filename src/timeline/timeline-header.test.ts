@@ -32,6 +32,7 @@ beforeEach(() => {
 afterEach(() => {
   TimelineHeader.destroy();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   vi.useRealTimers();
   ViewLinks.reset();
 });
@@ -86,6 +87,58 @@ describe('the date input', () => {
     expect(TimelineHeader.isDatePickerOpen()).toBe(false);
     const day = (shiftDate.mock.calls[0] as unknown as [ReturnType<typeof DateTime.todayInWardeeTimezone>])[0];
     expect(day.valueOf()).toBe(Date.UTC(2026, 5, 7, 4, 0));
+  });
+
+  it.each<[string, (input: HTMLInputElement) => void]>([
+    ['a picked date', (input) => input.dispatchEvent(new Event('change'))],
+    ['the field losing the focus', (input) => input.dispatchEvent(new Event('blur'))],
+    ['a cancel', (input) => input.dispatchEvent(new Event('cancel'))],
+    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+    ['the page going out of sight', () => {
+      vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+      document.dispatchEvent(new Event('visibilitychange'));
+    }],
+    ['the next tap on the page', () => get('.segments').dispatchEvent(new Event('pointerdown', { bubbles: true }))],
+  ])('lets go of the open picker on %s', (_name, close) => {
+    build();
+    const input = get<HTMLInputElement>('.date-value');
+    input.showPicker = vi.fn();
+    get('.curr').click();
+    expect(TimelineHeader.isDatePickerOpen()).toBe(true);
+    // A key other than Escape, or the page shown again, leaves the picker open.
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(TimelineHeader.isDatePickerOpen()).toBe(true);
+    close(input);
+    expect(TimelineHeader.isDatePickerOpen()).toBe(false);
+  });
+
+  it('counts the picker open no longer than the platform shows it', () => {
+    build();
+    const input = get<HTMLInputElement>('.date-value');
+    input.showPicker = vi.fn();
+    let isShown = true;
+    // A platform that says whether its picker shows.
+    vi.stubGlobal('CSS', { supports: (condition: string) => condition === 'selector(:open)' });
+    vi.spyOn(input, 'matches').mockImplementation((selector) => selector === ':open' && isShown);
+    get('.curr').click();
+    expect(TimelineHeader.isDatePickerOpen()).toBe(true);
+    // Dismissed without an event the page can see.
+    isShown = false;
+    expect(TimelineHeader.isDatePickerOpen()).toBe(false);
+  });
+
+  it('after a dismissed picker, the next arrow tap moves the day', () => {
+    const prevDay = vi.fn(() => true);
+    const getDaySegments = vi.fn(() => ViewLinks.emptyControl().getDaySegments());
+    build({ overrides: { prevDay, getDaySegments } });
+    get<HTMLInputElement>('.date-value').showPicker = vi.fn();
+    get('.curr').click();
+    const prev = get('.prev');
+    prev.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    prev.click();
+    expect(TimelineHeader.isDatePickerOpen()).toBe(false);
+    expect(prevDay).toHaveBeenCalledTimes(1);
   });
 
   it('offers days up to today, and the next day once the phone passes midnight', () => {

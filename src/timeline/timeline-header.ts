@@ -69,12 +69,44 @@ function dayOfPickedDate(value: string): Dayjs | undefined {
   return today.add(diff, 'day').startOf('day');
 }
 
+/**
+ * The picker is open from the tap that opens it until any way out of it: a
+ * picked date, the field's blur or cancel, Escape, the page going out of
+ * sight, or the next tap on the page. The platform's picker may be dismissed
+ * without telling the page (Chromium sends no event for Escape or a tap
+ * beside it), hence the page-wide ways out.
+ */
+function closePicker(): void {
+  isPickerOpen = false;
+  document.removeEventListener('pointerdown', closePicker, true);
+  document.removeEventListener('keydown', onKeyWhileOpen, true);
+  document.removeEventListener('visibilitychange', onVisibilityWhileOpen);
+}
+
+function onKeyWhileOpen(event: KeyboardEvent): void {
+  if (event.key === 'Escape') closePicker();
+}
+
+function onVisibilityWhileOpen(): void {
+  if (document.visibilityState === 'hidden') closePicker();
+}
+
+/** Where the platform says whether its picker shows (the ":open" state), its word; elsewhere the page's own record. */
+function isShownByPlatform(input: HTMLInputElement): boolean {
+  const knowsOpen = typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('selector(:open)');
+  return !knowsOpen || input.matches(':open');
+}
+
 function openPicker(): void {
   const input = picker();
   const day = ViewLinks.control().currDate();
   if (!input) return;
   if (day) input.value = zonedDate(day);
+  closePicker();
   isPickerOpen = true;
+  document.addEventListener('pointerdown', closePicker, true);
+  document.addEventListener('keydown', onKeyWhileOpen, true);
+  document.addEventListener('visibilitychange', onVisibilityWhileOpen);
   try {
     input.showPicker();
   } catch {
@@ -84,7 +116,7 @@ function openPicker(): void {
 
 function onPickerChange(): void {
   const input = picker();
-  isPickerOpen = false;
+  closePicker();
   input?.blur();
   const control = ViewLinks.control();
   if (!input || control.isDuringRequest()) return;
@@ -108,15 +140,15 @@ export const TimelineHeader = {
     clearTimeout(midnightTimer);
     clearInterval(midnightInterval);
     header = page.querySelector<HTMLElement>('.page-header');
-    isPickerOpen = false;
+    closePicker();
     const input = picker();
     if (input) {
       const minDate = Config.get<unknown>('schedule.datePicker.minDate');
       if (typeof minDate === 'string') input.min = minDate;
       resetDatePicker();
       input.addEventListener('change', onPickerChange);
-      input.addEventListener('blur', () => (isPickerOpen = false));
-      input.addEventListener('cancel', () => (isPickerOpen = false));
+      input.addEventListener('blur', closePicker);
+      input.addEventListener('cancel', closePicker);
     }
     part('.open-menu')?.addEventListener('click', () => ViewLinks.get().sideMenu.open());
     part('.prev')?.addEventListener('click', guarded(showPrevDay));
@@ -151,7 +183,11 @@ export const TimelineHeader = {
   showPrevDay,
   showNextDay,
 
-  isDatePickerOpen: (): boolean => isPickerOpen,
+  isDatePickerOpen(): boolean {
+    const input = picker();
+    if (isPickerOpen && input && !isShownByPlatform(input)) closePicker();
+    return isPickerOpen;
+  },
 
   resetDatePicker,
 
@@ -172,6 +208,7 @@ export const TimelineHeader = {
   destroy(): void {
     clearTimeout(midnightTimer);
     clearInterval(midnightInterval);
+    closePicker();
   },
 
   dayOfPickedDate,

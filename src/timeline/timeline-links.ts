@@ -81,6 +81,7 @@ function install(): void {
       inRealtimeMode: (flag) => MapView.inRealtimeMode(flag),
       render: (region, segment, options) => void MapView.render(region, segment, options),
       onHide: () => MapView.onHide(),
+      hideTooltip: () => MapView.hideTooltip(),
     },
     eta: EtaFront,
     deviceArrived: () =>
@@ -99,6 +100,7 @@ function install(): void {
     isDatePickerOpen: () => TimelineHeader.isDatePickerOpen(),
     resetDatePicker: () => TimelineHeader.resetDatePicker(),
     isDuringEditFlow: () => TimelineView.isDuringEditFlow(),
+    renderLoadFailed: () => TimelineView.renderLoadFailed(),
   });
   DayHooks.register({
     realtimeSegment: () => TimelineController.realtimeSegment(),

@@ -75,10 +75,12 @@ export const TimelineScroll = {
   onRender(options: { isTimer?: boolean } = {}): void {
     if (!regions) return;
     const content = measures.contentHeight();
-    const firstRow = regions.segments.querySelector<HTMLElement>('.segment')?.getBoundingClientRect().height ?? 0;
     if (!options.isTimer) {
       regions.map.style.removeProperty('height');
       mapHeight = isVisible(regions.map) ? regions.map.getBoundingClientRect().height : 0;
+      // The room the first row takes under the map, with what lies between them (the arrival time, the list's spacing).
+      const row = regions.segments.querySelector<HTMLElement>('.segment')?.getBoundingClientRect();
+      const firstRow = row ? Math.max(row.bottom - regions.map.getBoundingClientRect().bottom, 0) : 0;
       scheduleExtraHeight = mapHeight > 0 ? Math.max(content - mapHeight - firstRow, 0) : 0;
       scrollTop = mapHeight > 0 ? scheduleExtraHeight : 0;
     }

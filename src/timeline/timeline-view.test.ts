@@ -20,7 +20,7 @@ beforeEach(() => {
 
 let page: HTMLElement;
 const live = { render: vi.fn(), hide: vi.fn() };
-const map = { inRealtimeMode: vi.fn(() => false), render: vi.fn(), onHide: vi.fn() };
+const map = { inRealtimeMode: vi.fn(() => false), render: vi.fn(), onHide: vi.fn(), hideTooltip: vi.fn() };
 
 function buildPage(): void {
   document.body.className = 'hv-body';
@@ -193,6 +193,55 @@ describe('the day to open', () => {
   });
 });
 
+describe('a first load that fails', () => {
+  const failed = (): { done: () => never; always: (handler: () => void) => never; fail: (handler: () => void) => never } => ({
+    done: () => ({}) as never,
+    always: (handler) => (handler(), {}) as never,
+    fail: (handler) => (handler(), {}) as never,
+  });
+  const card = (): HTMLElement | null => page.querySelector<HTMLElement>('.segments .day-load-failed');
+  const spinnerShown = (): boolean => document.querySelector<HTMLElement>('body > .hv-loader')?.hidden === false;
+
+  it.each<[string, () => ReturnType<typeof failed>]>([
+    ['the day is refused', failed],
+    [
+      'the day cannot be drawn',
+      () => {
+        throw new RangeError('Invalid time value');
+      },
+    ],
+  ])('when %s, shows a card that says so instead of a blank page, and a way to try again', (_name, reset) => {
+    const resetWardeeData = vi.fn();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    useDay([], { overrides: { reset, resetWardeeData } });
+    buildPage();
+    TimelineView.render();
+    expect(card()?.textContent).toContain('The day could not be loaded');
+    expect(spinnerShown()).toBe(false);
+    expect(visible('.date-panel')).toBe(true);
+    card()!.querySelector<HTMLElement>('.try-again')!.click();
+    expect(resetWardeeData).toHaveBeenCalledTimes(1);
+    expect(spinnerShown()).toBe(true);
+
+    // The day that comes takes the card's place.
+    useDay([segment(TYPE.Unknown, 0, 60)]);
+    TimelineView.renderDaySegments();
+    expect(card()).toBeNull();
+    expect(rows()).toHaveLength(1);
+  });
+
+  it('without a first status, shows the card under the day it would open', () => {
+    let shown: ReturnType<ReturnType<typeof useDay>['currDate']>;
+    const shiftDate = vi.fn((day: NonNullable<typeof shown>) => ((shown = day), true));
+    useDay([], { overrides: { currDate: () => shown, shiftDate } });
+    buildPage();
+    TimelineView.renderLoadFailed();
+    expect(card()).not.toBeNull();
+    expect(shiftDate).toHaveBeenCalledTimes(1);
+    expect(page.querySelector('.curr .date-text')?.textContent).toBe('Today');
+  });
+});
+
 describe('the summary', () => {
   const transit = (fields: Partial<Segment>): Segment => segment(TYPE.Transit, 0, 60, fields);
 
@@ -224,6 +273,22 @@ describe('the summary', () => {
 });
 
 describe('scroll keeping', () => {
+  it('hides the map\'s tooltip when the guardian scrolls the rows under the live map', () => {
+    useDay([segment(TYPE.Unknown, 840, 900), segment(TYPE.Unknown, 0, 840)]);
+    buildPage();
+    // The map stands 300 pixels high above the rows (the page has no layout of its own here).
+    const region = page.querySelector<HTMLElement>('.map-region')!;
+    vi.spyOn(region, 'getClientRects').mockReturnValue([new DOMRect(0, 56, 360, 300)] as unknown as DOMRectList);
+    vi.spyOn(region, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 56, 360, 300));
+    TimelineView.renderDaySegments();
+    expect(TimelineScroll.state().mapHeight).toBe(300);
+    map.hideTooltip.mockClear();
+    const scrollable = page.querySelector<HTMLElement>('.page-content > .content')!;
+    scrollable.scrollTop = 40;
+    scrollable.dispatchEvent(new Event('scroll'));
+    expect(map.hideTooltip).toHaveBeenCalledTimes(1);
+  });
+
   it('ignores a move against the direction of the last one and starts its record again', () => {
     const list = document.createElement('div');
     const scrollable = document.createElement('div');

@@ -40,6 +40,7 @@ interface Regions {
   emptySchedule: HTMLElement;
   actions: HTMLElement;
   statusBar: HTMLElement;
+  pageFooter: HTMLElement;
 }
 
 let regions: Regions | undefined;
@@ -68,6 +69,7 @@ function find(page: HTMLElement): Regions | undefined {
     emptySchedule,
     actions: get('.action-region') ?? spare(),
     statusBar: get('.statusbar-region') ?? spare(),
+    pageFooter: get('.page-footer') ?? spare(),
   };
 }
 
@@ -160,6 +162,8 @@ function renderDaySegments(options: RowOptions = {}): void {
   const links = ViewLinks.get();
   const canView = NoTimelineView.canViewTimeline();
   clear();
+  // The status bar first: the scroll's layout after the rows measures the footer it sits in.
+  links.statusBar.render(regions.statusBar);
   let hints: { name: string; options: Record<string, unknown> }[] = [];
   if (canView) hints = drawRows(options);
   else {
@@ -171,7 +175,6 @@ function renderDaySegments(options: RowOptions = {}): void {
     links.liveActions.hide();
   }
   TimelineHeader.toggle({ isShow: canView, isShowNavigation: !SessionStore.isUserSchool() && !SessionStore.isRoleFirstResponder() });
-  links.statusBar.render(regions.statusBar);
   setTimeout(() => {
     links.news.done(() => links.featureDiscovery.show());
     for (const hint of hints) links.featureDiscovery.show(hint.name, hint.options);
@@ -188,13 +191,41 @@ function startDay(): ReturnType<typeof DateTime.todayInWardeeTimezone> {
   return Number.isSafeInteger(ms) ? DateTime.dayInWardeeTimezone(ms) : DateTime.todayInWardeeTimezone();
 }
 
+/**
+ * A first load that failed: the header with its day, the status bar, and in
+ * the rows' place a card that says so with a way to try again. The day's
+ * drawing pass replaces it as soon as the day comes.
+ */
+function renderLoadFailed(): void {
+  if (!regions) return;
+  const { control, statusBar } = ViewLinks.get();
+  clear();
+  statusBar.render(regions.statusBar);
+  appendMarkup(regions.segments, Templates.render('dayLoadFailedTemplate', {}));
+  regions.segments.querySelector<HTMLElement>('.day-load-failed .try-again')?.addEventListener('click', (event) => {
+    event.preventDefault();
+    Spinner.toggleLoading(true);
+    control.resetWardeeData();
+  });
+  if (!control.currDate()) control.shiftDate(startDay());
+  if (isOnPage()) renderMap();
+  TimelineHeader.render();
+  TimelineHeader.toggle({ isShow: true, isShowNavigation: !SessionStore.isUserSchool() && !SessionStore.isRoleFirstResponder() });
+  Spinner.toggleLoading(false);
+}
+
 function render(): typeof TimelineView {
   clear();
   // The drawing pass ends the wait; a failed load must end it too.
   Spinner.toggleLoading(true);
-  ViewLinks.control()
-    .reset(startDay())
-    .always(() => Spinner.toggleLoading(false));
+  try {
+    const load = ViewLinks.control().reset(startDay());
+    load.fail?.(renderLoadFailed);
+    load.always(() => Spinner.toggleLoading(false));
+  } catch (error) {
+    console.error('The day could not be drawn:', error);
+    renderLoadFailed();
+  }
   Analytics.identify(SessionStore.getWardeeId());
   return TimelineView;
 }
@@ -255,7 +286,12 @@ export const TimelineView = {
     UnknownView.init();
     TimelineScroll.init(
       { scrollable: regions.scrollable, list: regions.schedule, map: regions.map, segments: regions.segments },
-      { contentHeight: () => (globalThis.innerHeight ?? 0) - TimelineHeader.height() - (regions?.footer.getBoundingClientRect().height ?? 0) },
+      {
+        // The page footer holds the status bar as well as the live actions.
+        contentHeight: () => (globalThis.innerHeight ?? 0) - TimelineHeader.height() - (regions?.pageFooter.getBoundingClientRect().height ?? 0),
+        // A reading's tooltip would stay behind while the map under it shrinks.
+        hideMapTooltip: () => ViewLinks.get().map.hideTooltip(),
+      },
     );
     TimelineHeader.init(page);
     if (SessionStore.isFeatureActive(INBOX_FEATURE)) links.inbox.init();
@@ -289,6 +325,7 @@ export const TimelineView = {
   },
 
   renderDaySegments,
+  renderLoadFailed,
   renderSegment: (segment: Segment, index: number, options?: RowOptions): HTMLElement => TimelineRows.renderSegment(segment, index, options),
   formatSegmentTime: TimelineRows.formatSegmentTime,
   clear,

@@ -13,6 +13,8 @@ import type { DurationValue } from '../core/date-time';
 export interface Outcome<T = unknown> {
   done(handler: (value: T) => void): Outcome<T>;
   always(handler: () => void): Outcome<T>;
+  /** Where the outcome can fail. */
+  fail?(handler: () => void): Outcome<T>;
 }
 
 export interface DayLoadOptions {
@@ -68,7 +70,13 @@ export interface ViewNeighbours {
   inbox: { init(): void };
   createOnboardingWizard(element: HTMLElement, wizardName: string): OnboardingWizard;
   places: { isHome(name: string | undefined): boolean; isEditBoundaries(): boolean; onBoundariesCancelClick(): void };
-  map: { inRealtimeMode(flag?: boolean): boolean; render(region: HTMLElement, segment: Segment, options: { isKeepMapState: boolean }): void; onHide(): void };
+  map: {
+    inRealtimeMode(flag?: boolean): boolean;
+    render(region: HTMLElement, segment: Segment, options: { isKeepMapState: boolean }): void;
+    onHide(): void;
+    /** Hides the tooltip of a reading on the map. */
+    hideTooltip(): void;
+  };
   /** The arrival time of a live transit, in the page's arrival region. */
   eta: { init(): void; render(region: HTMLElement): void; hide(): void };
   /** Tells the server the device has arrived; resolves with the reply's new ETA. */
@@ -137,7 +145,7 @@ function emptyNeighbours(): ViewNeighbours {
     inbox: { init: () => undefined },
     createOnboardingWizard: () => ({ getHtml: () => '', isDeviceTypeSupported: () => false }),
     places: { isHome: () => false, isEditBoundaries: () => false, onBoundariesCancelClick: () => undefined },
-    map: { inRealtimeMode: () => false, render: () => undefined, onHide: () => undefined },
+    map: { inRealtimeMode: () => false, render: () => undefined, onHide: () => undefined, hideTooltip: () => undefined },
     eta: { init: () => undefined, render: () => undefined, hide: () => undefined },
     deviceArrived: () => pending(),
     sendCase: () => pending(),

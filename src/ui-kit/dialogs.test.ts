@@ -119,6 +119,15 @@ describe('dialog open and close', () => {
     expect(d.element!.querySelector('.dont-show-again-panel')).toBeNull();
   });
 
+  it('is named after its caption for screen readers, by an id of its own, else after its text', () => {
+    const nameOf = (d: { element: HTMLElement | null }): string | null | undefined =>
+      document.getElementById(d.element!.getAttribute('aria-labelledby') ?? '')?.textContent;
+    const first = new m.Dialogs.InfoDialog({ data: { caption: 'Select a wardee' } });
+    const second = new m.Dialogs.InfoDialog({ data: { caption: 'Connect to Home' } });
+    const untitled = new m.Dialogs.InfoDialog({ isHeader: false, data: { text: '<p>The card was refused.</p>' } });
+    expect([nameOf(first), nameOf(second), nameOf(untitled)]).toEqual(['Select a wardee', 'Connect to Home', 'The card was refused.']);
+  });
+
   it('captions and names go in as text', () => {
     const d = new m.Dialogs.PasswordDialog({ caption: '<img src=x onerror=alert(1)>Home', okCaption: '<b>ok</b>' });
     expect(d.element!.querySelector('img, b')).toBeNull();
@@ -152,12 +161,19 @@ describe('password dialog', () => {
   it.each([
     ['OK', 'p@ss <x>', 'p@ss <x>'],
     ['dismissed', 'typed', null],
+    ['Cancel', 'typed', null],
   ])('%s settles with %j', async (how, typed, expected) => {
     const d = new m.Dialogs.PasswordDialog({ caption: 'Connect', okCaption: 'Connect' }).open();
     d.passwordField!.value = typed;
-    if (how === 'OK') d.element!.querySelector<HTMLElement>('.buttons-panel .ok')!.click();
-    else closeIcon(d).click();
+    if (how === 'dismissed') closeIcon(d).click();
+    else d.element!.querySelector<HTMLElement>(`.buttons-panel .${how.toLowerCase()}`)!.click();
+    expect(d.isVisible()).toBe(false);
     await expect(d.passwordPromise()).resolves.toBe(expected);
+  });
+
+  it('labels its field with a label of its own', () => {
+    const d = new m.Dialogs.PasswordDialog({ caption: 'Connect' });
+    expect([...d.passwordField!.labels!].map((label) => label.textContent)).toEqual(['Password']);
   });
 
   it('the show-password box shows and hides the text', () => {

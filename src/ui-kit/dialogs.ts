@@ -7,6 +7,7 @@ import { Config } from '../core/config';
 import { Mobile } from '../core/mobile';
 import { Navigator } from '../core/navigator';
 import { Resources, Templates } from '../core/templates';
+import { nameDialog } from './kit-dom';
 
 /**
  * The popup dialogs (wardee selection, failed payment, share channels, Wi-Fi
@@ -158,6 +159,7 @@ export class Dialog {
     this.closeIcon = el.querySelector('.close');
     this.contentPanel = el.querySelector('.content-panel');
     this.buttonsPanel = el.querySelector('.buttons-panel');
+    nameDialog(el, el.querySelector('.dialog-caption'), this.contentPanel);
     // Bound once, for the dialog's life: the icon closes it at every opening.
     this.closeIcon?.addEventListener('click', () => this.close());
     if (o.isHeader === false && this.headerPanel) this.headerPanel.hidden = true;
@@ -442,6 +444,8 @@ export class PasswordDialog extends Dialog {
           caption: options.okCaption ?? '',
           onClick: () => this.settle(this.passwordField?.value ?? ''),
         },
+        // Closing answers null (below): the guardian may change her mind without typing anything.
+        cancel: { cssClass: 'cancel', caption: Resources.getString('Cancel') },
       },
     };
     super.init(mergeOptions<PasswordDialogOptions>(defaults, options));

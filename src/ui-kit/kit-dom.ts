@@ -64,3 +64,22 @@ export function addClasses(element: Element, classes: string | undefined): void 
 export function isClassToken(text: string | undefined): text is string {
   return typeof text === 'string' && text !== '' && !/\s/.test(text);
 }
+
+let nameIds = 0;
+
+/**
+ * Names a dialog for screen readers after the first of `sources` that has
+ * text (its title, else its message), unless its own markup names it already.
+ * The popup dialogs stay in the page when closed, so each name gets an id of
+ * its own.
+ */
+export function nameDialog(dialog: HTMLElement, ...sources: (Element | null | undefined)[]): void {
+  if (dialog.hasAttribute('aria-labelledby') || dialog.hasAttribute('aria-label')) return;
+  const source = sources.find((element) => (element?.textContent ?? '').trim() !== '');
+  if (!source) return;
+  if (!source.id) {
+    nameIds += 1;
+    source.id = `hv-dialog-name-${nameIds}`;
+  }
+  dialog.setAttribute('aria-labelledby', source.id);
+}

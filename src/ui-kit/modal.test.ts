@@ -78,6 +78,25 @@ describe('one modal at a time', () => {
   });
 });
 
+describe('names for screen readers', () => {
+  const nameOf = (modal: HTMLElement | undefined): string | undefined =>
+    document.getElementById(modal?.getAttribute('aria-labelledby') ?? '')?.textContent?.trim();
+
+  it.each<[string, () => HTMLElement | undefined, string]>([
+    ['a titled modal by its title', () => Modal.show({ id: 'a', title: 'Forget Home?', body: '<p>B</p>' }), 'Forget Home?'],
+    ['an untitled notification by its message', () => Modal.showNotification({ id: 'b', body: 'The SIM is on its way.' }), 'The SIM is on its way.'],
+    ['a rich confirmation by its title text alone', () => Modal.showRichConfirmation({ id: 'c', title: { text: 'Call Noa', helpText: 'Rings her' }, body: 'Sure?' }), 'Call Noa'],
+  ])('names %s', (_case, open, expected) => {
+    expect(nameOf(open())).toBe(expected);
+  });
+
+  it('keeps the name a complete modal gives itself', () => {
+    const modal = Modal.show({ id: 'd', modal: '<div class="modal" role="dialog" aria-label="Own name"><div class="modal-dialog"><div class="modal-title">T</div></div></div>' });
+    expect(modal.getAttribute('aria-label')).toBe('Own name');
+    expect(modal.hasAttribute('aria-labelledby')).toBe(false);
+  });
+});
+
 describe('confirmations', () => {
   it.each([
     // [ms after the first call, a modal still open?, second call opens a modal, second OK runs]

@@ -2,7 +2,7 @@ import { Analytics } from '../core/telemetry/analytics';
 import { SessionStore } from '../core/session-store';
 import { Config } from '../core/config';
 import { Resources, Templates } from '../core/templates';
-import { isClassToken, kitRegion, toElement } from './kit-dom';
+import { isClassToken, kitRegion, nameDialog, toElement } from './kit-dom';
 import { KitServices } from './kit-services';
 import { KitEvent, KitWidgets, type KitModal } from './kit-widgets';
 import { Popover } from './popover';
@@ -198,6 +198,7 @@ function build(options: ModalOptions): HTMLElement {
 function open(options: ModalOptions, prepare?: (modal: HTMLElement) => void): HTMLElement {
   const analytics = fillAnalyticsNames(options);
   const modal = build(options);
+  nameDialog(modal, modal.querySelector('.modal-title .rich-title-text'), modal.querySelector('.modal-title'), modal.querySelector('.modal-body .body-text'), modal.querySelector('.modal-body'));
   if (isClassToken(options.id)) modal.classList.add(options.id);
 
   const region = kitRegion('modal-region');

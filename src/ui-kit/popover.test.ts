@@ -232,6 +232,25 @@ describe('containers and destruction', () => {
     expect(Array.from(holder.children).map((el) => el.classList.contains('two'))).toEqual([true]);
   });
 
+  it('takes only popovers out of its container: the form it shares the container with stays', () => {
+    const holder = document.createElement('div');
+    holder.className = 'form-holder';
+    holder.innerHTML = '<input class="name"><a class="help">?</a>';
+    document.querySelector('.hv-bs')?.appendChild(holder);
+    const help = new Popover(holder.querySelector<HTMLElement>('.help')!, 'Help', { container: '.form-holder', trigger: 'manual' });
+    const other = new Popover(link('b'), 'Other', { container: '.form-holder', trigger: 'manual' });
+    help.manualShow();
+    settle();
+    other.manualShow();
+    settle();
+    expect([holder.querySelectorAll('.name').length, holder.querySelectorAll('.popover').length]).toEqual([1, 1]);
+    other.hide();
+    settle();
+    document.body.click();
+    settle();
+    expect([holder.querySelectorAll('.name, .help').length, holder.querySelectorAll('.popover').length]).toEqual([2, 0]);
+  });
+
   it('with isDestroyOnHide a link can carry new content next time, and the old popover listens no more', () => {
     const anchor = link('a');
     const onHide = vi.fn();

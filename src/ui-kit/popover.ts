@@ -3,7 +3,7 @@ import { DomHelpers } from '../core/dom-helpers';
 import { SessionStore } from '../core/session-store';
 import { Config } from '../core/config';
 import { Templates } from '../core/templates';
-import { isClassToken, kitRegion } from './kit-dom';
+import { isClassToken, kitRegion, nameDialog } from './kit-dom';
 import { KitServices } from './kit-services';
 import { KitEvent, KitWidgets, type KitPlacement, type KitPopover } from './kit-widgets';
 
@@ -123,10 +123,10 @@ export class Popover {
     return readHistory(properties)[id] !== true;
   }
 
-  /** Shows it (after clearing its container); true when it did. */
+  /** Shows it (after taking the popover its container held out); true when it did. */
   manualShow(): true | undefined {
     if (!this.kit || !Popover.shouldShow(this.ownId())) return undefined;
-    this.containerElement()?.replaceChildren();
+    this.clearContainer();
     try {
       this.kit.show();
     } catch (error) {
@@ -139,7 +139,7 @@ export class Popover {
 
   hide(): void {
     this.kit?.hide();
-    this.containerElement()?.replaceChildren();
+    this.clearContainer();
     this.options.onHide?.();
   }
 
@@ -176,6 +176,11 @@ export class Popover {
     }
   }
 
+  /** The container holds one popover at a time, and may hold other things too (a form, a link's own icon): only popovers go. */
+  private clearContainer(): void {
+    for (const shown of this.containerElement()?.querySelectorAll(':scope > .popover') ?? []) shown.remove();
+  }
+
   private tip(): HTMLElement | null {
     const id = this.link.getAttribute('aria-describedby');
     return id ? document.getElementById(id) : null;
@@ -186,6 +191,8 @@ export class Popover {
     this.options.onOpen?.();
     this.options.onClose?.();
     const tip = this.tip();
+    // It holds a close button (and at times actions): a small dialog, named by its header or else its text.
+    if (tip) nameDialog(tip, tip.querySelector('.popover-header'), tip.querySelector('.popover-body'));
     if (!tip || this.boundTips.has(tip)) return;
     this.boundTips.add(tip);
     tip.querySelector('.close')?.addEventListener('click', (event) => {

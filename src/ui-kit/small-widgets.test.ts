@@ -58,11 +58,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function avatar(id: number | undefined): HTMLElement {
-  const holder = document.createElement('div');
-  holder.innerHTML = m.WardeeAvatar.getAvatar(id);
-  return holder.firstElementChild as HTMLElement;
-}
+const avatar = (id: number | undefined): HTMLElement => m.WardeeAvatar.getAvatarElement(id);
 
 describe('wardee avatar', () => {
   beforeEach(() => {
@@ -82,6 +78,15 @@ describe('wardee avatar', () => {
     m.EventBus.trigger(m.Events.WardeeListUpdated);
     expect(colours()).toEqual(['red', 'green', 'grey']);
     expect(avatar(40).style.backgroundColor).toBe('grey');
+  });
+
+  it('carries its colour as data in its markup, never as a style attribute, which the content policy refuses', () => {
+    wardees = [{ id: 5, displayName: 'a' }];
+    m.EventBus.trigger(m.Events.SignIn);
+    const holder = document.createElement('div');
+    holder.innerHTML = m.WardeeAvatar.getAvatar(5);
+    expect(holder.querySelector('[style]')).toBeNull();
+    expect(avatar(5).style.backgroundColor).toBe('red');
   });
 
   it.each([

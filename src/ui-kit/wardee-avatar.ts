@@ -5,8 +5,9 @@ import { Templates } from '../core/templates';
 import { KitServices } from './kit-services';
 
 /**
- * The markup of a wardee's round avatar: the picture, or the first letter of
- * the name on a colour of the wardee's own. Colours follow the wardees'
+ * A wardee's round avatar: the picture, or the first letter of the name on a
+ * colour of the wardee's own (the markup carries the colour as data, the
+ * element has it painted). Colours follow the wardees'
  * order by id, so a wardee added later (a higher id) leaves the others'
  * colours as they were.
  */
@@ -47,5 +48,18 @@ export const WardeeAvatar = {
       avatar,
       className: avatar !== '' ? 'has-image' : '',
     });
+  },
+
+  /**
+   * The avatar as an element, its colour written through the CSSOM: the
+   * pages' content policy refuses style attributes in markup.
+   */
+  getAvatarElement(wardeeId: number | undefined): HTMLElement {
+    const holder = document.createElement('template');
+    holder.innerHTML = WardeeAvatar.getAvatar(wardeeId).trim();
+    const avatar = holder.content.firstElementChild;
+    const element = avatar instanceof HTMLElement ? avatar : document.createElement('span');
+    element.style.backgroundColor = element.dataset.color ?? '';
+    return element;
   },
 };

@@ -196,3 +196,30 @@ export function typeName(types: unknown, type: string | undefined, model?: strin
   }
   return typeof entry.name === 'string' ? entry.name : '';
 }
+
+const knownText = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value : undefined);
+
+/**
+ * The wardee's device as the guardian info names it (its IMEI and SIM number,
+ * nothing else): the active one of the wardee's devices, else the one of the
+ * record's own IMEI, else its only named one; the record's IMEI when the list
+ * names none. The empty record when neither names a device.
+ */
+export function namedDevice(wardee: Record<string, unknown> | undefined): DeviceRecord {
+  if (!wardee) return {};
+  const list = Array.isArray(wardee.devices) ? wardee.devices : [];
+  const named = list.filter(
+    (entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null && knownText((entry as Record<string, unknown>).imei) !== undefined,
+  );
+  const ownImei = knownText(wardee.imei);
+  const entry =
+    named.find((device) => device.active === true) ??
+    named.find((device) => device.imei === ownImei) ??
+    (named.length === 1 ? named[0] : undefined);
+  const imei = knownText(entry?.imei) ?? ownImei;
+  if (imei === undefined) return {};
+  const record: DeviceRecord = { imei };
+  const simNumber = entry?.imei === imei ? knownText(entry.simNumber) : undefined;
+  if (simNumber !== undefined) record.simNumber = simNumber;
+  return record;
+}

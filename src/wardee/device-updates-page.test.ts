@@ -124,6 +124,45 @@ describe('the device-updates page', () => {
     expect(spinnerShown()).toBe(false);
   });
 
+  it.each([
+    ['a lost connection', (): FakeReply => 'drop'],
+    ['an error answer', (): FakeReply => ({ body: { s: 1, error: 'no', errorCode: 'X' } })],
+  ])('tells of %s at once, once, and asks again at each tick without the spinner', async (_what, failing) => {
+    const warnings = vi.spyOn(m.Notices, 'growl');
+    const spinnerAtAsk: boolean[] = [];
+    scanReply = () => {
+      spinnerAtAsk.push(spinnerShown());
+      return failing();
+    };
+    View.render();
+    await pass();
+    expect(page.querySelector('.empty-view-text')?.textContent).toBe(m.Resources.getString('Error.CantGetWifiNetworks'));
+    expect(spinnerShown()).toBe(false);
+    await pass(300);
+    expect(spinnerAtAsk.length).toBeGreaterThan(2);
+    expect(spinnerAtAsk.slice(1).every((shown) => !shown)).toBe(true);
+    expect(spinnerShown()).toBe(false);
+    expect(warnings).toHaveBeenCalledTimes(1);
+    scanReply = () => scanOf([network('Cafe')]);
+    await pass(200);
+    expect(names()).toEqual(['Cafe']);
+  });
+
+  it('tells of an error answer once though the ticks that waited on the same fetch are many', async () => {
+    const { mergeInto } = await import('../core/merge');
+    // The scan's own retries of an error answer outlast several ticks of the page.
+    mergeInto(m.Config.getConfiguration(), { wardeeWifi: { getWifiNetworks: { request: { timeout: 350, interval: 100 } } } });
+    const warnings = vi.spyOn(m.Notices, 'growl');
+    const { Spinner } = await import('../core/spinner');
+    const spinnerSwitches = vi.spyOn(Spinner, 'toggleLoading');
+    scanReply = () => ({ body: { s: 1, error: 'no', errorCode: 'X' } });
+    View.render();
+    await pass(500);
+    expect(warnings).toHaveBeenCalledTimes(1);
+    expect(spinnerSwitches.mock.calls.filter(([isOn]) => isOn).length).toBe(1);
+    expect(spinnerShown()).toBe(false);
+  });
+
   it('decides a connect at its time-out when the network has left the scan, with the notice and no spinner', async () => {
     View.render();
     await pass();

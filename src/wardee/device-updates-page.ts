@@ -48,6 +48,10 @@ let showing = 0;
 let isShown = false;
 // Something (a list or the empty view) is on the page since it showed, so a refresh need not hold the spinner.
 let isAnythingShown = false;
+/** The showing whose fetch is on its way: a tick meanwhile waits for that answer rather than handling it again. */
+let fetching: number | undefined;
+/** The scan failed and the guardian was told; the ticks ask again without the spinner until one is answered. */
+let isFailing = false;
 let passwordDialog: PasswordDialog | undefined;
 
 function setting(key: string, fallback: number): number {
@@ -152,6 +156,19 @@ function settleSpinner(): void {
   if (update === undefined && (mode === Modes.Regular || isAnythingShown)) spinner(false);
 }
 
+/**
+ * An error answer or no answer at all: the list gives way to the message at
+ * once, the guardian is told once for a run of such failures, and the timer
+ * asks again in its mode.
+ */
+function showFailure(): void {
+  els?.list?.classList.add('disabled');
+  emptyView('Error.CantGetWifiNetworks', !isFailing);
+  isFailing = true;
+  decide(undefined);
+  spinner(false);
+}
+
 /** One refresh; false when the device cannot report (nothing was fetched). */
 function refresh(): boolean {
   const device = Device.getDevice();
@@ -160,31 +177,25 @@ function refresh(): boolean {
     spinner(false);
     return false;
   }
-  spinner(true);
   const asked = showing;
+  // The answer on its way will do for this refresh too.
+  if (fetching === asked) return true;
+  if (!isFailing) spinner(true);
+  fetching = asked;
   const wardeeId = SessionStore.getWardeeId();
   const isCurrent = (): boolean => isShown && asked === showing && wardeeId === SessionStore.getWardeeId();
   WardeeWifiController.getNetworks(Config.get<number>('wardeeWifi.getWifiNetworks.wifiScanLifeThreshold'))
     .done((answer) => {
       if (!isCurrent()) return;
-      if (answer.isError) {
-        els?.list?.classList.add('disabled');
-        emptyView('Error.CantGetWifiNetworks', true);
-        decide(undefined);
-        spinner(false);
-        return;
-      }
+      if (answer.isError) return showFailure();
+      isFailing = false;
       showScan(answer);
     })
     .fail(() => {
-      // No answer at all: the timer tries again; the spinner holds only while a first list or an update is awaited in time.
-      if (!isCurrent()) return;
-      if (mode === Modes.Init && Date.now() - modeStartedAt > setting('initRequestTimeout', 30_000)) {
-        autoRefresh(Modes.Init, false);
-        emptyView('Error.CantGetWifiNetworks', true);
-      }
-      decide(undefined);
-      settleSpinner();
+      if (isCurrent()) showFailure();
+    })
+    .always(() => {
+      if (fetching === asked) fetching = undefined;
     });
   return true;
 }
@@ -269,6 +280,7 @@ function start(): void {
   update = undefined;
   scan = undefined;
   isAnythingShown = false;
+  isFailing = false;
   clearList();
   autoRefresh(Modes.Init, true);
 }
@@ -298,13 +310,6 @@ export const WardeeWifiView = {
     els.list?.addEventListener('click', (event) => {
       const row = rowOf(event.target);
       if (row?.dataset.bssid !== undefined) onRowClick(row.dataset.bssid);
-    });
-    els.list?.addEventListener('keydown', (event) => {
-      const row = rowOf(event.target);
-      if ((event.key === 'Enter' || event.key === ' ') && row?.dataset.bssid !== undefined) {
-        event.preventDefault();
-        onRowClick(row.dataset.bssid);
-      }
     });
     // A switch of wardee while the page shows: the new wardee's networks, nothing of the earlier one's.
     // Bound once: the page is made afresh at every sign-in.

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeApi } from '../test-support/fake-api';
+import { expectFailedRequests } from '../test-support/expected-console';
 
 async function loadModules() {
   vi.resetModules();
@@ -61,6 +62,41 @@ describe('the device record', () => {
     m.Device.restoreLatestDevice();
     m.Device.setDevice({ batteryLevel: 40 }, { isExtend: true });
     expect(m.Device.getDevice()).toEqual({ batteryLevel: 40 });
+  });
+
+  describe('restored with nothing stored (a first sign-in on this phone)', () => {
+    async function signedInWith(wardee: Record<string, unknown>): Promise<void> {
+      // No server answers here: keeping the guardian info asks for her properties, and that call fails.
+      expectFailedRequests();
+      m.Auth.setToken('t1');
+      await m.Auth.keepAuthInfo({ id: 2001, email: 'dana@example.com', wardees: [{ id: 1002, name: 'Eitan' }, { id: 1001, name: 'Noa', ...wardee }] });
+      m.Auth.setWardee(1001);
+    }
+
+    it.each([
+      ['the active device of its list', { devices: [{ imei: '359-old', active: false }, { imei: '359-now', simNumber: '+9725', active: true }] }, { imei: '359-now', simNumber: '+9725' }],
+      ['its one device, without a SIM number', { devices: [{ imei: '359-now', type: 'EV07B' }] }, { imei: '359-now' }],
+      ["the record's own IMEI when the list is empty", { imei: '359-own', devices: [] }, { imei: '359-own' }],
+      ['nothing when the guardian info names no device', { devices: [{ type: 'EV07B', imei: '' }] }, {}],
+    ])("takes the selected wardee's device from the guardian info: %s", async (_name, wardee, expected) => {
+      await signedInWith(wardee);
+      m.Device.restoreLatestDevice();
+      expect(m.Device.getDevice()).toEqual(expected);
+    });
+
+    it('names that device to the red service, and counts it as the selected wardee’s own', async () => {
+      await signedInWith({ imei: '359881030000101', devices: [{ imei: '359881030000101', simNumber: '+972541110101', active: true }] });
+      m.Device.restoreLatestDevice();
+      expect(new URL(m.Rest.url.redService.getStatus('SILENT_FAILOVER')).searchParams.get('imei')).toBe('359881030000101');
+      expect(m.Device.recordWardeeId()).toBe(1001);
+    });
+
+    it('still prefers the device stored by an earlier run', async () => {
+      localStorage.setItem('deviceImei', '359-stored');
+      await signedInWith({ devices: [{ imei: '359-now', simNumber: '+9725', active: true }] });
+      m.Device.restoreLatestDevice();
+      expect(m.Device.getDevice()).toEqual({ imei: '359-stored' });
+    });
   });
 
   it('is left alone by the restore once a device is loaded', () => {

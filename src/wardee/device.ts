@@ -20,6 +20,7 @@ import {
   isNoComm,
   isNoGps,
   isOfFamily,
+  namedDevice,
   typeName,
   type DeviceRecord,
   type WardeeStatusResponse,
@@ -244,16 +245,23 @@ export const Device = {
     SessionStore.setDevice({ type });
     Tag.setDeviceType(type);
   },
-  /** With no device loaded, the one last seen on this phone, by IMEI and SIM number only. */
+  /**
+   * With no device loaded, the one last seen on this phone, by IMEI and SIM
+   * number only; on a phone that has seen none yet (a first sign-in, or the
+   * first since a sign-out), the selected wardee's device as the guardian
+   * info names it, so that the red service can still be asked about it.
+   */
   restoreLatestDevice(): void {
     if (Object.keys(SessionStore.getDevice()).length > 0) return;
-    const restored: DeviceRecord = {};
+    const stored: DeviceRecord = {};
     const imei = storedText(STORED_IMEI);
     const simNumber = storedText(STORED_SIM_NUMBER);
-    if (imei !== undefined) restored.imei = imei;
-    if (simNumber !== undefined) restored.simNumber = simNumber;
-    recordWardeeId = undefined;
-    SessionStore.setDevice(restored);
+    if (imei !== undefined) stored.imei = imei;
+    if (simNumber !== undefined) stored.simNumber = simNumber;
+    const named = imei === undefined ? namedDevice(SessionStore.getWardee()) : {};
+    const isNamed = hasDevice(named);
+    recordWardeeId = isNamed ? SessionStore.getWardeeId() : undefined;
+    SessionStore.setDevice(isNamed ? named : stored);
   },
 
   /** The abilities of a device type as ordered for the selected wardee (the basic device record of that type). */

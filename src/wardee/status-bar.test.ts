@@ -171,6 +171,13 @@ describe('the SIM activation notice', () => {
     expect(localStorage.getItem('simStatus')).toBe('PENDING_ACTIVATE');
   });
 
+  it('is forgotten at sign-out with the rest of the device', async () => {
+    device({ simStatus: 'PENDING_ACTIVATE', imei: '359881030000101', simNumber: '+972541110101' });
+    expect(localStorage.getItem('simStatus')).toBe('PENDING_ACTIVATE');
+    await m.Auth.signOut();
+    expect(['simStatus', 'deviceImei', 'deviceSimNumber'].map((key) => localStorage.getItem(key))).toEqual([null, null, null]);
+  });
+
   it('forgets the stored SIM status when the device has none', () => {
     device({ simStatus: 'ACTIVE' });
     device({ simStatus: undefined });

@@ -23,6 +23,7 @@ import {
   type LiveSegmentKind,
 } from './comm-state';
 import { DayHooks } from '../core/day-hooks';
+import { SessionStore } from '../core/session-store';
 import { Device, type DeviceRecord } from './device';
 
 export { CommState, type CommStateValue };
@@ -40,7 +41,7 @@ export const SIGNAL_TO_ICON_MAP: Readonly<Record<string, string>> = {
 export type FooterLike = HTMLElement | { $footer: HTMLElement };
 
 const HANDLER_ID = 'deviceStatus';
-const SIM_STATUS_KEY = 'simStatus';
+const SIM_STATUS_KEY = SessionStore.DEVICE_KEYS.simStatus;
 const DEFAULT_LOW_BATTERY_PERCENT = 20;
 // A page's footer may hold more than the bar (the live-actions menu): the bar keeps to its own region when there is one.
 const BAR_REGION = '.statusbar-region';

@@ -272,16 +272,42 @@ describe('the wait for the device', () => {
     expect(document.body.getAttribute('device-mode')).toBe('off');
   });
 
-  it('a switch to another wardee ends it quietly', async () => {
+  // What ends the session's or the wardee's business with the device; red mode's entry stops the app's loops.
+  const endings: Record<string, () => Promise<unknown> | void> = {
+    'a switch to another wardee': () => {
+      m.Auth.setWardee(1002);
+      m.EventBus.trigger(m.Events.WardeeSelected);
+    },
+    'a sign-out': async () => {
+      await m.Auth.signOut();
+    },
+    'entering red mode': async () => {
+      const { AppState } = await import('../core/app-state');
+      const { RedState } = await import('../server/red-state');
+      RedState.set('RED');
+      AppState.stopAllTimers();
+    },
+  };
+
+  it.each(Object.keys(endings))('%s ends it at once and quietly, and starts no poll of its own', async (ending) => {
     await setUp({ device: { isSupportsWardeeCall: true } });
     reports({ isSupportsWardeeCall: true, phoneMode: 'off' });
     await D.Device.setDeviceVoice('alarm');
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(spinnerShown()).toBe(true);
+    const before = asked('/status').length;
+    await endings[ending]!();
     await vi.advanceTimersByTimeAsync(0);
-    m.Auth.setWardee(1002);
-    m.EventBus.trigger(m.Events.WardeeSelected);
-    await vi.advanceTimersByTimeAsync(TIMEOUT_MS * 2);
     expect(spinnerShown()).toBe(false);
+    // Whoever comes next (the new wardee's day, the red-mode loop, the next sign-in) starts the poll it needs.
+    expect(asked('/status').length).toBe(before);
+    if (ending !== 'a switch to another wardee') {
+      await vi.advanceTimersByTimeAsync(TIMEOUT_MS * 2);
+      expect(asked('/status').length).toBe(before);
+    }
+    await vi.advanceTimersByTimeAsync(TIMEOUT_MS * 2);
     expect(notices()).toEqual([]);
+    expect(spinnerShown()).toBe(false);
   });
 });
 

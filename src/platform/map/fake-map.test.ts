@@ -11,6 +11,7 @@ function fakeMap(): { map: FakeSurface; driver: ContractDriver } {
     clickAt: async (pixel) => map.clickAt(pixel),
     drag: async (from, to) => map.drag(from, to),
     settle: async () => undefined,
+    clustererLayers: () => map.registry.clusterers.filter((clusterer) => clusterer.isOnMap()).length,
   };
   return { map, driver };
 }

@@ -122,7 +122,7 @@ export class FakeSurface implements MapSurface, FakeHost {
   }
 
   setMapTypeId(mapTypeId: MapTypeId): void {
-    if (mapTypeId === this.mapTypeId) return;
+    if (mapTypeId === this.mapTypeId || !this.capabilities.mapTypes.includes(mapTypeId)) return;
     this.mapTypeId = mapTypeId;
     this.events.fire('maptypeid_changed');
   }

@@ -239,6 +239,7 @@ export class FakePolygon extends FakePath<PolygonOptions> implements MapPolygon 
 
 export class FakeClusterer<T> implements MapClusterer<T> {
   private readonly markers: FakeMarker<T>[] = [];
+  private onMap = true;
 
   constructor(
     private readonly map: FakeHost,
@@ -246,6 +247,7 @@ export class FakeClusterer<T> implements MapClusterer<T> {
   ) {}
 
   addMarkers(markers: MapMarker<T>[]): void {
+    this.onMap = true;
     for (const marker of markers as FakeMarker<T>[]) {
       if (this.markers.includes(marker)) continue;
       marker.clustered = true;
@@ -276,8 +278,14 @@ export class FakeClusterer<T> implements MapClusterer<T> {
     return this.groups().filter((group) => group.length > 1).length;
   }
 
+  /** Whether it is on the map: from its making or its next markers until it is cleared. */
+  isOnMap(): boolean {
+    return this.onMap;
+  }
+
   clear(): void {
     this.removeMarkers([...this.markers]);
+    this.onMap = false;
   }
 }
 

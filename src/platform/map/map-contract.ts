@@ -5,7 +5,7 @@
  * on a fault; it knows nothing of a test runner.
  */
 import { distance, heading, offset, type LatLng } from '../geometry';
-import type { GeocodeStatus, MapServices, MapSurface, Pixel } from './map-interface';
+import type { GeocodeStatus, MapMarker, MapServices, MapSurface, Pixel } from './map-interface';
 
 export interface ContractDriver {
   /** A tap at a pixel of the map's element. */
@@ -14,6 +14,8 @@ export interface ContractDriver {
   drag(from: Pixel, to: Pixel): Promise<void>;
   /** Lets animations and redraws finish. */
   settle(): Promise<void>;
+  /** How many clusterers the map holds now, empty ones included. */
+  clustererLayers(): number;
 }
 
 export interface ContractContext {
@@ -254,6 +256,26 @@ export const mapContract: ContractCase[] = [
     },
   },
   {
+    name: 'a cleared clusterer leaves the map, and filled again it is the one group there',
+    async run({ map, driver }) {
+      start(map, 10);
+      const markers = (): MapMarker<number>[] =>
+        Array.from({ length: 8 }, (_, i) => map.addMarker({ position: offset(HOME, 20 + i * 10, i * 45), data: i }));
+      const clusterer = map.addClusterer<number>({ radius: 60 });
+      for (const round of ['drawn', 'drawn again']) {
+        const drawn = markers();
+        clusterer.addMarkers(drawn);
+        await driver.settle();
+        check(driver.clustererLayers() === 1, `${round}: ${driver.clustererLayers()} clusterers on the map`);
+        check(clusterer.groupCount() === 1, `${round}: ${clusterer.groupCount()} groups`);
+        clusterer.clear();
+        drawn.forEach((marker) => marker.remove());
+        await driver.settle();
+        check(driver.clustererLayers() === 0, `cleared, ${driver.clustererLayers()} clusterers are left on the map`);
+      }
+    },
+  },
+  {
     name: 'controls sit in their corners and leave when asked',
     async run({ map }) {
       start(map);
@@ -289,6 +311,9 @@ export const mapContract: ContractCase[] = [
     async run({ map, driver }) {
       start(map, 12);
       await driver.settle();
+      const first = map.getMapTypeId();
+      const other = map.capabilities.mapTypes.find((type) => type !== first);
+      check(other !== undefined, `another map type to switch to (offered: ${map.capabilities.mapTypes.join(', ')})`);
       let zooms = 0;
       let types = 0;
       const stopZoom = map.on('zoom_changed', () => (zooms += 1));
@@ -296,14 +321,28 @@ export const mapContract: ContractCase[] = [
       map.setZoom(13);
       await driver.settle();
       check(zooms === 1, `${zooms} zoom events`);
-      map.setMapTypeId('satellite');
-      check(map.getMapTypeId() === 'satellite' && types === 1, 'the map type changed and said so');
+      map.setMapTypeId(other!);
+      check(map.getMapTypeId() === other && types === 1, 'the map type changed and said so');
       stopZoom();
       stopType();
       map.setZoom(14);
-      map.setMapTypeId('roadmap');
+      map.setMapTypeId(first);
       await driver.settle();
       check(zooms === 1 && types === 1, 'nothing heard after the listeners left');
+    },
+  },
+  {
+    name: 'a map type the map does not offer is not taken',
+    async run({ map }) {
+      start(map, 12);
+      const refused = (['roadmap', 'satellite', 'hybrid', 'terrain'] as const).find((type) => !map.capabilities.mapTypes.includes(type));
+      if (refused === undefined) return;
+      const before = map.getMapTypeId();
+      let types = 0;
+      const stop = map.on('maptypeid_changed', () => (types += 1));
+      map.setMapTypeId(refused);
+      stop();
+      check(map.getMapTypeId() === before && types === 0, `${refused} is not offered, so the map stays ${before}`);
     },
   },
   {

@@ -1,8 +1,10 @@
 /**
  * The open default: the map on Leaflet, with tiles from the address template
- * configured for each map type, or a plain background of that type's colour
- * when there is none (no tile server is assumed). It has no rotation, tilt,
- * traffic layer or street view; `capabilities` says so.
+ * configured for each map type. It offers only the map types that have a
+ * source; without one, or while the tiles fail, it shows a plain background
+ * and says in one line over the map that the background is missing, and draws
+ * everything else as usual. It has no rotation, tilt, traffic layer or street
+ * view; `capabilities` says so.
  */
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
@@ -34,21 +36,19 @@ import type {
 import { OpenMarker, toLeaflet } from './open-marker';
 import { OpenCircle, OpenClusterer, OpenPolygon, OpenPolyline } from './open-shapes';
 import { createOpenServices, type OpenServiceSettings } from './open-services';
+import { DEFAULT_SUBDOMAINS, isUsableTileUrl, mapTypesOf, MAP_TYPES, type TileSources } from './tile-sources';
 
-export interface TileSource {
-  /** An address template with {z}, {x}, {y} (and {s} for subdomains). */
-  url: string;
-  /** Shown as text in the map's corner. */
-  attribution?: string;
-  maxZoom?: number;
-  subdomains?: string;
-}
+export type { TileSource, TileSources } from './tile-sources';
 
 export interface OpenMapSettings extends OpenServiceSettings {
-  tiles?: Partial<Record<MapTypeId, TileSource>>;
+  tiles?: TileSources;
+  /** The line shown over the map while it has no background, read each time it shows (the language may have changed). */
+  backgroundNote?: () => string;
 }
 
-const MAP_TYPES: MapTypeId[] = ['roadmap', 'satellite', 'hybrid', 'terrain'];
+const DEFAULT_MAX_ZOOM = 20;
+// Most tile servers draw no deeper; a source that does says so.
+const DEFAULT_TILE_MAX_ZOOM = 19;
 
 const LEAFLET_CORNERS: Record<Exclude<Corner, 'bottom-centre'>, L.ControlPosition> = {
   'left-top': 'topleft',
@@ -57,21 +57,17 @@ const LEAFLET_CORNERS: Record<Exclude<Corner, 'bottom-centre'>, L.ControlPositio
   'right-bottom': 'bottomright',
 };
 
-/** A tile address is taken only when it is https, or http on this machine, or on the app's own origin. */
-function usableTileUrl(url: string): boolean {
-  if (url.startsWith('/') && !url.startsWith('//')) return true;
-  return /^https:\/\//i.test(url) || /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?\//i.test(url);
-}
-
 function escapeText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
 class OpenSurface implements MapSurface {
-  readonly capabilities = { rotation: false, tilt: false, traffic: false, streetView: false, mapTypes: MAP_TYPES };
+  readonly capabilities: MapSurface['capabilities'];
   private readonly map: L.Map;
   private mapTypeId: MapTypeId;
   private tiles: L.TileLayer | undefined;
+  private isTileFailing = false;
+  private readonly note: HTMLElement;
   private readonly typeListeners = new Set<() => void>();
   private bottomCentre: HTMLElement | undefined;
 
@@ -80,12 +76,15 @@ class OpenSurface implements MapSurface {
     options: MapOptions,
     private readonly settings: OpenMapSettings,
   ) {
-    this.mapTypeId = options.mapTypeId ?? 'roadmap';
+    const offered = mapTypesOf(settings.tiles ?? {});
+    this.capabilities = { rotation: false, tilt: false, traffic: false, streetView: false, mapTypes: offered };
+    // A type chosen on an earlier visit may have no source now: the first one that has.
+    this.mapTypeId = options.mapTypeId && offered.includes(options.mapTypeId) ? options.mapTypeId : (offered[0] ?? 'roadmap');
     this.map = L.map(element, {
       center: toLeaflet(options.center),
       zoom: options.zoom,
       minZoom: options.minZoom ?? 2,
-      maxZoom: options.maxZoom ?? 20,
+      maxZoom: options.maxZoom ?? DEFAULT_MAX_ZOOM,
       zoomControl: options.zoomControl ?? true,
       attributionControl: true,
       worldCopyJump: true,
@@ -94,6 +93,20 @@ class OpenSurface implements MapSurface {
     if (options.zoomControl !== false) this.map.zoomControl.setPosition('bottomright');
     if (options.scaleControl) L.control.scale({ position: 'bottomleft' }).addTo(this.map);
     element.classList.add('hv-open-map');
+    this.note = L.DomUtil.create('div', 'hv-map-background-note', element);
+    this.note.setAttribute('role', 'status');
+    this.note.hidden = true;
+    // What the journeys read of the map that no element shows: the clusterers it holds, empty ones too.
+    Object.defineProperty(element, 'hvClustererLayers', {
+      configurable: true,
+      value: (): number => {
+        let count = 0;
+        this.map.eachLayer((layer) => {
+          if (layer instanceof L.MarkerClusterGroup) count += 1;
+        });
+        return count;
+      },
+    });
     this.showMapType();
   }
 
@@ -101,17 +114,43 @@ class OpenSurface implements MapSurface {
     const source = this.settings.tiles?.[this.mapTypeId];
     this.tiles?.remove();
     this.tiles = undefined;
+    this.isTileFailing = false;
     for (const type of MAP_TYPES) this.element.classList.toggle(`hv-map-type-${type}`, type === this.mapTypeId);
-    if (source?.url && usableTileUrl(source.url)) {
-      this.tiles = L.tileLayer(source.url, {
+    if (source?.url && isUsableTileUrl(source.url)) {
+      const tiles = L.tileLayer(source.url, {
         // Attributions are configuration, shown as text: no markup from outside reaches the page.
         attribution: source.attribution ? escapeText(source.attribution) : '',
-        maxZoom: source.maxZoom ?? 19,
-        subdomains: source.subdomains ?? 'abc',
+        minZoom: source.minZoom ?? 0,
+        maxZoom: this.map.getMaxZoom(),
+        maxNativeZoom: source.maxZoom ?? DEFAULT_TILE_MAX_ZOOM,
+        subdomains: source.subdomains ?? DEFAULT_SUBDOMAINS,
         crossOrigin: true,
-      }).addTo(this.map);
+      });
+      tiles.on('tileload', () => this.tilesSettled(false));
+      tiles.on('tileerror load', () => this.tilesSettled(!this.hasLoadedTile()));
+      this.tiles = tiles.addTo(this.map);
     }
     this.element.classList.toggle('hv-map-no-tiles', !this.tiles);
+    this.showNote();
+  }
+
+  private hasLoadedTile(): boolean {
+    return Boolean(this.tiles?.getContainer()?.querySelector('.leaflet-tile-loaded'));
+  }
+
+  // Failing (or refused) tiles leave the plain background; one tile that comes in is a background again.
+  private tilesSettled(isFailing: boolean): void {
+    if (isFailing === this.isTileFailing) return;
+    this.isTileFailing = isFailing;
+    this.showNote();
+  }
+
+  private showNote(): void {
+    const isMissing = !this.tiles || this.isTileFailing;
+    const text = isMissing ? (this.settings.backgroundNote?.() ?? '') : '';
+    this.element.classList.toggle('hv-map-background-missing', isMissing);
+    if (this.note.textContent !== text) this.note.textContent = text;
+    this.note.hidden = text === '';
   }
 
   getZoom(): number {
@@ -151,7 +190,7 @@ class OpenSurface implements MapSurface {
   }
 
   setMapTypeId(mapTypeId: MapTypeId): void {
-    if (mapTypeId === this.mapTypeId || !MAP_TYPES.includes(mapTypeId)) return;
+    if (mapTypeId === this.mapTypeId || !this.capabilities.mapTypes.includes(mapTypeId)) return;
     this.mapTypeId = mapTypeId;
     this.showMapType();
     for (const handler of [...this.typeListeners]) handler();

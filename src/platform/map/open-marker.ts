@@ -24,6 +24,8 @@ interface Holder {
 
 type MarkerSettings = { icon?: MarkerIcon; label?: MarkerLabel; zIndex?: number; visible?: boolean; draggable?: boolean; title?: string; divIcon?: L.DivIcon };
 
+const POINTER_EVENTS: readonly MarkerEvent[] = ['click', 'mouseover', 'mouseout'];
+
 const DEFAULT_ICON: MapSymbol = { path: 'circle', scale: 7, fillColor: '#d93025', fillOpacity: 1, strokeColor: '#fff', strokeWeight: 2 };
 
 /**
@@ -55,7 +57,7 @@ export class OpenMarker<T> implements MapMarker<T> {
     this.label = settings.label;
     this.visible = settings.visible ?? true;
     this.holder = map;
-    this.dot = { position: { ...position }, symbol: DEFAULT_ICON, zIndex: settings.zIndex ?? 0 };
+    this.dot = { position: { ...position }, symbol: DEFAULT_ICON, zIndex: settings.zIndex ?? 0, isMarker: true };
     this.show();
   }
 
@@ -88,6 +90,14 @@ export class OpenMarker<T> implements MapMarker<T> {
     for (const handler of [...(this.handlers.get(event) ?? [])]) handler(this);
   }
 
+  /** A painted dot takes the pointer only while something of it listens; else a tap on it is the map's. */
+  private syncListener(): void {
+    const hears = POINTER_EVENTS.some((event) => (this.handlers.get(event)?.size ?? 0) > 0);
+    const had = this.dot.listener !== undefined;
+    this.dot.listener = hears ? (this.dot.listener ?? ((event) => this.fire(event))) : undefined;
+    if (had !== hears && this.onCanvas && this.visible) symbolCanvas(this.map).update();
+  }
+
   private moved(): void {
     for (const handler of [...this.moves]) handler(this.getPosition());
   }
@@ -98,7 +108,7 @@ export class OpenMarker<T> implements MapMarker<T> {
     this.onCanvas = this.canvasDrawn();
     if (this.onCanvas) {
       this.dot.symbol = (this.icon as MapSymbol | undefined) ?? DEFAULT_ICON;
-      this.dot.listener = (event) => this.fire(event);
+      this.syncListener();
       symbolCanvas(this.map).add(this.dot);
     } else this.holder.addLayer(this.leafletMarker());
   }
@@ -172,7 +182,11 @@ export class OpenMarker<T> implements MapMarker<T> {
     const set = this.handlers.get(event) ?? new Set();
     set.add(handler);
     this.handlers.set(event, set);
-    return () => void set.delete(handler);
+    this.syncListener();
+    return () => {
+      set.delete(handler);
+      this.syncListener();
+    };
   }
 
   onMove(handler: (position: LatLng) => void): () => void {

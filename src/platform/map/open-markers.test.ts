@@ -108,6 +108,23 @@ describe('symbol markers of the open default', () => {
     expect(painted()).toEqual([]);
   });
 
+  it('let a tap through to the map while nothing of theirs hears it, and take it once something does', async () => {
+    const heard: unknown[] = [];
+    map.on('click', () => heard.push('map'));
+    const marker = add({ data: 'end' });
+    await frame();
+    expect(painted()[0]).toMatchObject({ tappable: true, hearsTaps: false });
+    clickAt(400, 300);
+    const off = marker.on('mouseover', () => heard.push('over'));
+    marker.on('click', (m) => heard.push(m.data));
+    await frame();
+    expect(painted()[0]!.hearsTaps).toBe(true);
+    clickAt(400, 300);
+    off();
+    expect(painted()[0]!.hearsTaps).toBe(true);
+    expect(heard).toEqual(['map', 'end']);
+  });
+
   it('tell a bound circle where they moved', async () => {
     const marker = add({ data: 1 });
     const circle = map.addCircle({ center: { lat: 0, lng: 0 }, radius: 50 });
@@ -138,7 +155,7 @@ describe('symbol markers of the open default', () => {
     await frame();
     const arrows = painted();
     expect(arrows.length).toBeGreaterThan(3);
-    expect(arrows.every((a) => a.path === 'arrow' && !a.tappable)).toBe(true);
+    expect(arrows.every((a) => a.path === 'arrow' && !a.tappable && !a.hearsTaps)).toBe(true);
     line.remove();
     await frame();
     expect(painted()).toEqual([]);

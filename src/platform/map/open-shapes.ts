@@ -328,6 +328,7 @@ export class OpenClusterer<T> implements MapClusterer<T> {
   }
 
   addMarkers(markers: MapMarker<T>[]): void {
+    if (!this.map.hasLayer(this.group)) this.group.addTo(this.map);
     for (const marker of markers as OpenMarker<T>[]) {
       if (this.markers.has(marker)) continue;
       this.markers.add(marker);
@@ -354,7 +355,10 @@ export class OpenClusterer<T> implements MapClusterer<T> {
     return drawn.filter((layer) => layer instanceof L.MarkerCluster).length;
   }
 
+  /** Empties it and takes its group off the map, where an empty group would stay behind with its listeners. */
   clear(): void {
     this.removeMarkers([...this.markers]);
+    this.group.clearLayers();
+    this.group.remove();
   }
 }

@@ -15,6 +15,8 @@ export interface DrawnDot {
   position: LatLng;
   symbol: MapSymbol;
   zIndex: number;
+  /** A marker's own symbol, as opposed to one repeated along a line. */
+  isMarker?: boolean;
   /** Heard taps and hovers; a dot without it lets the pointer through. */
   listener?: (event: SymbolEvent) => void;
 }
@@ -32,7 +34,10 @@ export interface DrawnRecord {
   y: number;
   path: MapSymbol['path'];
   fill: string;
+  /** A marker's symbol (a line's repeated ones are not). */
   tappable: boolean;
+  /** Something listens to its taps: a tap on it is its own, not the map's. */
+  hearsTaps: boolean;
 }
 
 const PANE = 'hvSymbolPane';
@@ -174,7 +179,14 @@ export class SymbolCanvas {
   private records(): DrawnRecord[] {
     return this.placed
       .filter(({ dot }) => this.dots.has(dot))
-      .map(({ dot, x, y, paint }) => ({ x, y, path: dot.symbol.path, fill: paint.fill, tappable: dot.listener !== undefined }));
+      .map(({ dot, x, y, paint }) => ({
+        x,
+        y,
+        path: dot.symbol.path,
+        fill: paint.fill,
+        tappable: dot.isMarker === true,
+        hearsTaps: dot.listener !== undefined,
+      }));
   }
 }
 

@@ -335,6 +335,7 @@ function makeSurface(lib: Libraries, element: HTMLElement, options: google.maps.
       return {
         addMarkers(markers) {
           const fresh = (markers as VendorMarker<T>[]).filter((m) => !held.has(m));
+          if (!clusterer.getMap()) clusterer.setMap(map);
           fresh.forEach((m) => held.add(m));
           clusterer.addMarkers(fresh.map((m) => m.element));
         },
@@ -350,6 +351,8 @@ function makeSurface(lib: Libraries, element: HTMLElement, options: google.maps.
         groupCount: () => (clusterer as unknown as { clusters: { count: number }[] }).clusters.filter((c) => c.count > 1).length,
         clear() {
           this.removeMarkers([...held]);
+          // Off the map while empty, as on the open default.
+          clusterer.setMap(null);
         },
       };
     },
