@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { contentPolicy } from './src/app/content-policy';
-import { isRecord, mergeInto, type ConfigRecord } from './src/core/merge';
+import { contentPolicy } from './src/app/content-policy.ts';
+import { isRecord, mergeInto, type ConfigRecord } from './src/core/merge.ts';
 
 const root = import.meta.dirname;
 const PACKAGE_FILE = resolve(root, 'files/data/config.json');

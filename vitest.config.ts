@@ -4,6 +4,8 @@ export default defineConfig({
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.ts', '*.test.js', 'dev-server/**/*.test.mjs', 'e2e/lib/**/*.test.mjs', 'tools/**/*.test.mjs', 'bench/**/*.test.mjs'],
+    // What a test writes to the console it expects (expectConsole), or it fails: a passing run prints only verdicts.
+    setupFiles: ['src/test-support/console-setup.ts'],
     restoreMocks: true,
     // The unit tests run beside the type check and lint; a file that loads the whole app can take
     // several seconds to transform on a loaded machine. No test measures time, so a slow one is no fault.

@@ -17,8 +17,9 @@ import { displayHost, listen } from './http-util.mjs';
 import { PACKAGE_FILE_PATH, servePackageFile } from './package-file.mjs';
 import { CONTROL_PREFIX, handleControl, waitForTurn } from './control.mjs';
 import { attachRealtime } from './realtime.mjs';
+import { startBanner } from './banner.mjs';
 import { handleRedService, isRedServicePath } from './red-service.mjs';
-import { createState } from './state.mjs';
+import { createState, seededAccounts, TWO_FACTOR_CODE } from './state.mjs';
 import { contentTypeFor, rawPathOf, sendPlain, serveFile } from './static-files.mjs';
 import { isTestShellPath, serveTestShell } from './test-shell/serve.mjs';
 import { startWebsite } from './website.mjs';
@@ -283,26 +284,15 @@ async function main() {
     process.exit(1);
   }
 
-  const demo = loadDemoFixture();
-  const open = running.url.replace('//127.0.0.1:', '//localhost:');
-  console.log('Halvora stand-in service running.');
-  console.log(`  Open:     ${open}/`);
-  console.log(`  Web site: ${running.websiteUrl.replace('//127.0.0.1:', '//localhost:')}/pricing (framed by the app)`);
-  console.log(`  Demo guardian: ${demo.guardian.email}  password: ${demo.guardian.password}`);
-  for (const other of demo.otherGuardians ?? []) {
-    const leads = (other.wardees ?? []).filter((wardee) => wardee.isPrimary === true).length;
-    const how = other.isTempPassword
-      ? ' (temporary password)'
-      : other.isCompletePurchaseSubscriptionFlow
-        ? ' (two-factor code 123456)'
-        : leads === 1
-          ? ' (primary of one wardee; others may join her account)'
-          : '';
-    console.log(`  Also:     ${other.email}  password: ${other.password}${how}`);
-  }
-  const devices = demo.devices ?? {};
-  if (devices.free?.length) console.log(`  Devices to add: ${devices.free.join(', ')}`);
-  if (devices.withSubscription?.length) console.log(`  Already subscribed: ${devices.withSubscription.join(', ')}`);
+  const local = (address) => address.replace('//127.0.0.1:', '//localhost:');
+  const banner = startBanner({
+    open: local(running.url),
+    website: local(running.websiteUrl),
+    accounts: seededAccounts(),
+    code: TWO_FACTOR_CODE,
+    devices: loadDemoFixture().devices,
+  });
+  for (const line of banner) console.log(line);
 
   const stop = () => {
     running.close().then(() => process.exit(0));

@@ -70,6 +70,15 @@ export default async function (t) {
     assert.ok(outcomes.length >= 10, 'the contract ran');
     assert.deepEqual(outcomes.filter((o) => o.error).map((o) => o.name), [], 'every check of the contract passes on the open default');
 
+    // On a loaded phone (the page's CPU twenty times slower) a tap still finds what the map has just drawn.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
+    const slow = await page.evaluate(() => window.__runContract('tap'));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    for (const outcome of slow) t.log(outcome.error ? `FAIL slow ${outcome.name}\n${outcome.error}` : `ok   slow ${outcome.name}`);
+    assert.ok(slow.length >= 2, 'the tapping checks ran on the slow CPU');
+    assert.deepEqual(slow.filter((o) => o.error).map((o) => o.name), [], 'the tapping checks pass on a slow CPU');
+
     await page.evaluate(() => window.__drawScene());
     const scene = await page.evaluate(() => ({
       clusters: document.querySelectorAll('.marker-cluster').length,

@@ -229,13 +229,17 @@ export default async function (t) {
   await t.screenshot('4-three-zones');
 
   // The place's settings saved while the replay is open: the replay, its zones and the add-zone control stay.
+  // The service answers slowly here, as on a loaded machine: the form is saved once it is filled.
+  await t.control('slow', { ms: 1500 });
   await page.click('#mapPage .edit-hotspot');
-  await page.waitForFunction(() => document.querySelector('.hv-loader')?.hidden !== false && document.querySelector('.modal.hotspotEdit.show .name')?.value !== '', null, {
+  // Filled means the modal has come in and its buttons are bound; before it opens there is no field to read.
+  await page.waitForFunction(() => document.querySelector('.hv-loader')?.hidden !== false && (document.querySelector('.modal.hotspotEdit.show .name')?.value ?? '') !== '', null, {
     timeout: 10_000,
   });
   const placeSaved = page.waitForResponse((response) => response.request().method() === 'PUT' && /\/hotspot\/\d+(\?|$)/.test(new URL(response.url()).pathname), { timeout: 10_000 });
   await page.click('.modal.hotspotEdit .save');
   await placeSaved;
+  await t.control('slow', { ms: 0 });
   await modalGone(page);
   await spinnerGone(page);
   await page.waitForSelector(`${CONTROL}:not([hidden])`, { timeout: 10_000 });

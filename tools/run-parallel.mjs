@@ -1,5 +1,6 @@
-// Runs npm scripts side by side and prints each one's output in one block when
-// it ends, so the outputs never interleave; fails when any of them fails.
+// Runs npm scripts side by side and prints each one's block when it ends, so
+// the outputs never interleave: all that a failed script wrote, and of a
+// passed one only its verdict. Fails when any of them fails.
 //   node tools/run-parallel.mjs <script> [<script> ...]
 import { spawn } from 'node:child_process';
 import { readFileSync, realpathSync } from 'node:fs';
@@ -31,11 +32,31 @@ export function runScript(name, { cwd = process.cwd(), env = colourEnv() } = {})
   });
 }
 
-/** The printed block of one script's run: a heading with how it ended, then its output. */
+// A passing script's verdict is at most this many of its last lines.
+const VERDICT_LINES = 8;
+// eslint-disable-next-line no-control-regex
+const COLOUR = /\u001b\[[0-9;]*m/g;
+const isBlank = (line) => line.replace(COLOUR, '').trim() === '';
+
+/** What a passing script said last: its final paragraph (the tools end on their summary), at most a few lines. */
+export function verdictOf(output) {
+  const lines = output.split('\n');
+  let end = lines.length;
+  while (end > 0 && isBlank(lines[end - 1])) end -= 1;
+  let start = end;
+  while (start > 0 && !isBlank(lines[start - 1]) && end - start < VERDICT_LINES) start -= 1;
+  return lines.slice(start, end).join('\n');
+}
+
+/**
+ * The printed block of one script's run: a heading with how it ended, then,
+ * for a script that failed, all it wrote; for one that passed, its verdict.
+ */
 export function formatBlock({ name, code, signal, output, ms }) {
   const seconds = (ms / 1000).toFixed(1);
   const how = code === 0 ? 'passed' : `FAILED (${signal ? `stopped by ${signal}` : `exit code ${code}`})`;
-  const body = output.endsWith('\n') || output === '' ? output : `${output}\n`;
+  const shown = code === 0 ? verdictOf(output) : output;
+  const body = shown.endsWith('\n') || shown === '' ? shown : `${shown}\n`;
   return `${RULE} ${name} ${how} in ${seconds} s ${RULE}\n${body}`;
 }
 

@@ -18,7 +18,7 @@ describe('running side by side', () => {
     return { run, end };
   }
 
-  it('prints each script\'s output whole as it ends, in the order they end, and passes when all pass', async () => {
+  it('prints each script\'s block as it ends, in the order they end, and passes when all pass', async () => {
     const { run, end } = controlled();
     const written = [];
     const all = runParallel(['lint', 'unit'], { run, write: (text) => written.push(text) });
@@ -32,6 +32,17 @@ describe('running side by side', () => {
         '━━ lint passed in 1.5 s ━━\nlint line\n' +
         '━━ all passed: lint, unit\n',
     );
+  });
+
+  const RUN = ' RUN  v4 /repo\n\n ✓ a.test.ts (3 tests)\n ✓ b.test.ts (2 tests)\n\n Test Files  2 passed (2)\n      Tests  5 passed (5)\n\n';
+  it.each([
+    ['a passing run: its verdict, the last paragraph it wrote', 0, RUN, ' Test Files  2 passed (2)\n      Tests  5 passed (5)\n'],
+    ['a passing run in colour, blank lines holding only colour codes', 0, 'build\n\u001b[2m\u001b[22m\n\u001b[32m38 passed\u001b[39m, 0 failed\n', '\u001b[32m38 passed\u001b[39m, 0 failed\n'],
+    ['a passing run whose verdict is long: its last lines', 0, `${Array.from({ length: 30 }, (_, i) => `line ${i}`).join('\n')}\n`, `${Array.from({ length: 8 }, (_, i) => `line ${22 + i}`).join('\n')}\n`],
+    ['a passing run that wrote nothing', 0, '', ''],
+    ['a failing run: all it wrote', 1, RUN, RUN],
+  ])('shows %s', (_case, code, output, body) => {
+    expect(formatBlock({ name: 'x', code, signal: null, output, ms: 250 }).split('\n').slice(1).join('\n')).toBe(body);
   });
 
   it('fails when any script fails, naming those that did, after every one has ended', async () => {

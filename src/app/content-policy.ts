@@ -17,7 +17,8 @@
  * assets server can no more widen it than it can replace the hook scripts'
  * key.
  */
-import { readPath } from '../core/merge';
+// The build's configuration loads this file too: its imports name their files, as Node resolves them.
+import { readPath } from '../core/merge.ts';
 import {
   CRASH_REPORTER_ENDPOINTS,
   MAPS_CONNECT_SOURCES,
@@ -34,7 +35,7 @@ import {
   staticMapOrigins,
   tileSourceOrigins,
   websiteOrigins,
-} from './policy-sources';
+} from './policy-sources.ts';
 
 export interface PolicyInputs {
   /** The build settings (`VITE_*`). */

@@ -48,7 +48,7 @@ describe('post-sign-in pages', () => {
     expect(document.getElementById(PAGES.Tour)?.dataset.language).toBe('');
   });
 
-  it('gives each of the schedule, map and guardians pages its own handle, and none once a first responder had a page', () => {
+  it('gives each of the schedule, map and guardians pages its own handle, and none once a first responder had a page', async () => {
     PageTable.createPostSignInContent();
     Pages.changePage(PAGES.Schedule);
     expect(document.querySelectorAll(`#${PAGES.Schedule} .floating-menu-handle`)).toHaveLength(1);
@@ -57,6 +57,10 @@ describe('post-sign-in pages', () => {
     vi.spyOn(Auth, 'isRoleFirstResponder').mockReturnValue(false);
     Pages.changePage(PAGES.Guardian);
     expect(document.querySelectorAll(`#${PAGES.Map} .floating-menu-handle, #${PAGES.Guardian} .floating-menu-handle`)).toHaveLength(0);
+    // The pages shown load their views; the test ends once they have, not while the imports are under way.
+    const shown = new Set<string>([PAGES.Schedule, PAGES.Map, PAGES.Guardian]);
+    const { FEATURES } = await import('./features');
+    await Promise.all(FEATURES.flatMap((feature) => feature.pages ?? []).flatMap((page) => (shown.has(page.id) && page.load ? [page.load()] : [])));
   });
 });
 

@@ -5,8 +5,9 @@
  * server's configuration as the build's assets folder has it. Each reader
  * gives origins only for what the configuration turns on.
  */
-import { isRecord, readPath } from '../core/merge';
-import { tileOrigins, tileSourcesOf } from '../platform/map/tile-sources';
+// The build's configuration loads this file too (through content-policy.ts): its imports name their files.
+import { isRecord, readPath } from '../core/merge.ts';
+import { tileOrigins, tileSourcesOf } from '../platform/map/tile-sources.ts';
 
 // The map vendor's script loads further scripts, pictures, styles and fonts from these (its own content-policy guide).
 export const MAPS_SCRIPT_SOURCES = [

@@ -4,6 +4,7 @@ import { loadServerModules } from '../test-support/server-modules';
 import type * as ControllerModule from './hotspot-alert-controller';
 import type * as ModelsModule from './alert-models';
 import type * as HotspotModule from './hotspot-model';
+import { expectFailedRequests } from '../test-support/expected-console';
 
 const PERIOD_SEC = 60;
 const RECOMMENDED = [{ id: 102, name: 'School', centerLat: 32.09, centerLon: 34.79, radius: 150 }];
@@ -87,6 +88,7 @@ describe('the recommendation poll', () => {
     ['a failed poll', (): FakeReply => ({ status: 500, body: 'down' })],
     ['an answer that is no list', (): FakeReply => ({ body: { s: 0 } })],
   ])('%s leaves the list empty', async (_name, answer) => {
+    expectFailedRequests();
     await signIn();
     C.init();
     await pass();
@@ -192,6 +194,7 @@ describe('an answered recommendation', () => {
 
 describe('the alerts of one place', () => {
   it('a failed fetch settles as a failure, so whoever waits can end its spinner', async () => {
+    expectFailedRequests();
     await signIn({ features: [] });
     reply = (r) => (r.path.includes('/alerts') ? { status: 500, body: 'down' } : undefined);
     const failed = vi.fn();

@@ -7,6 +7,7 @@ import type * as LinksModule from './place-links';
 import type * as SettingsModule from './place-settings';
 import type { HotspotModel } from './hotspot-model';
 import type * as DayHooksModule from '../core/day-hooks';
+import { expectFailedRequests } from '../test-support/expected-console';
 
 const TYPES = { Transit: { key: 1, name: 'T' }, Unknown: { key: 2, name: 'U' }, NoData: { key: 3, name: 'N' }, Named: { key: 100, name: 'P' } };
 const HOSTILE = '<img src=x onerror="window.__ran=1">';
@@ -112,6 +113,7 @@ describe('the place list', () => {
   });
 
   it('settles as a failure when the fetch fails, caches nothing and fetches again next time', async () => {
+    expectFailedRequests();
     reply = () => ({ status: 500, body: 'down' });
     const failed = vi.fn();
     C.getHotspotList().fail(failed);
@@ -158,6 +160,7 @@ describe('the place list', () => {
   });
 
   it('tells the guardian of a failed list or recommendation, but not of a retry the app makes itself', async () => {
+    expectFailedRequests();
     reply = () => ({ status: 500, body: 'down' });
     const told = vi.spyOn(m.Notices, 'growlError');
     for (const isBackground of [false, true]) {
@@ -207,6 +210,7 @@ describe('creating and updating a place', () => {
   });
 
   it('reads the form into a copy: a failed save leaves the segment and the list as they were', async () => {
+    expectFailedRequests();
     await C.getHotspotList();
     reply = (r) => (r.method === 'PUT' ? { status: 500, body: 'down' } : undefined);
     const record = readPlace(current, false, { name: 'Grandma', radius: 140 });
@@ -306,6 +310,7 @@ describe('naming an unknown place next to another', () => {
   });
 
   it('refuses when the nearest-place request fails, and asks nothing for a named place', async () => {
+    expectFailedRequests();
     reply = () => ({ status: 500, body: 'down' });
     const answer = vi.fn();
     C.handleUnknownTooCloseToAnother(unknown()).done(answer);

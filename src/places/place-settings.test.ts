@@ -6,6 +6,7 @@ import type * as SettingsModule from './place-settings';
 import type * as ControllerModule from './hotspot-controller';
 import type * as LinksModule from './place-links';
 import { keepGuardian } from '../test-support/guardian-fixtures';
+import { expectFailedRequests } from '../test-support/expected-console';
 
 const TYPES = { Transit: { key: 1, name: 'T' }, Unknown: { key: 2, name: 'U' }, NoData: { key: 3, name: 'N' }, Named: { key: 100, name: 'P' } };
 const HOME: SegmentHotspot = { id: 101, name: 'Home', centerLat: 32.08, centerLon: 34.78, radius: 120, playerEnabled: false, powerSavingEnabled: true };
@@ -113,6 +114,7 @@ describe('opening', () => {
   });
 
   it('a failed alerts fetch ends the spinner and leaves the rest of the modal usable; the save then sends no week', async () => {
+    expectFailedRequests();
     reply = (r) => (r.path.includes('/alerts') ? { status: 500, body: 'down' } : r.method === 'PUT' ? { body: { ...HOME, name: 'Grandma' } } : undefined);
     await open();
     expect(isSpinning()).toBe(false);
@@ -215,6 +217,7 @@ describe('saving', () => {
   });
 
   it('a failed save leaves the place, the list and the segment as they were, and the modal open with the save enabled again', async () => {
+    expectFailedRequests();
     await C.getHotspotList().then(undefined, () => undefined);
     reply = (r) => (r.path.includes('/alerts') ? { body: structuredClone(WEEK) } : r.method === 'PUT' ? { status: 500, body: 'down' } : undefined);
     await open();

@@ -7,6 +7,12 @@ import type { FakePolygon, FakeSurface } from '../platform/map/fake-map';
 import type * as ViewModule from './zone-view';
 import type * as ControlModule from './zone-control';
 import { keepGuardian } from '../test-support/guardian-fixtures';
+import { expectFailedRequests } from '../test-support/expected-console';
+import { expectAnalyticsUnset } from '../test-support/expected-console';
+
+beforeEach(() => {
+  expectAnalyticsUnset();
+});
 
 const CENTRE: LatLng = { lat: 32.1, lng: 34.8 };
 const PLACE_ID = 102;
@@ -103,6 +109,8 @@ beforeEach(async () => {
   });
   let nextId = 500;
   reply = (r) => {
+    // The guardian's properties, asked for as she is signed in: none.
+    if (r.path.includes('/property')) return { body: {} };
     if (r.path.includes('/zone/validate')) return { body: {} };
     if (r.method === 'POST') return { body: { ...form(r), id: (nextId += 1), outdoors: form(r).outdoors === 'true', points: JSON.parse(form(r).points!) } };
     if (r.method === 'PUT' || r.method === 'DELETE') return { body: {} };
@@ -155,6 +163,7 @@ describe("the place's zones", () => {
   });
 
   it('a failed update keeps the modal open, and closing it puts the old name and side back', async () => {
+    expectFailedRequests();
     reply = (r) => (r.method === 'PUT' ? { body: { s: 1, error: 'Zone names must differ' } } : undefined);
     ZoneView.drawZones(PLACE_ID, [structuredClone(CLASSROOM)]);
     zonePolygons()[0]!.events.fire('click', CENTRE);
@@ -171,6 +180,7 @@ describe("the place's zones", () => {
   });
 
   it('deletes the zone after the timeline reload; a failed delete keeps it', async () => {
+    expectFailedRequests();
     ZoneView.drawZones(PLACE_ID, [structuredClone(CLASSROOM)]);
     reply = (r) => (r.method === 'DELETE' ? { status: 500, body: 'down' } : undefined);
     zonePolygons()[0]!.events.fire('click', CENTRE);

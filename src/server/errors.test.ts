@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeApi, settle, type FakeRequest } from '../test-support/fake-api';
 import { API, loadServerModules } from '../test-support/server-modules';
+import { expectAnalyticsUnset, expectFailedRequests } from '../test-support/expected-console';
+
+beforeEach(() => {
+  expectFailedRequests();
+});
 
 type Modules = Awaited<ReturnType<typeof loadServerModules>>;
 let m: Modules;
@@ -163,6 +168,7 @@ describe('refused tokens', () => {
   });
 
   it('are not refreshed outside the API base, nor when the guardian info itself is refused', async () => {
+    expectAnalyticsUnset();
     const { requests } = fakeApi(() => ({ status: 401, body: {} }));
     vi.spyOn(m.Navigator, 'navigateToSignIn').mockReturnValue(true);
     m.Auth.setToken('old');

@@ -2,13 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeApi, settle, type FakeReply, type FakeRequest } from '../test-support/fake-api';
 import { API, loadServerModules } from '../test-support/server-modules';
 import type * as RedStateModule from './red-state';
+import { expectConsole, type ConsoleCapture } from '../test-support/console-guard';
+import { expectAnalyticsUnset, expectFailedRequests } from '../test-support/expected-console';
 
 type Modules = Awaited<ReturnType<typeof loadServerModules>>;
 let m: Modules;
 // Where the failover stands, which the pipeline asks of the same fresh module instance.
 let RedState: typeof RedStateModule.RedState;
+// What the pipeline said of each failure it judged.
+let judged: ConsoleCapture;
 
 beforeEach(async () => {
+  judged = expectFailedRequests();
+  expectAnalyticsUnset();
   localStorage.clear();
   m = await loadServerModules();
   ({ RedState } = await import('./red-state'));
@@ -126,12 +132,14 @@ describe('one API call', () => {
         }),
     );
     m.Auth.setToken('old');
+    const warned = expectConsole('warn', 'tokens');
     const request = outcome(m.Rest.request({ url: m.Rest.url.getRoles() }));
     change();
     const before = { token: m.Auth.getToken(), stored: localStorage.getItem('authtoken'), red: localStorage.getItem('redServiceToken') };
     answer!();
     expect((await request).resolved).toBe(true);
     expect({ token: m.Auth.getToken(), stored: localStorage.getItem('authtoken'), red: localStorage.getItem('redServiceToken') }).toEqual(before);
+    expect(warned.messages).toEqual(['An answer of an ended session carried tokens; not taken']);
   });
 
   it('does not take tokens from a failed answer or a raw request', async () => {
@@ -254,6 +262,8 @@ describe('the display rule', () => {
   ])('%s: shown %s', async (_name, arrange, options, status, shown) => {
     arrange();
     expect(await failAt(options, status)).toBe(shown);
+    // Where the rule was judged at all, its line on the console says what was decided.
+    expect(judged.messages.filter((text) => text !== `Showing error for critical request: ${shown}`)).toEqual([]);
   });
 
   it('does not show a refused token that a refresh can mend', async () => {
@@ -281,6 +291,7 @@ describe('the display rule', () => {
     await outcome(m.Rest.request({ url: `${API}/wardee/1/segments-for-period/1/2` })); // an answer ends the run
     vi.setSystemTime(start + 70_000);
     expect(await failAt({})).toBe(false);
+    expect(judged.messages.map((text) => text.endsWith('true'))).toEqual([false, false, true, true, false]);
   });
 
   it('judges the first failure again after the app was hidden, from the next first call', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeApi } from '../test-support/fake-api';
 import { API, loadServerModules } from '../test-support/server-modules';
 
 type Modules = Awaited<ReturnType<typeof loadServerModules>>;
@@ -60,7 +61,9 @@ describe('the operation table', () => {
   it('builds the red status address on the red host, without a version path', async () => {
     const { Device } = await import('../wardee/device');
     Device.replaceDevice({ imei: '359' });
-    m.Auth.keepAuthInfo({ id: 2001, email: 'dana@example.com', wardees: [] });
+    // Keeping the guardian info asks for her properties: answered here, not sent out to the network.
+    fakeApi(() => ({ body: {} }));
+    await m.Auth.keepAuthInfo({ id: 2001, email: 'dana@example.com', wardees: [] });
     expect(m.Rest.url.redService.getStatus('FAILOVER')).toBe('https://red.test/status?state=FAILOVER&imei=359&guardianId=2001');
   });
 

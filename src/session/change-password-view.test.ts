@@ -6,6 +6,7 @@ import { loadServerModules } from '../test-support/server-modules';
 import type { ChangePasswordView as ChangePasswordViewType } from './change-password-view';
 import type { AppState as AppStateType } from '../core/app-state';
 import { parseStartQuery } from '../core/start-query';
+import { expectFailedRequests } from '../test-support/expected-console';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const fromRepo = (path: string): string => readFileSync(join(ROOT, path), 'utf8');
@@ -127,6 +128,7 @@ describe('changing the password', () => {
     ['401', { status: 401, body: { s: 1, error: 'Invalid password' } }, 'Error.UserDetails'],
     ['400', { status: 400, body: { s: 1, error: 'Bad request' } }, 'Error.InvalidPassword'],
   ] as const)('tells a refusal with %s, still shown after the request-error hook has run', async (_name, reply, key) => {
+    expectFailedRequests();
     refusal = reply;
     fill('dana@example.com', 'Wrong-pass-2026', 'New-pass-2026');
     await ok();
@@ -137,6 +139,7 @@ describe('changing the password', () => {
   });
 
   it('adds nothing to the standard notice for an error answer, and the page stays usable', async () => {
+    expectFailedRequests();
     refusal = { status: 200, body: { s: 1, error: 'Invalid password' } };
     fill('dana@example.com', 'Wrong-pass-2026', 'New-pass-2026');
     await ok();

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeApi, settle, type FakeReply, type FakeRequest } from '../test-support/fake-api';
 import { loadServerModules } from '../test-support/server-modules';
 import type { EmailCollectorView as ViewType } from './email-collector-view';
+import { expectAnalyticsUnset } from '../test-support/expected-console';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const fromRepo = (path: string): string => readFileSync(join(ROOT, path), 'utf8');
@@ -80,6 +81,7 @@ async function enterEmail(value: string): Promise<void> {
 }
 
 beforeEach(async () => {
+  expectAnalyticsUnset();
   localStorage.clear();
   document.body.innerHTML = '';
   prospect = { isExist: false };
@@ -90,7 +92,8 @@ beforeEach(async () => {
   vi.stubGlobal('scrollTo', vi.fn());
   m = await loadServerModules({
     analytics: { ...REAL_CONFIG.analytics, isActive: false },
-    external: { companyWebsite: { rootUri: { default: 'https://blog.test' } } },
+    // The blog lives at the company web site, which must be an allowed origin.
+    external: { companyWebsite: { rootUri: { default: 'https://www.site.test' } } },
     emailCollector: {
       leadSource: 'app-test',
       blogPostsCategories: [

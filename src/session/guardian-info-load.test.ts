@@ -4,6 +4,11 @@ import { loadServerModules } from '../test-support/server-modules';
 import type * as GuardianInfoModule from './guardian-info';
 import type { SessionStore as SessionStoreType } from '../core/session-store';
 import type { ModalOptions } from '../ui-kit/modal';
+import { expectAnalyticsUnset } from '../test-support/expected-console';
+
+beforeEach(() => {
+  expectAnalyticsUnset();
+});
 
 type Modules = Awaited<ReturnType<typeof loadServerModules>>;
 let m: Modules;

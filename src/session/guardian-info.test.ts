@@ -8,6 +8,7 @@ import type * as GuardianInfoModule from './guardian-info';
 import type { SessionStore as SessionStoreType } from '../core/session-store';
 import type { AppState as AppStateType } from '../core/app-state';
 import type { RealTimeData as RealTimeDataType } from '../server/realtime';
+import { expectAnalyticsUnset, expectFailedRequests } from '../test-support/expected-console';
 
 type Modules = Awaited<ReturnType<typeof loadServerModules>>;
 let m: Modules;
@@ -177,6 +178,7 @@ describe('installing guardian info', () => {
   });
 
   it('logs the app opened once at the next device status, however many installations came before it', async () => {
+    expectAnalyticsUnset();
     const log = vi.spyOn(m.Analytics, 'log');
     localStorage.setItem('textZoom', '120');
     Store.setToken('tok');
@@ -190,6 +192,7 @@ describe('installing guardian info', () => {
   });
 
   it('an installation overtaken by a sign-out while its properties were on their way does not finish', async () => {
+    expectFailedRequests();
     vi.useFakeTimers();
     // The properties answer comes only when the request times out (1000 ms here): as an empty record.
     fakeApi((r) => (r.path.startsWith('/api/v1/guardian/2001/property') ? 'hang' : { body: {} }));
@@ -204,6 +207,7 @@ describe('installing guardian info', () => {
   });
 
   it('of two installations waiting for their properties, the later one is the one installed', async () => {
+    expectFailedRequests();
     vi.useFakeTimers();
     const replies: FakeReply[] = ['hang', { body: { extraInfo: 'true' } }];
     fakeApi((r) => (r.path.includes('/property') ? replies.shift() : { body: {} }));

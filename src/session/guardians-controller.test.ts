@@ -3,6 +3,7 @@ import { fakeApi, settle, type FakeRequest } from '../test-support/fake-api';
 import { loadServerModules } from '../test-support/server-modules';
 import type * as ControllerModule from './guardians-controller';
 import type { ModalOptions } from '../ui-kit/modal';
+import { expectFailedRequests } from '../test-support/expected-console';
 
 type Modules = Awaited<ReturnType<typeof loadServerModules>>;
 let m: Modules;
@@ -81,6 +82,7 @@ describe('reading the properties', () => {
     ['an error answer', { body: { s: 1, error: 'nope' } }],
     ['a failed request', { status: 500, body: {} }],
   ])('answers an empty record for %s', async (_name, reply) => {
+    expectFailedRequests();
     await signedIn();
     fakeApi(() => reply);
     expect(await GC.getGuardianProperties()).toEqual({});
@@ -181,6 +183,7 @@ describe('the operations', () => {
   });
 
   it('updateListenInSchedule shows the server\'s own error text', async () => {
+    expectFailedRequests();
     await signedIn();
     fakeApi(() => ({ body: { s: 1, error: 'Windows overlap' } }));
     const growl = vi.spyOn(m.Notices, 'growlError');
@@ -191,6 +194,7 @@ describe('the operations', () => {
 
 describe('lists and caches', () => {
   it('fetches the relationship list until a fetch succeeds, then answers from the cache', async () => {
+    expectFailedRequests();
     await signedIn();
     const replies = [{ status: 500, body: {} }, { body: ['parent', 'neighbour'] }];
     const { requests } = fakeApi(() => replies.shift() ?? { body: ['changed'] });
@@ -201,6 +205,7 @@ describe('lists and caches', () => {
   });
 
   it('answers no role list after a failed fetch, and the cached one after a good one', async () => {
+    expectFailedRequests();
     await signedIn();
     const replies = [{ status: 500, body: {} }, { body: ['standard', 'child'] }];
     const { requests } = fakeApi(() => replies.shift());
@@ -226,6 +231,7 @@ describe('lists and caches', () => {
   });
 
   it('rejects the guardian models without arguments when the request fails', async () => {
+    expectFailedRequests();
     await signedIn();
     fakeApi(() => 'drop');
     await expect(Promise.resolve(GC.getGuardiansModel())).rejects.toBeUndefined();

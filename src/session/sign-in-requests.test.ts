@@ -7,6 +7,12 @@ import type * as GuardianInfoModule from './guardian-info';
 import type { SessionStore as SessionStoreType } from '../core/session-store';
 import type { AppState as AppStateType } from '../core/app-state';
 import type { RealTimeData as RealTimeDataType } from '../server/realtime';
+import { expectConsole } from '../test-support/console-guard';
+import { expectAnalyticsUnset, expectFailedRequests } from '../test-support/expected-console';
+
+beforeEach(() => {
+  expectFailedRequests();
+});
 
 type Modules = Awaited<ReturnType<typeof loadServerModules>>;
 let m: Modules;
@@ -81,6 +87,7 @@ describe('signing in with a password', () => {
     ['an error answer', { body: { s: 1, error: 'Account locked' } }],
     ['an answer without a token', { body: { ...GUARDIAN } }],
   ])('stores and installs nothing after %s, and says so', async (_name, reply) => {
+    const warned = expectConsole('warn', 'token');
     guardianService((r) => (r.path.startsWith('/api/v1/auth/login') ? reply : undefined));
     const notices = [vi.spyOn(m.Notices, 'growlError'), vi.spyOn(m.Notices, 'growlAjaxError')];
     const outcome = await Promise.resolve(Requests.signIn({ user: 'dana@example.com', password: 'x' })).then(() => 'resolved', () => 'rejected');
@@ -90,6 +97,7 @@ describe('signing in with a password', () => {
     expect(localStorage.getItem('authtoken')).toBeNull();
     expect(localStorage.getItem('guardianInfo')).toBeNull();
     expect(notices.map((n) => n.mock.calls.length).reduce((a, b) => a + b)).toBe(1);
+    expect(warned.messages).toEqual(_name === 'an answer without a token' ? ['The sign-in answer carries no token'] : []);
   });
 
   it.each([
@@ -263,6 +271,7 @@ describe('signing out', () => {
     ['the sign-out button', false],
     ['the sign-out button, from all devices', true],
   ])('fires "sign-out" once when signed out from %s, as from a call of its own', async (_name, isFromAllDevices) => {
+    expectAnalyticsUnset();
     await signedIn();
     // The button reaches the session as the app wires it at start-up.
     const { registerKitServices } = await import('../app/app');

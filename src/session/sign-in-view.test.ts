@@ -5,6 +5,7 @@ import { fakeApi, settle, type FakeReply, type FakeRequest } from '../test-suppo
 import { loadServerModules } from '../test-support/server-modules';
 import type { SignInView as SignInViewType } from './sign-in-view';
 import type { Templates as TemplatesType } from '../core/templates';
+import { expectFailedRequests } from '../test-support/expected-console';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const fromRepo = (path: string): string => readFileSync(join(ROOT, path), 'utf8');
@@ -202,6 +203,8 @@ describe('the slides and their moves', () => {
     ['a wrong temporary password stays', [email('avi@example.com'), temp('Wrong-pass-1')], 'temp-password', undefined],
     ['an empty temporary password stays', [email('avi@example.com'), temp('')], 'temp-password', 'Error.MustFillForm'],
   ])('%s', async (_name, steps, expected, noticeKey) => {
+    // A wrong password is a refused call.
+    expectFailedRequests();
     await show();
     for (const step of steps) {
       if (typeof step === 'string') await click(activeSlide()!, step);
@@ -249,6 +252,7 @@ describe('the slides and their moves', () => {
   });
 
   it('fills the e-mail from the stored one and keeps what was typed when the server is down', async () => {
+    expectFailedRequests();
     localStorage.setItem('email', 'dana@example.com');
     await show();
     expect(slide('email').querySelector<HTMLInputElement>('input.email')!.value).toBe('dana@example.com');
@@ -338,6 +342,7 @@ describe('signing in with the password', () => {
   });
 
   it('stays on the slide with what was typed when the password is wrong, and empties the session', async () => {
+    expectFailedRequests();
     await toPassword();
     typeInto('password', 'Wrong-pass-1');
     await ok('password');
@@ -418,6 +423,7 @@ describe('a temporary password and the new one', () => {
   });
 
   it('says the e-mail has no account when the recovery is refused, but not when the server is down', async () => {
+    expectFailedRequests();
     await show();
     await enterEmail('dana@example.com');
     delete accounts['dana@example.com'];

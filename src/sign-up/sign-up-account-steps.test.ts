@@ -3,6 +3,7 @@ import { loadKitAssets } from '../ui-kit/kit-test-setup';
 import { Auth } from '../session/auth';
 import { wizard } from './sign-up-wizard';
 import { buildPhoneInput } from './sign-up-account-steps';
+import { expectConsole } from '../test-support/console-guard';
 
 // Without the map vendor's script or the geolocation key the network cannot place
 // the guardian: the phone step starts where the browser says it is.
@@ -31,6 +32,8 @@ describe('the phone step\'s first country', () => {
     ['a browser with a bare language in London', ['en'], 'Europe/London', 'GB', '05012 34567'],
     ['a browser that names no listed country', ['de-DE'], 'Europe/Berlin', 'US', '(050) 123-4567'],
   ])('%s', async (_who, languages, timeZone, country, shown) => {
+    // The Israeli number typed below is no number of the other countries: the formatter says so as it shows it.
+    expectConsole('log', 'Failed to parse phone (0501234567)');
     place(languages, timeZone);
     expect(await buildPhoneInput()).toBe(true);
     expect(Auth.getCountry()).toBe(country);

@@ -31,6 +31,7 @@ import {
   until,
   useSignUpWizard,
 } from '../test-support/sign-up-wizard';
+import { expectFailedRequests } from '../test-support/expected-console';
 
 // The create flow's steps, each against the stand-in's real answers.
 
@@ -64,6 +65,8 @@ describe('the create flow', () => {
       undefined,
     ],
   ])('%s', async (_label, steps, expected, noticeKey) => {
+    // A wrong code is a refused call.
+    expectFailedRequests();
     await show();
     await run(steps);
     expect(activeSlide()).toBe(expected);

@@ -12,7 +12,7 @@ declare global {
   interface Window {
     __pointerClick(x: number, y: number): Promise<void>;
     __pointerDrag(fromX: number, fromY: number, toX: number, toY: number): Promise<void>;
-    __runContract(): Promise<{ name: string; error?: string }[]>;
+    __runContract(only?: string): Promise<{ name: string; error?: string }[]>;
     __drawScene(): Promise<void>;
     __drawTiles(url: string, attribution: string): Promise<{ tiles: number; attribution: string; markupInAttribution: number; noTilesClass: boolean }>;
   }
@@ -28,6 +28,7 @@ const STAND_IN_TILES = {
 const provider = createOpenProvider({ reverseGeocodeUrl: '/geo/reverse-geocode', routeUrl: '/geo/route', tiles: STAND_IN_TILES });
 
 const wait = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
+const frame = (): Promise<void> => new Promise((done) => requestAnimationFrame(() => done()));
 
 function freshMap(from = provider): MapSurface {
   document.querySelector('.contract-map')?.remove();
@@ -44,6 +45,8 @@ function driverFor(map: MapSurface): ContractDriver {
   };
   return {
     clickAt: async ({ x, y }) => {
+      // A marker just added is painted, and found under the pointer, at the next frame: a finger taps what it sees.
+      await frame();
       await window.__pointerClick(...page(x, y));
       // Leaflet tells a single tap from a double one only after a short pause.
       await wait(50);
@@ -58,9 +61,11 @@ async function geoStatus(status: string): Promise<void> {
   await fetch(`/__stand-in/geo-status?status=${encodeURIComponent(status)}`, { method: 'POST' });
 }
 
-window.__runContract = async () => {
+/** Runs the contract's checks (those whose name holds `only`, when given) on fresh maps. */
+window.__runContract = async (only) => {
   const outcomes: { name: string; error?: string }[] = [];
-  for (const check of mapContract) {
+  const picked = (name: string): boolean => only === undefined || name.includes(only);
+  for (const check of mapContract.filter((c) => picked(c.name))) {
     const map = freshMap();
     try {
       await check.run({ map, driver: driverFor(map), size: SIZE });
@@ -69,7 +74,7 @@ window.__runContract = async () => {
       outcomes.push({ name: check.name, error: String((error as Error).stack ?? error) });
     }
   }
-  for (const check of servicesContract) {
+  for (const check of servicesContract.filter((c) => picked(`services: ${c.name}`))) {
     try {
       await check.run({ services: provider.services, answerGeocodingWith: geoStatus });
       outcomes.push({ name: `services: ${check.name}` });

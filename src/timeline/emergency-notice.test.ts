@@ -5,6 +5,11 @@ import { startPageRegions } from '../ui-kit/kit-test-setup';
 import { Modal } from '../ui-kit/modal';
 import { EmergencyNotice } from './emergency-notice';
 import { NOW, signIn } from './timeline-test-setup';
+import { expectAnalyticsUnset } from '../test-support/expected-console';
+
+beforeEach(() => {
+  expectAnalyticsUnset();
+});
 
 /** The notice of an emergency that another guardian raised: when it shows, and that each new emergency shows again. */
 

@@ -8,6 +8,11 @@ import { Templates } from '../core/templates';
 import { EMPTY_TYPE_ATTRIBUTE, NoTimelineView } from './no-timeline-view';
 import { ViewLinks, type OnboardingWizard, type Outcome } from './view-links';
 import { NOW, signIn, useDay } from './timeline-test-setup';
+import { expectAnalyticsUnset } from '../test-support/expected-console';
+
+beforeEach(() => {
+  expectAnalyticsUnset();
+});
 
 /** Which panel shows for which wardee, rendered once per state, and its buttons. */
 
@@ -116,17 +121,21 @@ describe('the state shown', () => {
   it.each<[string, unknown]>([
     ['absent', undefined],
     ['an empty record', {}],
-  ])('sends a guardian whose video state is %s to the videos first', (_name, state) => {
+  ])('sends a guardian whose video state is %s to the videos first', async (_name, state) => {
     setUp({ deviceEta: new Date(NOW - DAY).toISOString(), firstUseTimestamp: undefined }, { properties: { videoTutorialsState: state } });
     const videos = vi.spyOn(Navigator, 'navigateToVideoTutorials').mockReturnValue(true);
     const active = vi.spyOn(Pages, 'getActivePageId').mockReturnValue('schedulePage');
+    // A notice that goes with it fades in: the test ends once it has come in (and logged its opening).
+    const noticeIn = new Promise((done) => document.addEventListener('shown.bs.modal', done, { once: true }));
     NoTimelineView.render();
+    const isNoticeOpened = document.querySelector('.modal') !== null;
     expect(videos).toHaveBeenCalledTimes(1);
     expect(kind()).toBeNull();
     // A refresh while the guardian watches the videos leaves them there.
     active.mockReturnValue('videoTutorialsPage');
     NoTimelineView.render();
     expect(videos).toHaveBeenCalledTimes(1);
+    if (isNoticeOpened) await noticeIn;
   });
 
   it('names the unapproved role in its own template', () => {

@@ -4,6 +4,11 @@ import { RowActions } from './row-actions';
 import { TimelineRows } from './timeline-rows';
 import { ViewLinks } from './view-links';
 import { NOW, TYPE, segment, signIn, useDay } from './timeline-test-setup';
+import { expectAnalyticsUnset } from '../test-support/expected-console';
+
+beforeEach(() => {
+  expectAnalyticsUnset();
+});
 
 /** Clicks on the rows: which select their segment, which stay where they are. */
 

@@ -11,6 +11,11 @@ import { RowLinks, type NoBatteryStats } from './row-links';
 import { TimelineRows } from './timeline-rows';
 import { ViewLinks } from './view-links';
 import { NOW, TYPE, segment, signIn, useDay } from './timeline-test-setup';
+import { expectAnalyticsUnset } from '../test-support/expected-console';
+
+beforeEach(() => {
+  expectAnalyticsUnset();
+});
 
 /** The help popovers of the rows: what each says, and where none is offered. */
 

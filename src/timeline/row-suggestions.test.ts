@@ -11,6 +11,11 @@ import { RowSuggestions } from './row-suggestions';
 import { TimelineRows } from './timeline-rows';
 import { ViewLinks } from './view-links';
 import { NOW, TYPE, segment, signIn, useDay } from './timeline-test-setup';
+import { expectAnalyticsUnset } from '../test-support/expected-console';
+
+beforeEach(() => {
+  expectAnalyticsUnset();
+});
 
 /** The answers to the rows' suggestions: what each asks, and that the page changes only after the server accepted. */
 

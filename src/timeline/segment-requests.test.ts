@@ -5,6 +5,7 @@ import type { Segment } from '../core/day-model';
 import type * as RequestsModule from './segment-requests';
 import type * as DateTimeModule from '../core/date-time';
 import type * as PagesModule from '../platform/pages';
+import { expectAnalyticsUnset, expectFailedRequests } from '../test-support/expected-console';
 
 const TYPES = { Transit: { key: 1, name: 'T' }, Unknown: { key: 2, name: 'U' }, NoData: { key: 3, name: 'N' }, Named: { key: 100, name: 'P' } };
 const ZONE = 'Asia/Jerusalem';
@@ -115,6 +116,7 @@ describe('the readings request', () => {
     let Pages: typeof PagesModule.Pages;
 
     beforeEach(async () => {
+      expectAnalyticsUnset();
       ({ Pages } = await import('../platform/pages'));
       document.body.innerHTML = '<div id="schedulePage" class="hv-page"></div><div id="mapPage" class="hv-page"></div>';
       Pages.start();
@@ -196,6 +198,7 @@ describe('answers about a segment', () => {
   });
 
   it('keeps the segment as it was when the answer is refused', async () => {
+    expectFailedRequests();
     reply = () => ({ body: { s: 1 } });
     const segment: Segment = { id: 61 };
     await expect(R.updateSegment({ isApprovedByGuardian: false }, segment)).rejects.toBeUndefined();

@@ -3,6 +3,12 @@ import { loadServerModules } from '../test-support/server-modules';
 import type * as ControllerModule from './timeline-controller';
 import type * as DateTimeModule from '../core/date-time';
 import type { Segment } from '../core/day-model';
+import { expectConsole } from '../test-support/console-guard';
+import { expectAnalyticsUnset, expectFailedRequests } from '../test-support/expected-console';
+
+beforeEach(() => {
+  expectAnalyticsUnset();
+});
 
 /**
  * The controller against a fetch stand-in whose answers the test releases
@@ -297,6 +303,7 @@ describe('the day request', () => {
   });
 
   it('asks again on the timer for a past day whose first load failed, until it has it', async () => {
+    expectFailedRequests();
     const yesterday = dayOf(NOW - DAY);
     void T.reset(yesterday).fail(() => undefined);
     await answerDay({ s: 1, error: 'down' }, 500);
@@ -316,6 +323,7 @@ describe('the day request', () => {
   });
 
   it('goes back to the day shown before a move when the new day fails, with that day rows', async () => {
+    expectFailedRequests();
     void T.reset(dayOf(NOW));
     const list = [stay(100, 0, 15)];
     await answerDay(list);
@@ -334,6 +342,7 @@ describe('the day request', () => {
     const list = [stay(100, 0, 15)];
     await answerDay(list);
     const told = vi.spyOn(m.Notices, 'growlAjaxError');
+    const warned = expectConsole('warn', 'The day request was answered with something other than a list');
     drawn.length = 0;
     for (const body of [{}, '', { s: 0, segments: [] }]) {
       const tick = T.getDaySegments({ isTimer: true });
@@ -348,9 +357,11 @@ describe('the day request', () => {
     void T.getDaySegments({ isTimer: true });
     await answerDay({});
     expect(told).toHaveBeenCalledTimes(2);
+    expect(warned.messages).toHaveLength(4);
   });
 
   it('after a failed refresh of today falls back to the other day, and the next tick goes to today again', async () => {
+    expectFailedRequests();
     void T.reset(dayOf(NOW));
     await answerDay([stay(100, 0, 15)]);
     T.prevDay();
@@ -367,6 +378,7 @@ describe('the day request', () => {
   });
 
   it('still rolls over at midnight after a failed move to the previous day', async () => {
+    expectFailedRequests();
     vi.setSystemTime(TODAY_START + DAY - 10 * 60_000);
     void T.reset(dayOf(Date.now()));
     await answerDay([stay(100, 0, 23)]);
@@ -435,6 +447,7 @@ describe('answers that come too late', () => {
   });
 
   it('a failed answer from before a reset leaves the new day alone', async () => {
+    expectFailedRequests();
     void T.reset(dayOf(NOW));
     await answerDay([stay(100, 0, 15)]);
     T.prevDay();
@@ -672,6 +685,7 @@ describe('loading the selected wardee', () => {
     ['the status fails', (status: Pending) => status.drop(), 1],
     ['another wardee is chosen first', (status: Pending) => (m.Auth.setWardee(1002), status.answer({ device: {} })), 0],
   ])('loads nothing when %s', async (_name, settleStatus, failed) => {
+    expectFailedRequests();
     held.push('/status');
     T.resetWardeeData();
     await flush();
@@ -686,6 +700,7 @@ describe('loading the selected wardee', () => {
     ['a server error', (status) => status.answer({ s: 1, error: 'Unavailable' }, 503)],
     ['a dropped connection', (status) => status.drop()],
   ])('after a first status lost to %s, says so and loads the day with the first status that comes', async (_name, fail) => {
+    expectFailedRequests();
     const { Device } = await import('../wardee');
     held.push('/status');
     T.resetWardeeData();
@@ -709,6 +724,7 @@ describe('loading the selected wardee', () => {
   });
 
   it('after a failed first status of a wardee the guardian has left, the status of the next one loads nothing of the first', async () => {
+    expectFailedRequests();
     const { Device } = await import('../wardee');
     held.push('/status');
     T.resetWardeeData();

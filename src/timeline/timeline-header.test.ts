@@ -5,6 +5,11 @@ import { Templates } from '../core/templates';
 import { TimelineHeader } from './timeline-header';
 import { ViewLinks } from './view-links';
 import { NOW, signIn, useDay } from './timeline-test-setup';
+import { expectAnalyticsUnset } from '../test-support/expected-console';
+
+beforeEach(() => {
+  expectAnalyticsUnset();
+});
 
 /** The header's day label, its arrows and the date input, over a control the test holds. */
 

@@ -6,6 +6,11 @@ import { SessionStore } from '../core/session-store';
 import { TimelineRows } from './timeline-rows';
 import { ViewLinks } from './view-links';
 import { HOUR, MIN, NOW, TODAY_START, TYPE, segment, signIn, useDay } from './timeline-test-setup';
+import { expectAnalyticsUnset } from '../test-support/expected-console';
+
+beforeEach(() => {
+  expectAnalyticsUnset();
+});
 
 const rowClasses = (s: Segment, i = 0, options = {}): string[] => TimelineRows.rowData(s, i, options).extraClass.split(' ').filter(Boolean);
 const child = (row: HTMLElement): HTMLElement => row.firstElementChild as HTMLElement;

@@ -10,6 +10,11 @@ import { TimelineScroll } from './timeline-scroll';
 import { TimelineView } from './timeline-view';
 import { ViewLinks } from './view-links';
 import { NOW, TYPE, segment, signIn, useDay } from './timeline-test-setup';
+import { expectAnalyticsUnset } from '../test-support/expected-console';
+
+beforeEach(() => {
+  expectAnalyticsUnset();
+});
 
 /** The drawing pass on the real page markup: rows, divider, summary, panel, header and map region. */
 

@@ -3,6 +3,11 @@ import { fakeApi, settle, type FakeReply, type FakeRequest } from '../test-suppo
 import { loadServerModules } from '../test-support/server-modules';
 import type * as DeviceModule from './device';
 import type * as HooksModule from '../core/day-hooks';
+import { expectAnalyticsUnset, expectFailedRequests } from '../test-support/expected-console';
+
+beforeEach(() => {
+  expectAnalyticsUnset();
+});
 
 let m: Awaited<ReturnType<typeof loadServerModules>>;
 let D: typeof DeviceModule;
@@ -102,6 +107,7 @@ describe('a status answer', () => {
   });
 
   it('changes nothing when the fetch fails', async () => {
+    expectFailedRequests();
     D.Device.setDevice({ type: 'MT90', imei: '359' });
     fakeApi(() => ({ status: 500, body: { s: 1, error: 'down' } }));
     const events = vi.fn();
@@ -168,6 +174,7 @@ describe('a wardee whose device the server does not know yet', () => {
   });
 
   it('stops asking after ten failed attempts, and the count follows the wardee across switches', async () => {
+    expectFailedRequests();
     service.abilities = () => ({ status: 500, body: { s: 1, error: 'no' } });
     for (let i = 0; i < 6; i += 1) await fetchStatus();
     m.Auth.setWardee(1002);

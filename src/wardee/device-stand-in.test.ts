@@ -2,6 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API, loadServerModules } from '../test-support/server-modules';
 import { routeToStandIn, useStandInApi, type Routed } from '../test-support/stand-in-api';
 import type * as DeviceModule from './device';
+import { expectAnalyticsUnset } from '../test-support/expected-console';
+
+beforeEach(() => {
+  expectAnalyticsUnset();
+});
 
 // The device module against the stand-in's own answers: what the app makes of
 // the status and abilities the service really sends.

@@ -3,6 +3,11 @@ import { fakeApi, type FakeReply, type FakeRequest } from '../test-support/fake-
 import { loadServerModules } from '../test-support/server-modules';
 import type * as PageModule from './device-updates-page';
 import { keepGuardian } from '../test-support/guardian-fixtures';
+import { expectAnalyticsUnset, expectFailedRequests } from '../test-support/expected-console';
+
+beforeEach(() => {
+  expectAnalyticsUnset();
+});
 
 let m: Awaited<ReturnType<typeof loadServerModules>>;
 let View: typeof PageModule.WardeeWifiView;
@@ -253,6 +258,7 @@ describe('the password dialog of a network with a markup name', () => {
 
 describe('a refused connect', () => {
   it('keeps the page refreshing in its mode after the password dialog stopped it', async () => {
+    expectFailedRequests();
     View.render();
     await pass();
     scanReply = () => scanOf([network('Home', { connected: true, secured: true, level: -80 }), network('Lab', { secured: true })]);

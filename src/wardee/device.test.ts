@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeApi } from '../test-support/fake-api';
+import { expectFailedRequests } from '../test-support/expected-console';
 
 async function loadModules() {
   vi.resetModules();
@@ -65,6 +66,8 @@ describe('the device record', () => {
 
   describe('restored with nothing stored (a first sign-in on this phone)', () => {
     async function signedInWith(wardee: Record<string, unknown>): Promise<void> {
+      // No server answers here: keeping the guardian info asks for her properties, and that call fails.
+      expectFailedRequests();
       m.Auth.setToken('t1');
       await m.Auth.keepAuthInfo({ id: 2001, email: 'dana@example.com', wardees: [{ id: 1002, name: 'Eitan' }, { id: 1001, name: 'Noa', ...wardee }] });
       m.Auth.setWardee(1001);

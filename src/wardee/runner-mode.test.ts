@@ -1,10 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeReply, FakeRequest } from '../test-support/fake-api';
 import { loadWardeeViews } from '../test-support/wardee-views';
 import type * as DeviceModule from './device';
 import type * as StatusBarModule from './status-bar';
 import type * as MenuModule from '../live-actions/live-action-menu';
 import { runnerOutcome } from './runner-mode';
+import { expectAnalyticsUnset, expectFailedRequests } from '../test-support/expected-console';
+
+beforeEach(() => {
+  expectAnalyticsUnset();
+});
 
 const TIMEOUT_MS = 30_000;
 const DEVICE = { type: 'EV07B', imei: '359881030000101', simNumber: '+972541110101', active: true, inRunnerMode: false, statusTime: 1 };
@@ -138,6 +143,7 @@ describe('the runner-mode wait', () => {
   });
 
   it('ends at its own time-out with no status at all (the API down): the start error, no spinner', async () => {
+    expectFailedRequests();
     await setUp();
     service.status = () => 'drop';
     L.LiveActionMenuView.activateRunner();
@@ -150,6 +156,7 @@ describe('the runner-mode wait', () => {
   });
 
   it('a refused request: no wait, no spinner', async () => {
+    expectFailedRequests();
     await setUp();
     service.runner = () => ({ body: { s: 1, error: 'No', errorCode: 'NO' } });
     L.LiveActionMenuView.activateRunner();

@@ -4,6 +4,7 @@ import { loadWardeeViews } from '../test-support/wardee-views';
 import { PageEvent } from '../platform/pages';
 import type * as ChooserModule from './select-wardee';
 import type * as HooksModule from '../core/day-hooks';
+import { expectFailedRequests } from '../test-support/expected-console';
 
 const WARDEES = [
   { id: 1001, name: 'Noa', displayName: 'noa', guardianRole: 'standard', isPrimary: true, active: true, activeDeviceType: 'EV07B' },
@@ -160,6 +161,7 @@ describe('the switch-over', () => {
   });
 
   it('stays on the wardee shown when the purchasing source cannot be had', async () => {
+    expectFailedRequests();
     service.purchasingSource = { status: 500, body: 'down' };
     C.SelectWardee.selectWardee(1002);
     await settle(30);
@@ -232,6 +234,7 @@ describe('the search of support staff', () => {
   });
 
   it('leaves everything as it was for an answer of none, an empty term or a failed search', async () => {
+    expectFailedRequests();
     service.search = { body: [] };
     await search('nobody');
     expect(dialog()!.querySelector('.wardee-search-panel .message')?.textContent).toBe('Found 0 wardees');

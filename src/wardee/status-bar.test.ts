@@ -3,6 +3,11 @@ import { settle, type FakeReply, type FakeRequest } from '../test-support/fake-a
 import { loadWardeeViews } from '../test-support/wardee-views';
 import type * as StatusBarModule from './status-bar';
 import type * as DeviceModule from './device';
+import { expectAnalyticsUnset, expectFailedRequests } from '../test-support/expected-console';
+
+beforeEach(() => {
+  expectAnalyticsUnset();
+});
 
 const NOW = Date.UTC(2026, 11, 28, 9, 0);
 const CONFIG = {
@@ -216,6 +221,7 @@ describe('the status poll', () => {
   });
 
   it('leaves the bar as it was when a fetch fails', async () => {
+    expectFailedRequests();
     device({ batteryLevel: 55 });
     statusAnswers.set('1001', 'not json');
     S.DeviceStatusViewWithPolling.startTimers();

@@ -3,6 +3,11 @@ import type { FakeReply, FakeRequest } from '../test-support/fake-api';
 import { loadWardeeViews } from '../test-support/wardee-views';
 import type * as StatusBarModule from './status-bar';
 import type * as DeviceModule from './device';
+import { expectAnalyticsUnset } from '../test-support/expected-console';
+
+beforeEach(() => {
+  expectAnalyticsUnset();
+});
 
 // A file of its own: the visibility registry listens on the document, and one
 // armed by an earlier test would go on polling beside this one's.

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeReply, FakeRequest } from '../test-support/fake-api';
 import { installNativePlugins } from '../test-support/native-plugins';
 import { WARDEES, loadWardeeViews } from '../test-support/wardee-views';
@@ -6,6 +6,11 @@ import type * as DeviceModule from './device';
 import type * as StatusBarModule from './status-bar';
 import type * as VoiceModule from './voice-modes';
 import { afterAnswer, isDialled, isModeReached, ownSimNumber } from './voice-modes';
+import { expectAnalyticsUnset, expectFailedRequests } from '../test-support/expected-console';
+
+beforeEach(() => {
+  expectAnalyticsUnset();
+});
 
 const TIMEOUT_MS = 20_000;
 const NOA = { ...WARDEES[0], imei: '359881030000101' };
@@ -209,6 +214,7 @@ describe('a voice mode asked in a browser', () => {
   });
 
   it('a refused request shows the mode failure; off shows none of its own', async () => {
+    expectFailedRequests();
     await setUp();
     service.voice = () => 'drop';
     await D.Device.setDeviceVoice('listen').then(
@@ -226,6 +232,7 @@ describe('a voice mode asked in a browser', () => {
 
 describe('the wait for the device', () => {
   it('ends at its own time-out even when no status comes (the API down), with the failure and no spinner', async () => {
+    expectFailedRequests();
     await setUp({ device: { isSupportsWardeeCall: true } });
     service.status = () => 'drop';
     await D.Device.setDeviceVoice('alarm');

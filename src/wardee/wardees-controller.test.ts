@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeApi, settle, type FakeRequest } from '../test-support/fake-api';
 import { loadServerModules } from '../test-support/server-modules';
 import type * as ControllerModule from './wardees-controller';
+import { expectFailedRequests } from '../test-support/expected-console';
 
 let m: Awaited<ReturnType<typeof loadServerModules>>;
 let C: typeof ControllerModule;
@@ -205,6 +206,7 @@ describe('the gateway', () => {
     });
 
     it('stay absent after a failed load, and the next call tries again', async () => {
+      expectFailedRequests();
       const { requests: tries } = fakeApi((request) =>
         request.path.includes('/wearingTypes') && tries.length === 1 ? 'drop' : { body: [{ key: 'wrist', value: 'Wrist', category: 'a' }] },
       );

@@ -3,6 +3,11 @@ import { fakeApi, type FakeReply, type FakeRequest } from '../test-support/fake-
 import { loadServerModules } from '../test-support/server-modules';
 import type * as PromptModule from './wifi-prompt';
 import { keepGuardian } from '../test-support/guardian-fixtures';
+import { expectAnalyticsUnset } from '../test-support/expected-console';
+
+beforeEach(() => {
+  expectAnalyticsUnset();
+});
 
 let m: Awaited<ReturnType<typeof loadServerModules>>;
 let Prompt: typeof PromptModule.WifiPrompt;

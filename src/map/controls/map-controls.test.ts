@@ -9,6 +9,14 @@ import type * as ControlsModule from './map-controls';
 import type * as StateModule from '../map-state';
 import type * as PickModule from './pick-location';
 import { keepGuardian } from '../../test-support/guardian-fixtures';
+import { expectConsole } from '../../test-support/console-guard';
+import { expectAnalyticsUnset, expectFailedRequests } from '../../test-support/expected-console';
+
+// Most of these tests fake no server, so the guardian-property writes fail, and the pipeline logs each failure.
+beforeEach(() => {
+  expectAnalyticsUnset();
+  expectFailedRequests();
+});
 
 let m: Awaited<ReturnType<typeof loadServerModules>>;
 let MapControls: typeof ControlsModule.MapControls;
@@ -177,6 +185,8 @@ describe('the directions button', () => {
 
 describe('direction mode from the map', () => {
   async function askedForDirections(): Promise<{ first: (at: { lat: number; lng: number }) => void }> {
+    // The test page has no speech synthesis for the spoken turns.
+    expectConsole('error', 'Speech synthesis is not available');
     let answer: ((report: { coords: { latitude: number; longitude: number; accuracy: number } }) => void) | undefined;
     MapControls.init({
       geolocation: () => ({
@@ -194,6 +204,7 @@ describe('direction mode from the map', () => {
   }
 
   it('locates the phone, then offers the choice; live directions turn the button on and put the replay away', async () => {
+    expectConsole('log', '*** Directions: no route');
     const phone = await askedForDirections();
     expect(MapState.get().isDirectionMode).toBe(true);
     expect(button('show-directPath').classList.contains('not-visible')).toBe(false);
@@ -302,6 +313,7 @@ describe('pick location', () => {
   it('takes one tap while on, shows the address as text and copies point and address', async () => {
     fakeApi((r) => (r.path.includes('/third-party-api/') ? { body: {} } : r.path.includes('/property') ? { body: {} } : undefined));
     const written: string[] = [];
+    const copied = expectConsole('log', 'copied');
     vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText: async (text: string) => void written.push(text) } });
     // In the app the idle prefetch has the kit's popover in before the guardian picks.
     await (await import('../../ui-kit/kit-widgets')).KitWidgets.loadPopover();
@@ -320,6 +332,7 @@ describe('pick location', () => {
     expect(MapControls.mayPickLocation(at)).toBe(false);
     await vi.runAllTimersAsync();
     expect(written).toEqual([`(32.1, 34.8) ${hostile}`]);
+    expect(copied.messages).toEqual(['copied']);
     const shown = document.querySelector('.popover.pick-location .pick-location-address');
     expect(shown?.textContent).toBe(`${hostile} (32.1, 34.8)`);
     expect(shown?.children).toHaveLength(0);

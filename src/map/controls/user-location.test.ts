@@ -7,6 +7,7 @@ import type * as ControlsModule from './map-controls';
 import type * as StateModule from '../map-state';
 import type * as UserModule from './user-location';
 import type * as BusModule from '../../core/event-bus';
+import { expectConsole } from '../../test-support/console-guard';
 
 type Success = (report: PositionReport) => void;
 type Failure = (error: PositionFailure) => void;
@@ -195,8 +196,10 @@ describe('phone location', () => {
   });
 
   it('a page without geolocation says so and stays off', () => {
+    const said = expectConsole('log', 'geolocation');
     MapControls.init({ geolocation: () => undefined });
     MapControls.getUserLocation();
+    expect(said.messages).toEqual(['*** Current geolocation could not be determined']);
     expect(warnings().some((text) => /location/i.test(text))).toBe(true);
     expect(MapControls.getUserData().locationWatchId).toBeNull();
   });

@@ -2,6 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../test-support/fake-api';
 import { loadServerModules } from '../../test-support/server-modules';
 import type * as FeedbackModule from './direction-feedback';
+import { expectAnalyticsUnset } from '../../test-support/expected-console';
+
+beforeEach(() => {
+  expectAnalyticsUnset();
+});
 
 let DirectionFeedback: typeof FeedbackModule.DirectionFeedback;
 
@@ -35,9 +40,11 @@ describe('the feedback prompt', () => {
     expect(modal.querySelector('.modal-title')?.textContent).toContain('Noa <b>');
     if (stars) modal.querySelector<HTMLInputElement>(`input[name="rating"][value="${stars}"]`)!.checked = true;
     modal.querySelector<HTMLTextAreaElement>('.feedback')!.value = comment;
+    // Gone means its hidden event has run (the close is logged then), not only that it has begun to fade.
+    const hidden = new Promise((done) => modal.addEventListener('hidden.bs.modal', done, { once: true }));
     modal.querySelector<HTMLElement>('.actions .ok')!.click();
     expect(localStorage.getItem('directionFeedback')).toBe(stored);
-    await vi.waitFor(() => expect(document.querySelectorAll('.modal.direction-feedback.show')).toHaveLength(0));
+    await hidden;
     // Once answered, or once while the page lives, it never comes again.
     DirectionFeedback.onEnded('mapPageClosed', 'Noa');
     expect(document.querySelectorAll('.modal.direction-feedback.show')).toHaveLength(0);

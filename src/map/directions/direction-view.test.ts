@@ -8,6 +8,14 @@ import { offset } from '../../platform/geometry';
 import type * as ViewModule from './direction-view';
 import type * as StateModule from '../map-state';
 import { keepGuardian } from '../../test-support/guardian-fixtures';
+import { expectConsole } from '../../test-support/console-guard';
+import { expectAnalyticsUnset, expectFailedRequests } from '../../test-support/expected-console';
+
+// The fake server answers none of the guardian's property requests: each is a failed call the pipeline logs.
+beforeEach(() => {
+  expectAnalyticsUnset();
+  expectFailedRequests();
+});
 
 let DirectionView: typeof ViewModule.DirectionView;
 let MapState: typeof StateModule.MapState;
@@ -154,9 +162,11 @@ describe('a route', () => {
   ])('%s ends the spinner with a notice', async (_name, refuse) => {
     const { Spinner } = await import('../../core/spinner');
     Spinner.toggleLoading(true);
+    const said = expectConsole('log', '*** Directions: no route');
     refuse();
     DirectionView.displayDirectionPath('directionFeatureCTA');
     await flush();
+    expect(said.messages).toEqual([expect.stringMatching(/^\*\*\* Directions: no route \((REFUSED|ZERO_RESULTS)\)$/)]);
     expect(document.querySelector<HTMLElement>('.hv-loader')?.hidden).toBe(true);
     expect(notices()).toContain('No route could be found right now. Try again in a moment.');
     expect(routeLines()).toHaveLength(0);
@@ -214,10 +224,12 @@ describe('re-routing', () => {
       await tick();
     }
     const left = panelText('.route-distance');
+    const said = expectConsole('log', '*** Directions: no route');
     provider.services.script.route = () => ({ status: 'ZERO_RESULTS', routes: [] });
     MapState.get().realtimePosition = offset(WARDEE, 200, 180);
     await tick();
     expect(provider.services.calls.route).toBe(2);
+    expect(said.messages).toEqual(['*** Directions: no route (ZERO_RESULTS)']);
     expect(notices()).not.toContain('No route could be found right now. Try again in a moment.');
     MapState.get().realtimePosition = WARDEE;
     phone.position = offset(CORNER, 40, 90);

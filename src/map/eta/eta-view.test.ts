@@ -5,6 +5,11 @@ import { fakeApi, type FakeReply } from '../../test-support/fake-api';
 import { loadServerModules } from '../../test-support/server-modules';
 import type * as ViewModule from './eta-view';
 import { keepGuardian } from '../../test-support/guardian-fixtures';
+import { expectAnalyticsUnset } from '../../test-support/expected-console';
+
+beforeEach(() => {
+  expectAnalyticsUnset();
+});
 
 // Monday noon in London is already Tuesday on the wardee's clock.
 const NOW = Date.UTC(2026, 11, 28, 12);

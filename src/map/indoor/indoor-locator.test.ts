@@ -4,6 +4,11 @@ import { loadServerModules } from '../../test-support/server-modules';
 import type { Segment } from '../../core/day-model';
 import type * as LocatorModule from './indoor-locator';
 import { keepGuardian } from '../../test-support/guardian-fixtures';
+import { expectAnalyticsUnset, expectFailedRequests } from '../../test-support/expected-console';
+
+beforeEach(() => {
+  expectAnalyticsUnset();
+});
 
 /** The indoor locator panel against a faked service: answers, edits, their saves, the own hotspot, a wardee switch. */
 
@@ -292,6 +297,7 @@ describe('naming a network', () => {
       box.dispatchEvent(new Event('change', { bubbles: true }));
     }],
   ] as const)('a refused save of %s leaves the panel refreshing', async (_case, kind, act) => {
+    expectFailedRequests();
     refuse.add(kind);
     await open();
     act(rows()[0]!);
@@ -303,6 +309,7 @@ describe('naming a network', () => {
   });
 
   it('a refused beacon name keeps the panel refreshing', async () => {
+    expectFailedRequests();
     refuse.add('bluetooth/configure');
     scan = () => beaconAnswer([{ mac: 'AA', displayName: 'Tag', rssi: -60 }]);
     await open();
@@ -345,6 +352,7 @@ describe("the guardian's own hotspot", () => {
   });
 
   it('a refused write of it does not stop the refreshes', async () => {
+    expectFailedRequests();
     refuse.add('/property');
     const { SessionStore } = await import('../../core/session-store');
     SessionStore.setProperties({ personalHotspot: { bssid: 'bssid-Home', ssid: 'Home', uniqueSsid: 'Home', displayName: 'Home' } });

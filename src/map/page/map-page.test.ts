@@ -7,6 +7,11 @@ import type { SessionStore as SessionStoreModule } from '../../core/session-stor
 import type { Pages as PagesModule } from '../../platform/pages';
 import type { RedState as RedStateModule } from '../../server/red-state';
 import type { MapPage as MapPageModule } from './map-page';
+import { expectAnalyticsUnset } from '../../test-support/expected-console';
+
+beforeEach(() => {
+  expectAnalyticsUnset();
+});
 
 /** The map page's header, its red-mode look, the hint's timer and the way back to the day. */
 

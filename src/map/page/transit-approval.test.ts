@@ -3,6 +3,11 @@ import type { DayHooks as DayHooksModule } from '../../core/day-hooks';
 import type { Segment } from '../../core/day-model';
 import type { TransitApproval as TransitApprovalModule } from './transit-approval';
 import { AsyncResult } from '../../core/async-result';
+import { expectAnalyticsUnset } from '../../test-support/expected-console';
+
+beforeEach(() => {
+  expectAnalyticsUnset();
+});
 
 /** The question about a past transit: who gets it, when, and what each answer does. */
 

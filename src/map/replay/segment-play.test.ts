@@ -2,6 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GpsReading, Segment } from '../../core/day-model';
 import { FakeSurface } from '../../platform/map/fake-map';
 import { loadWardeeViews } from '../../test-support/wardee-views';
+import { expectAnalyticsUnset } from '../../test-support/expected-console';
+
+beforeEach(() => {
+  expectAnalyticsUnset();
+});
 
 const CONFIG = {
   segmentPlay: { defaultSpeed: 60, minSpeed: 1, maxSpeed: 1024, clockCycleSec: 60, maxErrorToDisplay: 100 },

@@ -7,6 +7,7 @@ import { createFakeProvider, type FakeSurface } from '../../platform/map/fake-ma
 import type { MapSymbol } from '../../platform/map/map-interface';
 import { loadServerModules } from '../../test-support/server-modules';
 import { declutter } from './flag-declutter';
+import { expectConsole } from '../../test-support/console-guard';
 
 const fromRepo = (path: string): string => readFileSync(join(__dirname, '..', '..', '..', path), 'utf8');
 const T0 = Date.UTC(2026, 5, 1, 6, 0, 0);
@@ -137,6 +138,7 @@ describe('the Wi-Fi heat map', () => {
   });
 
   it('colours a dot per precise reading by the chosen network\'s signal, and takes them all away', async () => {
+    expectConsole('log', 'Heat map for ');
     const { WifiHeatMap, map, Config } = await setUp(true);
     localStorage.setItem('hotspotWifi', JSON.stringify(['_Other', 'Home']));
     const colors = Config.get<string[]>('wifiHeatMap.colors') ?? [];
@@ -161,6 +163,7 @@ describe('the Wi-Fi heat map', () => {
   });
 
   it('follows the map: a past place drawn gets its dots once the readings are in, a live picture none', async () => {
+    expectConsole('log', 'Heat map for ');
     const { WifiHeatMap, map } = await setUp(true);
     const { SessionStore } = await import('../../core/session-store');
     // As the server sends it.

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Segment } from '../../core/day-model';
 import { createFakeProvider, type FakeSurface } from '../../platform/map/fake-map';
 import { loadServerModules } from '../../test-support/server-modules';
+import { expectConsole } from '../../test-support/console-guard';
 
 const TRANSIT = 1;
 const UNKNOWN = 2;
@@ -21,6 +22,8 @@ const at = (lat: number, lon: number, extra: Segment = {}): Segment => ({ lastGp
 
 /** The view on the in-memory map, with layers that record what the pass asks of them. */
 async function setUp(options: { current?: Segment; config?: Record<string, unknown> } = {}) {
+  // No templates are loaded here: the map's controls and the avatar, drawn from them, are left out.
+  expectConsole('warn', /^Template \w+ not found$/);
   await loadServerModules({ ...CONFIG, ...options.config });
   const provider = createFakeProvider();
   const { Maps } = await import('../maps');
