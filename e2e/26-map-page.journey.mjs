@@ -140,7 +140,18 @@ export default async function (t) {
     return list.filter((el) => inView(el.getBoundingClientRect())).map((el) => el.textContent.trim()).filter(Boolean);
   };
   // The cluster opens with the map's zoom animation: wait for its places to be in view rather than for a time.
-  for (let i = 0; i < 20 && (await page.$$eval(`${MAP} .place-label`, labelsInView)).length < 2; i += 1) await page.waitForTimeout(250);
+  // A loaded machine may take seconds over it, so the wait is for the labels, with room.
+  await page
+    .waitForFunction(
+      (selector) => {
+        const box = document.querySelector('#mapPage .map-region .map-panel').getBoundingClientRect();
+        const inView = (r) => r.width > 0 && r.left >= box.left && r.right <= box.right && r.top >= box.top && r.bottom <= box.bottom;
+        return [...document.querySelectorAll(selector)].filter((el) => inView(el.getBoundingClientRect()) && el.textContent.trim()).length >= 2;
+      },
+      `${MAP} .place-label`,
+      { timeout: 15_000, polling: 250 },
+    )
+    .catch(() => undefined);
   const labels = await page.$$eval(`${MAP} .place-label`, labelsInView);
   assert.ok(labels.length >= 2, `the other places are labelled with their names: ${JSON.stringify(labels)}`);
   assert.ok(!labels.includes(place.name), 'the shown place is not among the others');

@@ -152,6 +152,8 @@ export default async function (t) {
   await t.screenshot('7-another-wardee');
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.waitForFunction((sel) => document.querySelector(sel).getBoundingClientRect().width > 360, PANEL);
+  // The switch draws the page's header anew; on a loaded machine it may not be filled yet.
+  await page.waitForFunction(() => document.querySelector('#mapPage .location-name')?.textContent.trim() !== '', null, { timeout: 15_000 });
   await t.screenshot('8-desktop');
 
   // In Hebrew the panel mirrors.
