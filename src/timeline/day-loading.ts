@@ -3,6 +3,7 @@ import { AsyncResult } from '../core/async-result';
 import { DateTime, type DateTimeValue } from '../core/date-time';
 import { isNamedPlaceSegment, segmentTypes, type Segment } from '../core/day-model';
 import { Notices } from '../core/notices';
+import { isOnEarth, onEarthOnly, reportOffEarth } from '../core/positions';
 import { Spinner } from '../core/spinner';
 import { Analytics } from '../core/telemetry/analytics';
 import { HotspotAlertController, HotspotController } from '../places';
@@ -40,9 +41,28 @@ function recommendedPlaceIds(): (number | string)[] {
     .filter((id): id is number => id !== undefined && id !== null);
 }
 
+const isGiven = (value: unknown): boolean => value !== undefined && value !== null;
+
+/**
+ * A segment's positions as the day's answer brings them: a centre or a last
+ * report off the earth is left out (and told of), so nothing draws it; the
+ * segment, its times and its kind stay.
+ */
+function withPositionsOnEarth(segment: Segment): Segment {
+  const { centerLat, centerLong, lastGps } = segment;
+  if ((isGiven(centerLat) || isGiven(centerLong)) && !isOnEarth(centerLat, centerLong)) {
+    reportOffEarth("A segment's centre", centerLat, centerLong);
+    delete segment.centerLat;
+    delete segment.centerLong;
+  }
+  if (lastGps && onEarthOnly([lastGps], "A segment's last report", (reading) => [reading.lat, reading.lon]).length === 0) delete segment.lastGps;
+  if (Array.isArray(segment.gpsReadings)) segment.gpsReadings = onEarthOnly(segment.gpsReadings, 'A reading', (reading) => [reading.lat, reading.lon]);
+  return segment;
+}
+
 function segmentsOf(data: unknown): Segment[] | undefined {
   if (!Array.isArray(data)) return undefined;
-  return data.filter((item): item is Segment => typeof item === 'object' && item !== null && !Array.isArray(item));
+  return data.filter((item): item is Segment => typeof item === 'object' && item !== null && !Array.isArray(item)).map(withPositionsOnEarth);
 }
 
 function failDay(reject: (value: boolean) => void): void {

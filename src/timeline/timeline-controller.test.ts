@@ -185,6 +185,24 @@ describe('the day request', () => {
   });
 
   it.each([
+    ['a centre at 1e20', { centerLat: 1e20, centerLong: 34.8 }, ['centerLat', 'centerLong']],
+    ['a centre past the pole', { centerLat: 91, centerLong: 34.8 }, ['centerLat', 'centerLong']],
+    ['a last report at 1e308', { lastGps: { lat: 32.1, lon: 1e308 } }, ['lastGps']],
+    ['a last report that is no number', { lastGps: { lat: Number.NaN, lon: 34.8 } }, ['lastGps']],
+  ])('leaves out %s where the day comes in, keeping the segment, and says so', async (_name, fields, leftOut) => {
+    const warned = expectConsole('warn', 'is no position on the earth');
+    const day = T.reset(dayOf(NOW));
+    const good = stay(101, 0, 9, { centerLat: 32.08, centerLong: 34.79, lastGps: { lat: 32.08, lon: 34.79 } });
+    await answerDay([transit(9, 15, fields as Partial<Segment>), good]);
+    await expect(day).resolves.toBe(true);
+    const [live, kept] = T.segments();
+    for (const field of leftOut) expect(live).not.toHaveProperty(field);
+    expect(live?.time).toEqual({ start: TODAY_START + 9 * HOUR, end: TODAY_START + 15 * HOUR });
+    expect(kept).toMatchObject({ centerLat: 32.08, centerLong: 34.79, lastGps: { lat: 32.08, lon: 34.79 } });
+    expect(warned.messages).toHaveLength(1);
+  });
+
+  it.each([
     ['the spring change', Date.UTC(2026, 2, 8, 5, 0), Date.UTC(2026, 2, 8, 17, 0), 23],
     ['the autumn change', Date.UTC(2026, 10, 1, 4, 0), Date.UTC(2026, 10, 1, 17, 0), 25],
   ])('asks for the day of %s from its midnight to the next, today and as a past day', async (_name, dayStart, now, hours) => {

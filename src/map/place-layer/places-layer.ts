@@ -7,7 +7,7 @@ import { PlaceHooks } from '../../core/place-hooks';
 import { pointOnEarth } from '../../core/positions';
 import { SessionStore } from '../../core/session-store';
 import { Templates } from '../../core/templates';
-import type { LatLng, MapMarker, MarkerIcon, MarkerLabel, ShapeStyle } from '../../platform/map/map-interface';
+import type { MapMarker, MarkerIcon, MarkerLabel, ShapeStyle } from '../../platform/map/map-interface';
 import { MapControls } from '../controls';
 import { MapLayers } from '../map-layers';
 import { MapState, type HotspotPair } from '../map-state';
@@ -52,8 +52,6 @@ function isMenuBarred(): boolean {
   );
 }
 
-/** A centre to draw at: none for one that is no position on the earth. */
-const position = (lat: unknown, lng: unknown): LatLng | undefined => pointOnEarth(lat, lng);
 
 /** The label record for a name, in the current map type's style when it has one. */
 function getMarkerLabel(name: string): MarkerLabel {
@@ -112,7 +110,7 @@ function openPlaceMenu(segment: Segment, otherId: number | undefined): void {
   const place = isOther ? hooks.hotspotList().find((entry) => entry.id === otherId) : segment.hotspot;
   if (!place) return;
   const isUnknown = !isOther && isUnknownSegment(segment);
-  const anchor = isUnknown ? position(segment.centerLat, segment.centerLong) : position(place.centerLat, place.centerLon);
+  const anchor = isUnknown ? pointOnEarth(segment.centerLat, segment.centerLong) : pointOnEarth(place.centerLat, place.centerLon);
   const map = MapState.map();
   if (!anchor || !map) return;
   const point = map.toPixel(anchor);
@@ -171,7 +169,7 @@ function circleStyle(place: SegmentHotspot): ShapeStyle {
 function drawHotspotBoundaries(segment: Segment): HotspotPair | undefined {
   const map = MapState.map();
   const place = segment.hotspot;
-  const centre = position(segment.centerLat, segment.centerLong) ?? position(place?.centerLat, place?.centerLon);
+  const centre = pointOnEarth(segment.centerLat, segment.centerLong) ?? pointOnEarth(place?.centerLat, place?.centerLon);
   if (!map || !place || !centre) return undefined;
   const marker = map.addMarker<unknown>({ position: centre, data: place, icon: styles().currentDot as MarkerIcon });
   const circle = map.addCircle({ ...circleStyle(place), center: centre, radius: typeof place.radius === 'number' ? place.radius : 0 });
@@ -206,7 +204,7 @@ function drawOtherHotspotMarkers(segment: Segment = DayHooks.get().currSegment()
       const markers = places
         .filter((place) => ownId === undefined || place.id !== ownId)
         .flatMap((place) => {
-          const at = position(place.centerLat, place.centerLon);
+          const at = pointOnEarth(place.centerLat, place.centerLon);
           if (!at) return [];
           const marker = map.addMarker<OtherPlace>({
             position: at,
@@ -255,7 +253,7 @@ function onOtherHotspotUpdate(place: unknown): void {
   const marker = markerOf(place.id);
   if (!marker) return;
   marker.setLabel(getMarkerLabel(typeof place.name === 'string' ? place.name : ''));
-  const at = position(place.centerLat, place.centerLon);
+  const at = pointOnEarth(place.centerLat, place.centerLon);
   if (at) marker.setPosition(at);
 }
 
