@@ -55,6 +55,9 @@ export default async function (t) {
     ['503', (route) => route.fulfill({ status: 503, contentType: 'text/plain', body: 'busy' })],
     ['dropped', (route) => route.abort('connectionreset')],
   ]) {
+    // A live transit, whose readings the map asks for at every refresh of the day. Its readings fail from then on:
+    // failing before, the stay that the cuts pass through on the way would be a failure of its own, with its own notice.
+    await freshTransit(t);
     const asked = [];
     await page.route(/\/segment\/\d+\/details/, (route) => {
       asked.push(Date.now());
@@ -64,8 +67,6 @@ export default async function (t) {
       window.__refreshedNotices = 0;
     });
     const started = Date.now();
-    // A live transit, whose readings the map asks for at every refresh of the day.
-    await freshTransit(t);
     await page.waitForTimeout(3 * REFRESH_MS + 500);
     const seconds = (Date.now() - started) / 1000;
     const shown = await page.evaluate(() => window.__refreshedNotices);
