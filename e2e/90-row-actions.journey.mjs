@@ -62,9 +62,13 @@ async function reloadDay(t) {
  * straddle a redraw of the row (the refresh timer redraws the day every few seconds here) is no tap; on a
  * loaded machine that can happen, so a tap that sent nothing is given again.
  */
-async function answer(page, selector) {
+// `expected`, when given, is what the answer's own request address holds: another segment request that the day's
+// timers send meanwhile must not pass for the answer's (a tap lost under load would then go unseen).
+async function answer(page, selector, expected) {
+  const isAnswer = (r) =>
+    ['PUT', 'POST'].includes(r.method()) && /\/api\/v1\/wardee\/\d+\/(segment|hotspot)\//.test(r.url()) && (!expected || r.url().includes(expected));
   for (let tries = 1; ; tries += 1) {
-    const sent = page.waitForRequest((r) => ['PUT', 'POST'].includes(r.method()) && /\/api\/v1\/wardee\/\d+\/(segment|hotspot)\//.test(r.url()), { timeout: 10_000 });
+    const sent = page.waitForRequest(isAnswer, { timeout: 10_000 });
     await page.click(selector);
     try {
       return await sent;
@@ -170,7 +174,7 @@ export default async function (t) {
 
   // Taken: the day comes again, the unknown stay is now the place's, and the transit between two stays there is offered as part of it.
   await t.control('segment-answers-up', { id: EITAN });
-  await answer(page, `${ROW(at + 2)} .enable-adjust-boundary a.ok`);
+  await answer(page, `${ROW(at + 2)} .enable-adjust-boundary a.ok`, `/segment/${stay.id}/unknown/${earlier.id}`);
   await page.waitForFunction(
     ({ selector, name }) => document.querySelector(`${selector} .segment-name`)?.textContent?.trim() === name,
     { selector: ROW(at + 2), name: stay.hotspot.name },
