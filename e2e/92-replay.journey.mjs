@@ -43,6 +43,8 @@ async function openDay(t, page, wardee, account) {
   await page.evaluate((quick) => localStorage.setItem('config', JSON.stringify(quick)), QUICK);
   await t.control('wardee', { id: wardee }, { timezone: afternoonZone() });
   await signInByHelper(page, account);
+  // The day shown is this wardee's, whose clock was just set, not the first by name.
+  await page.evaluate((id) => localStorage.setItem('wardeeId', String(id)), wardee);
   await page.reload();
   await t.appShown(page);
   await page.waitForFunction(() => document.querySelectorAll('#schedulePage .segments > .segment').length > 1, null, { timeout: 20_000 });

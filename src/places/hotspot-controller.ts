@@ -295,7 +295,7 @@ function showPostUpdateDialog(raw: SegmentHotspot, isCreate: boolean, oldName?: 
     isLargePlace(name) && (isCreate || !isLargePlace(oldName)) && typeof hint === 'number' && typeof raw.radius === 'number' && raw.radius < hint;
   if (isLarge) {
     Analytics.log('changedLargeHotspot', { newName: name });
-    setTimeout(() => {
+    afterTheForm(() => {
       Modal.showConfirmation({
         id: 'newPlaceSchool',
         title: PlaceTexts.text('LargePlaceDialogCaption'),
@@ -309,18 +309,23 @@ function showPostUpdateDialog(raw: SegmentHotspot, isCreate: boolean, oldName?: 
           },
         },
       });
-    }, POST_SAVE_DIALOG_DELAY_MS);
+    });
     return;
   }
   if (!isCreate) return;
-  setTimeout(() => {
+  afterTheForm(() => {
     Modal.showNotification({
       id: 'newPlace',
       title: PlaceTexts.text('NewPlace'),
       body: PlaceTexts.text('EarlyWarningModeDialog'),
       isDontShowAgainEnabled: true,
     });
-  }, POST_SAVE_DIALOG_DELAY_MS);
+  });
+}
+
+/** The word after a save waits for the place's form to have gone, however long its fade takes. */
+function afterTheForm(show: () => void): void {
+  setTimeout(() => Modal.whenNoneOpen(show), POST_SAVE_DIALOG_DELAY_MS);
 }
 
 function isEditBoundaries(): boolean {

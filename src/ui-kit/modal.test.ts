@@ -51,6 +51,23 @@ describe('one modal at a time', () => {
     expect(loggedActions()).toEqual([{ action: 'Confirmation for first Opened', recordingEventScript: true }]);
   });
 
+  it('holds a word asked while a modal is open until that one is hidden, then shows it', () => {
+    Modal.show({ id: 'first' });
+    settle();
+    const shown: string[] = [];
+    Modal.whenNoneOpen(() => shown.push(Modal.show({ id: 'second' }).className));
+    expect(shown).toEqual([]);
+    Modal.hide();
+    settle();
+    expect(shown).toHaveLength(1);
+    expect(Modal.isVisible('second')).toBe(true);
+    // With nothing open it runs at once.
+    Modal.hide();
+    settle();
+    Modal.whenNoneOpen(() => shown.push('now'));
+    expect(shown.at(-1)).toBe('now');
+  });
+
   it('keeps a hidden modal in its region until the next one replaces it', () => {
     const first = Modal.show({ id: 'first' });
     settle();

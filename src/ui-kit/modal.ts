@@ -417,6 +417,20 @@ export const Modal = {
     }
   },
 
+  /**
+   * Runs the callback once no modal is open: now, or when the open one is
+   * hidden. A word that follows a modal's own work (a place saved) is not lost
+   * because that modal was still fading out when the word was due.
+   */
+  whenNoneOpen(callback: () => void): void {
+    const open = current;
+    if (!open?.isOpen) {
+      runSafely(callback);
+      return;
+    }
+    open.element.addEventListener(KitEvent.ModalHidden, () => Modal.whenNoneOpen(callback), { once: true });
+  },
+
   /** A modal is open (and has the class, when one is given). */
   isVisible(className?: string): boolean {
     if (!current?.isOpen) return false;
