@@ -9,7 +9,7 @@ export const LAYERS = [
   ['server'],
   ['session'],
   [
-    'wardee', 'timeline', 'map', 'places', 'live-actions', 'voice-messages', 'guardians',
+    'wardee', 'timeline', 'map', 'places', 'live-actions', 'voice-messages', 'guardians', 'listen-in-schedule',
     'settings', 'setup', 'account', 'engagement', 'help', 'inbox', 'sign-up',
   ],
   ['app'],

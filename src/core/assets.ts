@@ -77,9 +77,14 @@ export const Assets = {
 
   getAssetUrl: assetUrl,
 
-  // A fresh number each time: the start-up files must not come from a cache.
-  getTemplatesUrl: (): string => assetUrl(`basic/templates.html?rand=${Math.random()}`),
-  getResourcesUrl: (): string => assetUrl(`basic/resources.json?rand=${Math.random()}`),
+  /**
+   * A file of the app's own texts (templates, strings): with a fresh number
+   * each time, so that a deployed change of the texts is never met in a cache.
+   * The start-up files and each feature's files are asked alike.
+   */
+  getTextsFileUrl: (path: string): string => assetUrl(`${path}?rand=${Math.random()}`),
+  getTemplatesUrl: (): string => Assets.getTextsFileUrl('basic/templates.html'),
+  getResourcesUrl: (): string => Assets.getTextsFileUrl('basic/resources.json'),
 
   /** A file of the assets server, read as JSON unless the caller asks otherwise; no token. */
   getAsset<T = unknown>(request: AssetRequest): AsyncResult<RawResponse<T>, RequestFailure> {

@@ -5,6 +5,7 @@
  * to know which features there are.
  */
 
+import { FeatureAssets } from './feature-assets';
 import { lazyModule } from './lazy-module';
 import { Notices } from './notices';
 import { Resources } from './templates';
@@ -121,8 +122,19 @@ export interface FeatureModule<M> {
   loaded(): M | undefined;
 }
 
-export function featureModule<M>(name: string, importer: () => Promise<M>): FeatureModule<M> {
-  const lazy = lazyModule(`The ${name} feature`, importer);
+export interface FeatureModuleOptions {
+  /**
+   * The folder of the feature's own templates and strings on the assets
+   * server (`features/<folder>/`): they load with the insides, and the
+   * insides count as loaded only once both are in.
+   */
+  texts?: string;
+}
+
+export function featureModule<M>(name: string, importer: () => Promise<M>, options: FeatureModuleOptions = {}): FeatureModule<M> {
+  const folder = options.texts;
+  const withTexts = folder === undefined ? importer : () => Promise.all([importer(), FeatureAssets.load(folder)]).then(([module]) => module);
+  const lazy = lazyModule(`The ${name} feature`, withTexts);
   const ask = <R>(use: (module: M) => R | PromiseLike<R>): Promise<R> =>
     lazy.load().then(use, (error: unknown) => {
       Notices.growlError(Resources.getString('Error.GeneralServer'));

@@ -159,6 +159,9 @@ export const Templates = {
     compileMarkup(templateId, markup);
   },
 
+  /** Markup as the templates files are read: a line feed goes with the indentation after it. */
+  compress,
+
   compileTemplates(markup: string): void {
     const holder = document.createElement('div');
     holder.innerHTML = markup;

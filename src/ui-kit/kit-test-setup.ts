@@ -20,8 +20,7 @@ export function loadKitAssets(): void {
   };
   Resources.addStrings(strings.strings);
   mergeInto(Config.getConfiguration(), JSON.parse(readFileSync(resolve(assets, 'config/config.json'), 'utf8')) as unknown);
-  // As the templates file is loaded: a line feed goes with the indentation after it.
-  Templates.compileTemplates(readFileSync(resolve(assets, 'basic/templates.html'), 'utf8').replace(/\r?\n\s*/g, ''));
+  Templates.compileTemplates(Templates.compress(readFileSync(resolve(assets, 'basic/templates.html'), 'utf8')));
 }
 
 export function startPageRegions(): void {
