@@ -135,6 +135,9 @@ export default async function (t) {
       };
       const cluster = [...root.querySelectorAll('.marker-cluster')].find((c) => inView(c.getBoundingClientRect()) && isUncovered(c));
       if (!cluster) return undefined;
+      // Marked, so that its opening is known by the cluster leaving the map, not by labels that were there before.
+      for (const marked of root.querySelectorAll('[data-tapped-cluster]')) marked.removeAttribute('data-tapped-cluster');
+      cluster.dataset.tappedCluster = '';
       const r = cluster.getBoundingClientRect();
       return { x: r.x + r.width / 2, y: r.y + r.height / 2, text: cluster.textContent.trim() };
     }, MAP);
@@ -155,27 +158,21 @@ export default async function (t) {
     const inView = (r) => r.width > 0 && r.left >= box.left && r.right <= box.right && r.top >= box.top && r.bottom <= box.bottom;
     return list.filter((el) => inView(el.getBoundingClientRect())).map((el) => el.textContent.trim()).filter(Boolean);
   };
-  // The cluster opens with the map's zoom animation: wait for its places to be in view rather than for a time.
-  // A loaded machine may take seconds over it, so the wait is for the labels, with room.
-  await page
-    .waitForFunction(
-      (selector) => {
-        const box = document.querySelector('#mapPage .map-region .map-panel').getBoundingClientRect();
-        const inView = (r) => r.width > 0 && r.left >= box.left && r.right <= box.right && r.top >= box.top && r.bottom <= box.bottom;
-        return [...document.querySelectorAll(selector)].filter((el) => inView(el.getBoundingClientRect()) && el.textContent.trim()).length >= 2;
-      },
-      `${MAP} .place-label`,
-      { timeout: 15_000, polling: 250 },
-    )
-    .catch(() => undefined);
+  // The cluster opens with the map's zoom animation: the tapped cluster leaves the map, the zoom settles, and then
+  // its places are in view. The labels counted before the animation began are not the opened cluster's, so the wait
+  // is for all three; a loaded machine may take seconds over it.
+  await page.waitForFunction(
+    (selector) => {
+      const root = document.querySelector(selector);
+      if (root.querySelector('[data-tapped-cluster]') || root.querySelector('.leaflet-zoom-anim')) return false;
+      const box = root.getBoundingClientRect();
+      const inView = (r) => r.width > 0 && r.left >= box.left && r.right <= box.right && r.top >= box.top && r.bottom <= box.bottom;
+      return [...root.querySelectorAll('.place-label')].filter((el) => inView(el.getBoundingClientRect()) && el.textContent.trim()).length >= 2;
+    },
+    MAP,
+    { timeout: 20_000, polling: 250 },
+  );
   const labels = await page.$$eval(`${MAP} .place-label`, labelsInView);
-  // A known fault, not yet found: with journeys side by side, the tap's zoom can stay in its animation for good
-  // (the map keeps "leaflet-zoom-anim"), and the cluster never opens. Told here rather than hidden.
-  const isZoomStuck = labels.length < 2 && (await page.evaluate((map) => !!document.querySelector(`${map} .leaflet-zoom-anim`), MAP));
-  if (isZoomStuck) {
-    t.log("KNOWN FAULT: the cluster's tap left the map in its zoom animation; the cluster's labels were not checked");
-    return;
-  }
   assert.ok(labels.length >= 2, `the other places are labelled with their names: ${JSON.stringify(labels)}`);
   assert.ok(!labels.includes(place.name), 'the shown place is not among the others');
   await t.screenshot('5-other-places-labelled');
