@@ -15,6 +15,7 @@ import { indoorControl } from './api/indoor.mjs';
 import { lastSavedAlerts, setAlertsDown } from './api/place-alerts.mjs';
 import { placeZones, setZonesDown } from './api/zones.mjs';
 import { setAutoNamed, setStaticMapDown, setUnknownDown } from './api/unknown-places.mjs';
+import { setUsersDown, usersLog } from './api/users.mjs';
 
 export const CONTROL_PREFIX = '/__stand-in/';
 
@@ -386,6 +387,21 @@ const ROUTES = {
     if (url.searchParams.get('allow') === 'true') state.refusedMetered.delete(kind);
     else state.refusedMetered.add(kind);
     return { refused: [...state.refusedMetered] };
+  },
+  // The user requests of a kind (kind=list, exists, relationships, add, update, approve or delete; all without it) fail until users-up or reset.
+  'users-down'(state, url) {
+    const kind = url.searchParams.get('kind') ?? undefined;
+    if (!setUsersDown(state, kind)) throw new BadRequest(`no user request kind ${kind}`);
+    return { kind: kind ?? 'all' };
+  },
+  'users-up'(state, url) {
+    const kind = url.searchParams.get('kind') ?? undefined;
+    if (!setUsersDown(state, kind, false)) throw new BadRequest(`no user request kind ${kind}`);
+    return { kind: kind ?? 'all' };
+  },
+  // The users the app added and updated, oldest first: { method, wardeeId, guardianId (for an update), fields }.
+  'users-log'(state) {
+    return { log: usersLog(state) };
   },
 };
 

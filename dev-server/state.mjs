@@ -57,6 +57,16 @@ export function seededAccounts() {
   return [primary, ...others];
 }
 
+/**
+ * People around the demo wardees who never sign in here: school users, first
+ * responders, a temporary guardian, join requests, and accounts of no wardee
+ * for the users page to add. After the sign-in accounts, so that a wardee's
+ * first holder stays its guardian's.
+ */
+export function seededPeople() {
+  return (fixture.people ?? []).map((entry) => accountOf(entry, fixtureWardeesOf(entry)));
+}
+
 /** The switches, all off: what control.mjs flips. */
 function switches() {
   return {
@@ -91,7 +101,7 @@ function switches() {
 /** The service's data as the fixture has it: what the API's operations change. */
 function seeded() {
   return {
-    accounts: seededAccounts(),
+    accounts: [...seededAccounts(), ...seededPeople()],
     nextId: FIRST_NEW_ID,
     nextWardeeId: FIRST_NEW_WARDEE_ID,
     // e-mail -> the code sent to it and not used yet
@@ -125,6 +135,8 @@ function seeded() {
     indoor: { refuseMyHotspot: false, log: [] },
     // The days: cuts that started a new live segment, the guardian's answers and merges, wardees whose day is down.
     days: { cuts: new Map(), answers: new Map(), merges: [], down: new Set() },
+    // The user requests that fail (users-down) and the adds and updates the app sent (api/users.mjs).
+    users: { down: new Set(), log: [] },
     // Each wardee's battery figures when its device ran flat (battery-stats), and wardees whose figures fail.
     batteryStats: { figures: new Map(), down: new Set() },
   };

@@ -12,6 +12,7 @@ import {
   primaryWardeesOf,
 } from './accounts.mjs';
 import { bodyFields, isTrue, refuse, sendApiJson, sendError } from './protocol.mjs';
+import { answeredDown } from './users.mjs';
 
 async function createAccount({ req, res, state }) {
   const fields = await bodyFields(req);
@@ -34,6 +35,7 @@ async function createAccount({ req, res, state }) {
 }
 
 function isUserExist({ res, url, state }) {
+  if (answeredDown(res, state, 'exists')) return;
   const account = byEmail(state, url.searchParams.get('email'));
   if (!account) return sendApiJson(res, 200, { isExist: false });
   const roles = account.wardees.map((w) => w.guardianRole ?? 'standard');

@@ -1,6 +1,7 @@
 // Plays the wardees and their devices: adding a wardee account to a guardian,
 // associating a device (by IMEI) with the wardee being set up, with each of
-// its outcomes, and the list of a wardee's guardians.
+// its outcomes, and the list of a wardee's guardians (with their roles and
+// permissions towards it, as api/users.mjs writes them).
 import {
   BEING_ESTABLISHED,
   byId,
@@ -13,6 +14,7 @@ import {
   wardeeWithImei,
 } from './accounts.mjs';
 import { bodyFields, isTrue, refuse, sendApiJson, sendError } from './protocol.mjs';
+import { answeredDown, guardianEntry } from './users.mjs';
 
 const IMEI = /^\d{15}$/;
 
@@ -72,20 +74,14 @@ function wardeeGuardians({ res, who, state, match }) {
   const follows = (account) => account.wardees.some((w) => String(w.id) === wardeeId);
   const me = byId(state, who.guardianId);
   if (!me || !follows(me)) return sendError(res, 403, 'Not allowed', 'FORBIDDEN');
+  if (answeredDown(res, state, 'list')) return;
   const list = [];
   for (const account of state.accounts) {
     const index = account.wardees.findIndex((w) => String(w.id) === wardeeId);
     if (index < 0) continue;
     const association = wardeeRecord(account.wardees[index], index);
     if (role && association.guardianRole !== role) continue;
-    list.push({
-      id: account.id,
-      name: account.name,
-      email: account.email,
-      role: account.role,
-      emailDisabled: account.emailDisabled === true,
-      wardees: [{ id: association.id, isPrimary: association.isPrimary, guardianRole: association.guardianRole }],
-    });
+    list.push(guardianEntry(account, account.wardees[index], index));
   }
   sendApiJson(res, 200, list);
 }

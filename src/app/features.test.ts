@@ -59,6 +59,8 @@ describe('the start steps', () => {
 describe('the features registering', () => {
   it('hand their operations to the layers below, which may not import them', async () => {
     vi.resetModules();
+    // The guardians feature's texts come with its chunk; here they are at hand.
+    (await import('../test-support/feature-texts')).loadFeatureTexts('guardians');
     const { FEATURES } = await import('./features');
     const { AsyncResult } = await import('../core/async-result');
     const { KitServices } = await import('../ui-kit/kit-services');

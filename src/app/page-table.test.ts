@@ -4,6 +4,8 @@ import { Auth } from '../session/auth';
 import { Resources, Templates } from '../core/templates';
 import { Notices } from '../core/notices';
 import { PageTable } from './page-table';
+import { loadFeatureTexts } from '../test-support/feature-texts';
+import { expectFailedRequests } from '../test-support/expected-console';
 import { PAGES } from '../core/navigator';
 import { withLanguage, type PageBuild, type PageRegistration } from '../core/feature';
 
@@ -22,6 +24,8 @@ function fakeTemplates(): void {
 beforeEach(fakeTemplates);
 
 beforeAll(() => {
+  // The guardians page's texts come with its chunk; here they are at hand.
+  loadFeatureTexts('guardians');
   fakeTemplates();
   const first = document.createElement('div');
   first.id = 'first';
@@ -49,6 +53,8 @@ describe('post-sign-in pages', () => {
   });
 
   it('gives each of the schedule, map and guardians pages its own handle, and none once a first responder had a page', async () => {
+    // The guardians page asks for its list as it shows; no service answers here.
+    expectFailedRequests();
     PageTable.createPostSignInContent();
     Pages.changePage(PAGES.Schedule);
     expect(document.querySelectorAll(`#${PAGES.Schedule} .floating-menu-handle`)).toHaveLength(1);

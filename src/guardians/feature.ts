@@ -3,7 +3,7 @@ import { PAGES } from '../core/page-ids';
 import { KitServices } from '../ui-kit/kit-services';
 import { ImpersonateGuardian } from './impersonate-guardian';
 
-const Views = featureModule('guardians', () => import('./guardians-pages'));
+const Views = featureModule('guardians', () => import('./guardians-pages'), { texts: 'guardians' });
 
 export const guardiansFeature: Feature = {
   name: 'guardians',
@@ -23,6 +23,8 @@ export const guardiansFeature: Feature = {
       withSharedElements: true,
       build: { stage: 'signedIn', slot: 120, templateId: 'guardiansPageTemplate', data: withLanguage },
       load: Views.load,
+      create: (page) => Views.now().GuardiansView.init(page),
+      show: () => void Views.now().GuardiansView.render(),
     },
   ],
   // The impersonation region is found at start, before any page of this feature shows.

@@ -247,6 +247,8 @@ export const GuardiansController = {
   inviteGuardian: (fields: Record<string, unknown>): ApiRequest => send('POST', Rest.inviteGuardianUrl(guardianId()), fields),
   getRespondersRelationships,
   getRespondersRelationshipsList,
+  /** Whether an account uses the address, and of which kind: {isExist, role, hasWardeeAssociations, id}. */
+  isUserExist: (email: string): ApiRequest => get(Rest.isUserExistUrl(), { data: { email } }),
 
   getGuardianSettings: (): ApiRequest => get(Rest.getGuardianConfigurationUrl(guardianId())),
   setGuardianSettings: (fields: Record<string, unknown>): ApiRequest =>

@@ -209,6 +209,11 @@ export class PhoneInput {
     return !this.input.hasAttribute('disabled');
   }
 
+  /** The field shows a number of the guardian's own country (or none), not an international one. */
+  isLocal(): boolean {
+    return this.isLocalMode;
+  }
+
   /** Filled and a valid number (local: of the guardian's country; international: by its own code); a notice when not. */
   validate(): boolean {
     const entry = this.val();
