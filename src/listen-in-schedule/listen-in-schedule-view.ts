@@ -267,8 +267,10 @@ function importDefaults(): void {
   Spinner.toggleLoading(true);
   GuardiansController.getListenInDefaultSchedule()
     .done((model) => {
+      // Another wardee selected meanwhile: the page shows that one's schedule afresh, under its own spinner.
+      if (!isShowingSelectedWardee()) return;
       const holidays = Array.isArray(model.data) ? (model.data as PeriodRecord[]) : [];
-      if (!periods || holidays.length === 0 || !isShowingSelectedWardee()) {
+      if (!periods || holidays.length === 0) {
         Spinner.toggleLoading(false);
         return;
       }
