@@ -12,6 +12,7 @@ import { setPlacesDown } from './api/places.mjs';
 import { wifiControl } from './api/wifi.mjs';
 import { voiceControl } from './api/voice-modes.mjs';
 import { indoorControl } from './api/indoor.mjs';
+import { listenInControl } from './api/listen-in-schedule.mjs';
 import { lastSavedAlerts, setAlertsDown } from './api/place-alerts.mjs';
 import { placeZones, setZonesDown } from './api/zones.mjs';
 import { setAutoNamed, setStaticMapDown, setUnknownDown } from './api/unknown-places.mjs';
@@ -212,6 +213,12 @@ const ROUTES = {
   // The indoor locator's own hotspot (see api/indoor.mjs): the body's switch, until reset; answers what is stored and the writes.
   async indoor(state, url, req) {
     const answer = indoorControl(state, await jsonBody(req));
+    if (answer.error) throw new BadRequest(answer.error);
+    return answer;
+  },
+  // A wardee's school-hours schedule (see api/listen-in-schedule.mjs): the body's switches, until reset; answers the schedule and its saves.
+  async 'listen-in'(state, url, req) {
+    const answer = listenInControl(state, requiredParam(url, 'id'), await jsonBody(req));
     if (answer.error) throw new BadRequest(answer.error);
     return answer;
   },

@@ -139,6 +139,8 @@ function seeded() {
     users: { down: new Set(), log: [] },
     // Each wardee's battery figures when its device ran flat (battery-stats), and wardees whose figures fail.
     batteryStats: { figures: new Map(), down: new Set() },
+    // Each wardee's school-hours schedule, its switches and the saves the app made (api/listen-in-schedule.mjs).
+    listenIn: { schedules: new Map(), readOnly: new Set(), permanently: new Set(), down: { load: false, defaults: false, save: false }, saves: [], nextPeriodId: 5001 },
   };
 }
 

@@ -67,7 +67,9 @@ describe('the features registering', () => {
     const { Navigator } = await import('../core/navigator');
     const { InviteFriendView } = await import('../guardians/invite-friend-view');
     const { FeatureDiscoveryController } = await import('../engagement/feature-discovery');
-    const { ListenInScheduleView } = await import('../live-actions/listen-in-schedule-view');
+    const { ListenInScheduleView } = await import('../listen-in-schedule/listen-in-schedule-view');
+    // A feature whose texts travel with it has them in place, as the assets server would hand them over.
+    (await import('../test-support/feature-texts')).loadFeatureTexts('listen-in-schedule');
     const invite = vi.spyOn(InviteFriendView, 'byEmail');
     const hint = vi.spyOn(FeatureDiscoveryController, 'show');
     const schedule = vi.spyOn(ListenInScheduleView, 'hasListenInSchedule').mockReturnValue(AsyncResult.deferred<boolean>().result);

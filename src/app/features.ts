@@ -2,6 +2,7 @@ import type { Feature, StartStep } from '../core/feature';
 import { accountFeature } from '../account/feature';
 import { engagementFeature } from '../engagement/feature';
 import { guardiansFeature } from '../guardians/feature';
+import { listenInScheduleFeature } from '../listen-in-schedule/feature';
 import { liveActionsFeature } from '../live-actions/feature';
 import { mapFeature } from '../map/feature';
 import { settingsFeature } from '../settings/feature';
@@ -25,6 +26,7 @@ export const FEATURES: readonly Feature[] = [
   liveActionsFeature,
   voiceMessagesFeature,
   guardiansFeature,
+  listenInScheduleFeature,
   settingsFeature,
   setupFeature,
   accountFeature,

@@ -56,3 +56,15 @@ export function fakeApi(handler: (request: FakeRequest) => FakeReply | undefined
 export function settle(ms = 5): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+// Taken when this module loads, before a test fakes the timers: the answers' bodies are read on the real clock.
+const realImmediate = globalThis.setImmediate;
+const realTurn = (): Promise<void> => new Promise((resolve) => realImmediate(resolve));
+
+/** Moves the fake clock on in steps of 10 ms, letting the fake service's answers in after each step. */
+export async function passFakeTime(ms = 30): Promise<void> {
+  for (let step = 0; step < ms; step += 10) {
+    await vi.advanceTimersByTimeAsync(Math.min(10, ms - step));
+    for (let turn = 0; turn < 3; turn += 1) await realTurn();
+  }
+}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeApi, type FakeReply, type FakeRequest } from '../test-support/fake-api';
+import { fakeApi, passFakeTime, type FakeReply, type FakeRequest } from '../test-support/fake-api';
 import { loadServerModules } from '../test-support/server-modules';
 import type * as PageModule from './device-updates-page';
 import { keepGuardian } from '../test-support/guardian-fixtures';
@@ -19,15 +19,7 @@ const MARKUP = '<img src=x onerror="window.__hit=1">Lab';
 const network = (name: string, fields: Record<string, unknown> = {}) => ({ ssid: name, uniqueSsid: name, displayName: name, bssid: `b-${name}`, level: -60, ...fields });
 const scanOf = (list: unknown[], status = 'SCANNED'): FakeReply => ({ body: { wifi: { status, scanTime: Date.now() - 60_000, scanList: list }, bluetooth: { empty: true } } });
 
-// The answers' bodies are read on the real clock: each step of the fake one lets them in.
-const realImmediate = globalThis.setImmediate;
-const realTurn = (): Promise<void> => new Promise((resolve) => realImmediate(resolve));
-async function pass(ms = 30): Promise<void> {
-  for (let step = 0; step < ms; step += 10) {
-    await vi.advanceTimersByTimeAsync(Math.min(10, ms - step));
-    for (let turn = 0; turn < 3; turn += 1) await realTurn();
-  }
-}
+const pass = passFakeTime;
 const spinnerShown = (): boolean => document.querySelector<HTMLElement>('body > .hv-loader')?.hidden === false;
 const names = (): string[] => [...page.querySelectorAll('.network .network-name')].map((el) => el.textContent ?? '');
 const scans = (): FakeRequest[] => requests.filter((r) => /\/network(\?|$)/.test(r.path));

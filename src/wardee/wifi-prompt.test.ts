@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeApi, type FakeReply, type FakeRequest } from '../test-support/fake-api';
+import { fakeApi, passFakeTime, type FakeReply, type FakeRequest } from '../test-support/fake-api';
 import { loadServerModules } from '../test-support/server-modules';
 import type * as PromptModule from './wifi-prompt';
 import { keepGuardian } from '../test-support/guardian-fixtures';
@@ -18,14 +18,7 @@ let navigated: string[];
 
 const HOUR = 3_600_000;
 const START = Date.UTC(2026, 5, 10, 12);
-const realImmediate = globalThis.setImmediate;
-const realTurn = (): Promise<void> => new Promise((resolve) => realImmediate(resolve));
-async function pass(ms = 30): Promise<void> {
-  for (let step = 0; step < ms; step += 10) {
-    await vi.advanceTimersByTimeAsync(Math.min(10, ms - step));
-    for (let turn = 0; turn < 3; turn += 1) await realTurn();
-  }
-}
+const pass = passFakeTime;
 
 const scanOf = (list: unknown[]): FakeReply => ({ body: { wifi: { status: 'SCANNED', scanTime: START, scanList: list }, bluetooth: { empty: true } } });
 const scans = (): number => requests.filter((r) => /\/network(\?|$)/.test(r.path)).length;
