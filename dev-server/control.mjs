@@ -17,6 +17,7 @@ import { lastSavedAlerts, setAlertsDown } from './api/place-alerts.mjs';
 import { placeZones, setZonesDown } from './api/zones.mjs';
 import { setAutoNamed, setStaticMapDown, setUnknownDown } from './api/unknown-places.mjs';
 import { setUsersDown, usersLog } from './api/users.mjs';
+import { setHintHistory, setHintsDown } from './api/feature-hints.mjs';
 
 export const CONTROL_PREFIX = '/__stand-in/';
 
@@ -173,6 +174,19 @@ const ROUTES = {
     if (!path.startsWith('/')) throw new BadRequest('path must start with "/" (a path under the assets folder)');
     state.assetOverrides.set(path, await readBody(req, MAX_BODY_BYTES));
     return { path };
+  },
+  // The feature hints' files (metadata, templates, hook script) answer 503 until hints-up or reset.
+  'hints-down'(state) {
+    return setHintsDown(state, true);
+  },
+  'hints-up'(state) {
+    return setHintsDown(state, false);
+  },
+  // A guardian's hints accepted for good (the demo guardian's without id): the body's record of name -> true, until reset.
+  async 'hint-history'(state, url, req) {
+    const answer = setHintHistory(state, url.searchParams.get('id') ?? state.accounts[0]?.id, await jsonBody(req));
+    if (answer.error) throw new BadRequest(answer.error);
+    return answer;
   },
   'drop-realtime'(state) {
     state.realtimeDrops += 1;

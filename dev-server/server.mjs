@@ -8,6 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { handleApi, isApiPath } from './api.mjs';
+import { assetStatus } from './api/feature-hints.mjs';
 import { handleGeo, isGeoPath } from './geo.mjs';
 import { handleTile, isTilePath } from './map-tiles.mjs';
 import { handleBlog, isBlogPath } from './blog.mjs';
@@ -144,6 +145,12 @@ export async function startServer({
     const assets = ASSETS_MOUNT.exec(rawPath);
     if (assets) {
       const rest = rawPath.slice(assets[0].length);
+      // A file a switch made fail (the hints' files: api/feature-hints.mjs).
+      const failed = assetStatus(state, rest);
+      if (failed !== undefined) {
+        sendPlain(res, failed, 'Service Unavailable', { 'Cache-Control': 'no-store' });
+        return;
+      }
       // A test's stand-in for one file of the assets server (the "asset" switch).
       const replaced = state.assetOverrides.get(rest);
       if (replaced !== undefined && (req.method === 'GET' || req.method === 'HEAD')) {

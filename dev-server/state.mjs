@@ -87,6 +87,8 @@ function switches() {
     realtimeDown: false,
     // Path under the assets folder -> the text served for it instead of the file.
     assetOverrides: new Map(),
+    // Path under the assets folder -> the error status it answers instead (api/feature-hints.mjs).
+    assetStatuses: new Map(),
     // What the open map's geocoding and routes answer (geo.mjs): OK, OVER_QUERY_LIMIT or ZERO_RESULTS.
     geoStatus: 'OK',
     // Metered kinds the service refuses (metered-refuse), and the calls reported per kind.

@@ -41,6 +41,7 @@ import { MobileAccessibility } from './mobile-accessibility';
 import { AppVisible, AppOnline } from '../core/app-visible';
 import { BarcodeScanner } from '../wardee/barcode-scanner';
 import { TrackingPermission } from '../engagement/tracking-permission';
+import { FeatureDiscoveryHooks } from '../engagement/feature-discovery';
 import { RadioButtonExt } from '../ui-kit/radio-button-ext';
 import { GuardiansController } from '../session/guardians-controller';
 import { MapInsides } from '../map/map-front';
@@ -62,6 +63,8 @@ export const HV = {
   DateTime,
   Dialogs,
   Errors,
+  // The hints' hook script adds its rules here (isExternalRelevant, getTrackingProperties).
+  FeatureDiscovery: FeatureDiscoveryHooks,
   FileSys,
   GuardiansController,
   // Opens the map page's indoor locator (the live actions will offer it; until then the journeys and the console do).

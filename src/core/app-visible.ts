@@ -238,6 +238,7 @@ export const AppVisible = {
     if (isPaused) stopInactivityTimer();
     else restartInactivityTimer();
   },
+  isPaused: (): boolean => paused,
 };
 
 // ------------------------------------------------------------------ online state

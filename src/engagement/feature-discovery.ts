@@ -1,8 +1,47 @@
-/** Feature hints; their list and templates come with the engagement work. */
+import { featureModule } from '../core/feature';
+import type { FeatureDiscoveryHookTable, FeatureHintOptions } from './feature-discovery-rules';
+
+export type { FeatureDiscoveryHookTable, FeatureHintOptions } from './feature-discovery-rules';
+
+export const FeatureDiscoveryHooks: FeatureDiscoveryHookTable = {};
+
+// The rules, the popover and the tours load at the first sign-in, with the engagement texts (the hint's frame).
+const Body = featureModule('feature hints', () => import('./feature-discovery-body'), { texts: 'engagement' });
+
+let ready: Promise<unknown> | undefined;
+// A `hide` drops the requests still waiting for the hints to load: the screen they were for has changed.
+let hides = 0;
+
+/**
+ * Feature hints: the front that start-up and the views call. A request made
+ * while the hints of this sign-in are still loading is tried once they are in.
+ */
 export const FeatureDiscoveryController = {
-  init(): void {},
-  /** Shows the active page's first qualifying hint, or the named one; there are no hints yet. */
-  show(_featureName?: string, _options?: Record<string, unknown>): void {},
-  /** Hides the hint that is open; none can be yet. */
-  hide(): void {},
+  /** At every sign-in: fresh metadata, templates and hook script; pacing starts again. */
+  init(): void {
+    ready = Body.load().then((m) => m.FeatureDiscoveryBody.init(FeatureDiscoveryHooks));
+    ready.catch(() => undefined);
+  },
+
+  /** Shows the hint that fits the active page now, or the named one, when it is allowed. */
+  show(featureName?: string, options?: FeatureHintOptions | Record<string, unknown>): void {
+    const body = Body.loaded()?.FeatureDiscoveryBody;
+    if (body?.isReady()) {
+      body.show(featureName, options);
+      return;
+    }
+    const asked = hides;
+    ready?.then(
+      () => {
+        if (asked === hides) Body.loaded()?.FeatureDiscoveryBody.show(featureName, options);
+      },
+      () => undefined,
+    );
+  },
+
+  /** Takes the visible hint down (the screen under it changed): no pause, no count. */
+  hide(): void {
+    hides += 1;
+    Body.loaded()?.FeatureDiscoveryBody.hide();
+  },
 };

@@ -16,6 +16,7 @@ declare module 'bootstrap/js/src/popover.js' {
     show(): void;
     hide(): void;
     dispose(): void;
+    update(): void;
     static getInstance(element: Element): BsPopover | null;
     static readonly Default: { allowList: Record<string, string[]> } & Record<string, unknown>;
   }

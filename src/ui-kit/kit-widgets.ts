@@ -33,6 +33,8 @@ export interface KitPopover {
   show(): void;
   hide(): void;
   dispose(): void;
+  /** Places the shown bubble again (its content changed size). */
+  update(): void;
 }
 
 export type KitPlacement = 'top' | 'bottom' | 'left' | 'right' | 'auto';
@@ -51,10 +53,12 @@ export interface KitPopoverOptions {
 
 /**
  * The kit cleans popover markup against an allow-list. Our frames have a
- * button as close control, which the default list would strip.
+ * button as close control, and our texts wrap names in `bdi` (so a Hebrew
+ * name keeps its direction in an English sentence): the default list would
+ * strip both, the name with its element.
  */
 function allowList(Script: typeof BsPopover): Record<string, string[]> {
-  return { ...Script.Default.allowList, button: ['type'] };
+  return { ...Script.Default.allowList, button: ['type'], bdi: [] };
 }
 
 function kitPopover(Script: typeof BsPopover, link: HTMLElement, options: KitPopoverOptions): KitPopover {
@@ -80,6 +84,9 @@ function kitPopover(Script: typeof BsPopover, link: HTMLElement, options: KitPop
     },
     dispose: () => {
       if (isLive()) instance.dispose();
+    },
+    update: () => {
+      if (isLive()) instance.update();
     },
   };
 }
@@ -125,6 +132,7 @@ function pendingPopover(link: HTMLElement, options: KitPopoverOptions): KitPopov
       link.removeEventListener('click', onTap);
       built?.dispose();
     },
+    update: () => built?.update(),
   };
 }
 

@@ -338,6 +338,14 @@ describe('glass pane', () => {
     settle();
     expect(Modal.isVisible('real')).toBe(true);
   });
+
+  it('asked to close while it still comes in, closes once it is in', () => {
+    Modal.showGlass();
+    Modal.hideGlass();
+    settle(1000);
+    expect(Modal.isVisible()).toBe(false);
+    expect(document.querySelector('.modal.show')).toBeNull();
+  });
 });
 
 describe('fitting a tall modal', () => {

@@ -94,6 +94,10 @@ interface Current {
   kit: KitModal;
   /** From the call of `show` to the kit's hidden notice. */
   isOpen: boolean;
+  /** Until the kit's shown notice: the kit ignores a hide asked for while the modal still comes in. */
+  isComing: boolean;
+  /** A hide was asked for while it came in: it goes as soon as it is in. */
+  isHideWanted: boolean;
 }
 
 let current: Current | undefined;
@@ -205,13 +209,18 @@ function open(options: ModalOptions, prepare?: (modal: HTMLElement) => void): HT
   current?.kit.dispose();
   region.replaceChildren(modal);
   const kit = KitWidgets.modal(modal);
-  const state: Current = { element: modal, kit, isOpen: true };
+  const state: Current = { element: modal, kit, isOpen: true, isComing: true, isHideWanted: false };
   current = state;
 
   const fit = (): void => Modal.modalOverflow(modal);
   modal.addEventListener(
     KitEvent.ModalShown,
     () => {
+      state.isComing = false;
+      if (state.isHideWanted) {
+        kit.hide();
+        return;
+      }
       // The session-recording hook may name this event.
       if (!isBlank(analytics.open)) Analytics.log({ action: analytics.open, recordingEventScript: true }, { id: options.id, ...analytics.properties });
       if (options.isIgnoreOverflow) return;
@@ -438,7 +447,9 @@ export const Modal = {
   },
 
   hide(): void {
-    if (current?.isOpen) current.kit.hide();
+    if (!current?.isOpen) return;
+    if (current.isComing) current.isHideWanted = true;
+    else current.kit.hide();
   },
 
   isDontShowAgain(id: string): boolean {

@@ -143,6 +143,11 @@ export class Popover {
     this.options.onHide?.();
   }
 
+  /** Places the shown bubble again, after its content changed size. */
+  update(): void {
+    this.kit?.update();
+  }
+
   dontShowAgain(): void {
     const id = this.ownId();
     if (id) addToHistory(id);

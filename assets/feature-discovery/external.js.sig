@@ -1,0 +1,1 @@
+4oby0esD6bbEJwL+ouOPONDfZVz2Ost2uuj8Q+Jy8JDhng0DBrLeTPT6zcO4cg1zoPqCU2ZdqRLj1mb8cVcF1w==
