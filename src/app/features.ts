@@ -2,6 +2,7 @@ import type { Feature, StartStep } from '../core/feature';
 import { accountFeature } from '../account/feature';
 import { engagementFeature } from '../engagement/feature';
 import { guardiansFeature } from '../guardians/feature';
+import { helpFeature } from '../help/feature';
 import { liveActionsFeature } from '../live-actions/feature';
 import { mapFeature } from '../map/feature';
 import { settingsFeature } from '../settings/feature';
@@ -30,6 +31,7 @@ export const FEATURES: readonly Feature[] = [
   accountFeature,
   engagementFeature,
   signUpFeature,
+  helpFeature,
 ];
 
 /**

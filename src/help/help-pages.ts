@@ -1,0 +1,5 @@
+// The help feature's chunk: the guided tour's page.
+import 'swiper/css';
+import '../styles/tour.css';
+
+export { TourSlidesView } from './tour-view';
