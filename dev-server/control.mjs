@@ -12,6 +12,7 @@ import { setPlacesDown } from './api/places.mjs';
 import { wifiControl } from './api/wifi.mjs';
 import { voiceControl } from './api/voice-modes.mjs';
 import { indoorControl } from './api/indoor.mjs';
+import { tourControl } from './api/tour.mjs';
 import { lastSavedAlerts, setAlertsDown } from './api/place-alerts.mjs';
 import { placeZones, setZonesDown } from './api/zones.mjs';
 import { setAutoNamed, setStaticMapDown, setUnknownDown } from './api/unknown-places.mjs';
@@ -171,6 +172,10 @@ const ROUTES = {
     if (!path.startsWith('/')) throw new BadRequest('path must start with "/" (a path under the assets folder)');
     state.assetOverrides.set(path, await readBody(req, MAX_BODY_BYTES));
     return { path };
+  },
+  // The guided tour's switches and the guardian messages received (api/tour.mjs), JSON body {messages, slides}.
+  async tour(state, url, req) {
+    return tourControl(state, await jsonBody(req));
   },
   'drop-realtime'(state) {
     state.realtimeDrops += 1;

@@ -17,6 +17,7 @@ import { displayHost, listen } from './http-util.mjs';
 import { PACKAGE_FILE_PATH, servePackageFile } from './package-file.mjs';
 import { CONTROL_PREFIX, handleControl, waitForTurn } from './control.mjs';
 import { attachRealtime } from './realtime.mjs';
+import { isAssetDown } from './api/tour.mjs';
 import { startBanner } from './banner.mjs';
 import { handleRedService, isRedServicePath } from './red-service.mjs';
 import { createState, seededAccounts, TWO_FACTOR_CODE } from './state.mjs';
@@ -144,6 +145,10 @@ export async function startServer({
     const assets = ASSETS_MOUNT.exec(rawPath);
     if (assets) {
       const rest = rawPath.slice(assets[0].length);
+      if (isAssetDown(state, rest)) {
+        sendPlain(res, 503, 'Service unavailable', { 'Cache-Control': 'no-store' });
+        return;
+      }
       // A test's stand-in for one file of the assets server (the "asset" switch).
       const replaced = state.assetOverrides.get(rest);
       if (replaced !== undefined && (req.method === 'GET' || req.method === 'HEAD')) {

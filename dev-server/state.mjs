@@ -127,6 +127,8 @@ function seeded() {
     days: { cuts: new Map(), answers: new Map(), merges: [], down: new Set() },
     // Each wardee's battery figures when its device ran flat (battery-stats), and wardees whose figures fail.
     batteryStats: { figures: new Map(), down: new Set() },
+    // The guardians' messages to the staff (the tour's feedback) and the tour's switches (api/tour.mjs).
+    tour: { messages: [], messagesDown: false, slidesDown: false },
   };
 }
 

@@ -43,6 +43,7 @@ export class WardeePicker {
   constructor(container: HTMLElement, onChoose: (wardeeId: number) => void) {
     this.container = container;
     this.dropdown = new DropdownSelector(container);
+    container.querySelector('[role="listbox"]')?.setAttribute('aria-label', Resources.getString('SideMenu.Wardee'));
     this.dropdown.change((value) => {
       // The label shows the choice; its avatar is a fresh copy.
       paintAvatars(container);
