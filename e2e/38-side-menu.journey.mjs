@@ -4,7 +4,7 @@
 // buying another subscription open their pages; the picker switches wardees
 // and the day is then the chosen wardee's; signing out asks once, however
 // often tapped, and lands on the sign-in page. Phone-sized and desktop.
-import { DEMO_GUARDIAN, modalShown, signInByHelper } from './lib/app.mjs';
+import { modalShown, signedInOnDay } from './lib/app.mjs';
 
 export const name = 'side menu: its pages, support, the live chat, the store, another subscription, switching wardees, signing out';
 export const timeout = 180_000;
@@ -32,15 +32,6 @@ const VIEWS = [
   ['change-password', 'changePasswordPage'],
   ['tour', 'tourPage'],
 ];
-
-async function signedIn(t, page) {
-  await page.goto(t.url('/'));
-  await t.appShown(page);
-  await signInByHelper(page, DEMO_GUARDIAN);
-  await page.reload();
-  await t.appShown(page);
-  await page.waitForSelector('#schedulePage', { state: 'visible' });
-}
 
 async function openMenu(page) {
   await page.waitForSelector('#schedulePage.hv-page-active .open-menu');
@@ -188,7 +179,7 @@ export default async function (t) {
   await t.control('wardee', { id: 1002 }, { canCall: true });
 
   await page.setViewportSize({ width: 1280, height: 800 });
-  await signedIn(t, page);
+  await signedInOnDay(t, page);
   await openMenu(page);
   await page.click('.side-menu .settings-group .group-toggle');
   await t.screenshot('desktop', page);
