@@ -412,7 +412,7 @@ describe('buying another subscription', () => {
   it('opens nothing when a request fails', async () => {
     await setUp({ wardees: TWO_INACTIVE });
     answersHeld();
-    expectFailedRequests(1);
+    expectFailedRequests();
     await tapEntry();
     gates.get('1003')!({ body: { isCompletePurchaseSubscriptionFlow: false } });
     gates.get('1004')!({ status: 500, body: { s: 1, error: 'Server error' } });
