@@ -67,6 +67,14 @@ afterEach(() => {
 });
 
 const menu = (): HTMLElement | null => document.querySelector('.side-menu');
+
+/** Presses a button of the dialog once it answers (its buttons are bound when its fade-in has ended) and waits for the outcome. */
+async function pressWhenShown(selector: string, outcome: () => void): Promise<void> {
+  await vi.waitFor(() => {
+    document.querySelector<HTMLElement>(selector)?.click();
+    outcome();
+  });
+}
 const entry = (name: string): HTMLElement => menu()!.querySelector<HTMLElement>(`.item.${name} .item-button`)!;
 
 async function openMenu(): Promise<void> {
@@ -326,12 +334,10 @@ describe('signing out', () => {
     await openMenu();
     entry('signout').click();
     entry('signout').click();
-    await settle(50);
+    await vi.waitFor(() => expect(document.querySelector('.modal.signOut.show .actions .ok')).not.toBeNull());
     expect(document.querySelectorAll('.modal.signOut')).toHaveLength(1);
     expect(m.Auth.isSignedIn()).toBe(true);
-    document.querySelector<HTMLElement>('.modal.signOut .actions .ok')!.click();
-    await settle(50);
-    expect(m.Auth.isSignedIn()).toBe(false);
+    await pressWhenShown('.modal.signOut .actions .ok', () => expect(m.Auth.isSignedIn()).toBe(false));
     expect(signedOut).toHaveBeenCalledOnce();
     expect(navigations.map((n) => n.page)).toEqual(['signInPage']);
   });
@@ -339,9 +345,8 @@ describe('signing out', () => {
   it('cancelled, leaves the guardian signed in', async () => {
     await setUp();
     M.SideMenuView.signOut();
-    await settle(50);
-    document.querySelector<HTMLElement>('.modal.signOut .actions .cancel')!.click();
-    await settle(50);
+    await vi.waitFor(() => expect(document.querySelector('.modal.signOut.show .actions .cancel')).not.toBeNull());
+    await pressWhenShown('.modal.signOut .actions .cancel', () => expect(document.querySelector('.modal.signOut.show')).toBeNull());
     expect(m.Auth.isSignedIn()).toBe(true);
     expect(navigations).toEqual([]);
   });
@@ -388,10 +393,9 @@ describe('buying another subscription', () => {
     await settle();
     expect(document.querySelector('.modal.buySubscription')).toBeNull();
     gates.get('1003')!({ body: { isCompletePurchaseSubscriptionFlow: true, purchasingSource: 'website' } });
-    await settle(50);
+    await vi.waitFor(() => expect(document.querySelector('.modal.buySubscription.show')).not.toBeNull());
     expect(dialogBody()).toContain('(359881030000104)');
-    document.querySelector<HTMLElement>('.modal.buySubscription .actions .ok')!.click();
-    await settle(50);
+    await pressWhenShown('.modal.buySubscription .actions .ok', () => expect(navigations).toHaveLength(1));
     expect(m.Auth.getWardeeId()).toBe(1004);
     expect(navigations).toEqual([{ page: 'signUpPage', options: { flowType: 'completePurchaseSubscription', purchasingSource: 'amazon' } }]);
   });
@@ -401,10 +405,9 @@ describe('buying another subscription', () => {
     answersHeld();
     await tapEntry();
     for (const open of gates.values()) open({ body: { isCompletePurchaseSubscriptionFlow: false } });
-    await settle(50);
+    await vi.waitFor(() => expect(document.querySelector('.modal.buySubscription.show input[data-device="EV05"]')).not.toBeNull());
     document.querySelector<HTMLInputElement>('.modal.buySubscription input[data-device="EV05"]')!.checked = true;
-    document.querySelector<HTMLElement>('.modal.buySubscription .actions .ok')!.click();
-    await settle(50);
+    await pressWhenShown('.modal.buySubscription .actions .ok', () => expect(navigations).toHaveLength(1));
     expect(m.Auth.getWardeeId()).toBe(1001);
     expect(navigations).toEqual([{ page: 'signUpPage', options: { flowType: 'addAccount', isBuyDevice: true, deviceType: 'EV05' } }]);
   });
