@@ -13,6 +13,7 @@ import { wifiControl } from './api/wifi.mjs';
 import { voiceControl } from './api/voice-modes.mjs';
 import { indoorControl } from './api/indoor.mjs';
 import { listenInControl } from './api/listen-in-schedule.mjs';
+import { tourControl } from './api/tour.mjs';
 import { lastSavedAlerts, setAlertsDown } from './api/place-alerts.mjs';
 import { placeZones, setZonesDown } from './api/zones.mjs';
 import { setAutoNamed, setStaticMapDown, setUnknownDown } from './api/unknown-places.mjs';
@@ -187,6 +188,10 @@ const ROUTES = {
     const answer = setHintHistory(state, url.searchParams.get('id') ?? state.accounts[0]?.id, await jsonBody(req));
     if (answer.error) throw new BadRequest(answer.error);
     return answer;
+  },
+  // The guided tour's switches and the guardian messages received (api/tour.mjs), JSON body {messages, slides}.
+  async tour(state, url, req) {
+    return tourControl(state, await jsonBody(req));
   },
   'drop-realtime'(state) {
     state.realtimeDrops += 1;

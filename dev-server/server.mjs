@@ -145,7 +145,7 @@ export async function startServer({
     const assets = ASSETS_MOUNT.exec(rawPath);
     if (assets) {
       const rest = rawPath.slice(assets[0].length);
-      // A file a switch made fail (the hints' files: api/feature-hints.mjs).
+      // A file a switch made fail (the hints' files, api/feature-hints.mjs; the tour's slides, api/tour.mjs).
       const failed = assetStatus(state, rest);
       if (failed !== undefined) {
         sendPlain(res, failed, 'Service Unavailable', { 'Cache-Control': 'no-store' });

@@ -143,6 +143,8 @@ function seeded() {
     batteryStats: { figures: new Map(), down: new Set() },
     // Each wardee's school-hours schedule, its switches and the saves the app made (api/listen-in-schedule.mjs).
     listenIn: { schedules: new Map(), readOnly: new Set(), permanently: new Set(), down: { load: false, defaults: false, save: false }, saves: [], nextPeriodId: 5001 },
+    // The guardians' messages to the staff (the tour's feedback) and the tour's switches (api/tour.mjs).
+    tour: { messages: [], messagesDown: false },
   };
 }
 

@@ -13,6 +13,8 @@ import { rawPathOf, sendPlain } from './static-files.mjs';
 export const SITE_NAME = 'Halvora';
 export const PURCHASE_PATHS = { pricing: '/pricing', completePurchase: '/complete-purchase' };
 export const CONTACT_PATH = '/contact-us';
+// The live chat's window, which the app frames when its configuration names it.
+export const LIVE_CHAT_PATH = '/live-chat';
 export const CHECKOUT_PATH = '/checkout';
 export const SCRIPT_PATH = '/purchase.js';
 
@@ -116,6 +118,17 @@ function purchasePage({ isComplete, isAdditionalWardee, isKnownToken }) {
       '<p class="small"><a href="#" id="start-over">Start over</a></p>',
     ].join('\n'),
     { withScript: true },
+  );
+}
+
+function liveChatPage() {
+  return page(
+    'Chat',
+    [
+      '<h1>Chat with us</h1>',
+      '<p class="lead">Hello! A member of our support team will be with you in a moment.</p>',
+      '<p class="small">Replies usually come within two minutes, Sunday to Thursday, 9:00 to 17:00.</p>',
+    ].join('\n'),
   );
 }
 
@@ -230,6 +243,10 @@ export async function handleWebsite(req, res, state, appOrigins) {
   }
   if (path === CONTACT_PATH) {
     send(req, res, 200, 'text/html; charset=utf-8', contactPage(), headers);
+    return;
+  }
+  if (path === LIVE_CHAT_PATH) {
+    send(req, res, 200, 'text/html; charset=utf-8', liveChatPage(), headers);
     return;
   }
   // Browsers ask for it on their own; an empty answer keeps a 404 out of the frame's console.

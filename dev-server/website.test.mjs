@@ -105,6 +105,7 @@ describe('the purchase pages', () => {
 
   it.each([
     ['/contact-us', 200, /^text\/html/],
+    ['/live-chat', 200, /^text\/html/],
     ['/purchase.js', 200, /^text\/javascript/],
     ['/index.html', 404, /^text\/plain/],
     ['/api/v1/auth/guardian-info', 404, /^text\/plain/],

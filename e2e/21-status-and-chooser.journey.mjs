@@ -52,17 +52,23 @@ async function signedIn(t, page, guardian, config) {
   await page.waitForSelector(`${BAR} .statusbar`);
 }
 
-async function openChooser(page) {
+async function openMenu(page) {
   await page.click('#schedulePage .open-menu');
-  await page.waitForSelector('.side-menu:not([hidden]) .side-menu-wardees');
-  await page.click('.side-menu .side-menu-wardees');
+  await page.waitForSelector('.side-menu:not([hidden]) .wardee-dropdown .dropdown-toggle');
+}
+
+/** The support staff's chooser, from the menu's entry. */
+async function openChooser(page) {
+  await openMenu(page);
+  await page.click('.side-menu .item.wardees .item-button');
   await page.waitForSelector('.select-wardee-dialog .wardee-option');
 }
 
+/** A guardian switches with the menu's picker. */
 async function choose(page, wardeeId) {
-  await openChooser(page);
-  await page.click(`.select-wardee-dialog input.wardee-option[data-id="${wardeeId}"]`);
-  await page.click('.select-wardee-dialog .dialog-button.ok');
+  await openMenu(page);
+  await page.click('.side-menu .wardee-dropdown .dropdown-toggle');
+  await page.click(`.side-menu .wardee-dropdown .dropdown-menu a[data-value="${wardeeId}"]`);
   await page.waitForFunction((id) => HV.Auth.getWardeeId() === id, wardeeId);
 }
 
@@ -165,19 +171,20 @@ async function chooser(t) {
   const days = await fakeDays(page);
   const first = await page.evaluate(() => HV.Auth.getWardeeId());
   const other = first === 1001 ? 1002 : 1001;
-  await openChooser(page);
-  const listed = await page.$$eval('.select-wardee-dialog .wardee-option-panel', (panels) =>
-    panels.map((p) => [p.querySelector('.wardee-option-name')?.textContent, p.querySelector('input').checked]),
+  await openMenu(page);
+  await page.click('.side-menu .wardee-dropdown .dropdown-toggle');
+  const listed = await page.$$eval('.side-menu .wardee-dropdown .dropdown-menu li', (items) =>
+    items.map((li) => [li.querySelector('.wardee-name')?.textContent, li.classList.contains('selected')]),
   );
   assert.deepEqual(listed, [
     ['Eitan', first === 1002],
     ['Noa', first === 1001],
   ]);
-  assert.equal(await page.isVisible('.select-wardee-dialog .wardee-search-panel'), false, 'no search for a guardian');
+  assert.equal(await page.isVisible('.side-menu .item.wardees'), false, "no chooser of the service's wardees for a guardian");
   await page.waitForTimeout(300);
   await t.screenshot('chooser', page);
-  await page.click('.select-wardee-dialog .dialog-button.cancel');
-  assert.equal(await page.evaluate(() => HV.Auth.getWardeeId()), first, 'Cancel switches nothing');
+  await page.click('.side-menu .side-menu-head .close');
+  assert.equal(await page.evaluate(() => HV.Auth.getWardeeId()), first, 'Closing switches nothing');
 
   // A plain switch: the day, the device record and the bar are the new wardee's.
   await choose(page, other);

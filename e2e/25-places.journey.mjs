@@ -156,11 +156,9 @@ export default async function (t) {
   await openRow(page, place.serial);
   await toDay(page);
   await page.click('#schedulePage .open-menu');
-  await page.waitForSelector('.side-menu:not([hidden]) .side-menu-wardees');
-  await page.click('.side-menu .side-menu-wardees');
-  await page.waitForSelector('.select-wardee-dialog .wardee-option');
-  await page.click(`.select-wardee-dialog input.wardee-option[data-id="${other}"]`);
-  await page.click('.select-wardee-dialog .dialog-button.ok');
+  await page.waitForSelector('.side-menu:not([hidden]) .wardee-dropdown .dropdown-toggle');
+  await page.click('.side-menu .wardee-dropdown .dropdown-toggle');
+  await page.click(`.side-menu .wardee-dropdown .dropdown-menu a[data-value="${other}"]`);
   await page.waitForFunction((id) => HV.Auth.getWardeeId() === id, other);
   release();
   await page.waitForFunction(() => document.querySelectorAll('#schedulePage .segments > .segment').length > 1, null, { timeout: 20_000 });

@@ -108,3 +108,13 @@ export function collectDialogs(page) {
   });
   return dialogs;
 }
+
+/** Opens the app, signs in by helper, reloads and waits for the day: the usual start of a signed-in journey. */
+export async function signedInOnDay(t, page, guardian = DEMO_GUARDIAN) {
+  await page.goto(t.url('/'));
+  await t.appShown(page);
+  await signInByHelper(page, guardian);
+  await page.reload();
+  await t.appShown(page);
+  await page.waitForSelector('#schedulePage', { state: 'visible' });
+}

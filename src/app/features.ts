@@ -3,6 +3,7 @@ import { accountFeature } from '../account/feature';
 import { engagementFeature } from '../engagement/feature';
 import { guardiansFeature } from '../guardians/feature';
 import { listenInScheduleFeature } from '../listen-in-schedule/feature';
+import { helpFeature } from '../help/feature';
 import { liveActionsFeature } from '../live-actions/feature';
 import { mapFeature } from '../map/feature';
 import { settingsFeature } from '../settings/feature';
@@ -32,6 +33,7 @@ export const FEATURES: readonly Feature[] = [
   accountFeature,
   engagementFeature,
   signUpFeature,
+  helpFeature,
 ];
 
 /**

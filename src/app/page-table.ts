@@ -3,6 +3,7 @@ import { Notices } from '../core/notices';
 import { Spinner } from '../core/spinner';
 import { Resources, Templates } from '../core/templates';
 import { PAGES } from '../core/page-ids';
+import { Navigator } from '../core/navigator';
 import { AppState } from '../core/app-state';
 import type { Feature, PageRegistration, PageStage } from '../core/feature';
 import { ChangePasswordView, SignInView } from '../session/auth-views';
@@ -192,6 +193,16 @@ function whenLoaded(row: PageRegistration, isShow: boolean, run: () => void): vo
   );
 }
 
+/** A signed-in page that no view fills yet: its header and an empty body. */
+function isShellOnly(row: PageRegistration): boolean {
+  return row.build?.stage === 'signedIn' && !row.create && !row.show;
+}
+
+// Until a view takes the page over, its back control leads to the day.
+function bindShellBack(page: HTMLElement): void {
+  page.querySelector('.page-header .back')?.addEventListener('click', () => Navigator.navigateToSchedule());
+}
+
 function dispatch(type: string, event: Event): void {
   const detail = (event as CustomEvent<PageEventDetail>).detail;
   const page = event.target;
@@ -200,6 +211,7 @@ function dispatch(type: string, event: Event): void {
   if (!row) return;
   // The page's own part happens with the event, the view's once it is there.
   if (type === PageEvent.CREATE && row.withSharedElements) appendSharedElements(page);
+  if (type === PageEvent.CREATE && isShellOnly(row)) bindShellBack(page);
   if (type === PageEvent.SHOW && row.top) scrollTop(page);
   whenLoaded(row, type === PageEvent.SHOW, () => runView(type, row, page));
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../core/config';
 import { mergeInto } from '../core/merge';
 import { PAGES } from '../core/page-ids';
+import { loadFeatureTexts } from '../test-support/feature-texts';
 import { engagementFeature } from './feature';
 
 function pageOf(id: string, markup: string): HTMLElement {
@@ -28,7 +29,8 @@ describe('the engagement pages', () => {
     const app = { browser: () => 'Firefox', tryAuthFromLocalStorage: vi.fn(async () => false) };
     engagementFeature.register?.(app);
 
-    // The page table awaits a page's view before its handlers.
+    // The page table awaits a page's view (and the feature's texts) before its handlers.
+    loadFeatureTexts('engagement');
     await registration(PAGES.SysReq).load?.();
     await registration(PAGES.NewVersion).load?.();
     const sysReq = pageOf(PAGES.SysReq, '<header class="page-header"><h1 class="caption"></h1></header><a class="sys-req-help-link"></a>');

@@ -1,14 +1,15 @@
-import { featureModule, type AppServices, type Feature } from '../core/feature';
+import type { AppServices, Feature } from '../core/feature';
 import { PAGES } from '../core/page-ids';
 import { sprintf } from '../core/sprintf';
 import { Resources, Templates } from '../core/templates';
 import { KitServices } from '../ui-kit/kit-services';
+import { EngagementViews } from './engagement-views';
 import { FeatureDiscoveryController } from './feature-discovery';
 import { NativeAppView } from './native-app-view';
 import { PromotionController } from './promotion';
 
 // The native-app page's view stays out of it: the app asks that view at start.
-const Views = featureModule('engagement', () => import('./engagement-pages'));
+const Views = EngagementViews;
 
 // Handed in by the app before any page exists.
 let app: AppServices | undefined;
@@ -59,7 +60,6 @@ export const engagementFeature: Feature = {
       show: () => Views.now().VideoTutorialsView.show(),
       hide: () => Views.now().VideoTutorialsView.hide(),
     },
-    { id: PAGES.Tour, top: true, build: { stage: 'signedIn', slot: 40, templateId: 'tourPageTemplate' }, load: Views.load },
   ],
   inits: [{ slot: 40, run: () => PromotionController.init() }],
   createPostSignInContent: () => FeatureDiscoveryController.init(),

@@ -1,61 +1,39 @@
-import '../styles/side-menu.css';
-import { Notices } from '../core/notices';
-import { Resources, Templates } from '../core/templates';
-import { Auth } from '../session/auth';
+import { Spinner } from '../core/spinner';
+import { EngagementViews } from './engagement-views';
 
 /**
- * The side menu. Its full list of entries comes with the engagement work; it
- * holds the wardee entry, through which the guardian switches wardees.
+ * The side menu's front: what the timeline page, its header and the shell
+ * call synchronously. The menu itself (its entries, flows and picker) comes
+ * with the engagement feature and its texts at the first opening.
  */
 
-let menu: HTMLElement | undefined;
 let isConfigured = false;
 
-function close(): void {
-  if (menu) menu.hidden = true;
-}
-
-function build(): HTMLElement | undefined {
-  const holder = document.createElement('div');
-  holder.innerHTML = Templates.render('sideMenuTemplate', { wardeeName: Auth.getWardee()?.displayName ?? '' });
-  const element = holder.firstElementChild;
-  if (!(element instanceof HTMLElement)) return undefined;
-  element.querySelector('.side-menu-wardees')?.addEventListener('click', () => {
-    close();
-    // The chooser comes with the day's views; the first open loads it.
-    import('../wardee/index').then(
-      ({ SelectWardee }) => SelectWardee.open(),
-      () => Notices.growlError(Resources.getString('Error.GeneralServer')),
-    );
-  });
-  element.querySelector('.side-menu-close')?.addEventListener('click', () => close());
-  element.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') close();
-  });
-  return element;
-}
-
 function onPageClick(event: Event): void {
-  if (!menu || menu.hidden) return;
-  const panel = menu.querySelector('.side-menu-panel');
-  if (event.target instanceof Node && panel?.contains(event.target)) return;
-  close();
+  EngagementViews.loaded()?.SideMenuBody.onOutsideTap(event);
+}
+
+/** Runs at once when the body is there; else once it has come, with the spinner while the guardian waits. */
+function withBody(use: (body: ReturnType<typeof EngagementViews.now>['SideMenuBody']) => void): void {
+  const loaded = EngagementViews.loaded();
+  if (loaded) {
+    use(loaded.SideMenuBody);
+    return;
+  }
+  Spinner.toggleLoading(true);
+  EngagementViews.ask((m) => use(m.SideMenuBody))
+    .catch(() => undefined)
+    .finally(() => Spinner.toggleLoading(false));
 }
 
 export const SideMenuView = {
-  /** Opens the menu, drawn afresh so that it names the wardee now selected. */
+  /** With the timeline page, at every sign-in: the next opening makes the menu afresh. */
+  init(): void {
+    EngagementViews.loaded()?.SideMenuBody.reset();
+  },
+
   open(): void {
-    const fresh = build();
-    if (!fresh) return;
-    if (menu?.isConnected) menu.replaceWith(fresh);
-    else document.body.appendChild(fresh);
-    menu = fresh;
-    // The tap that opened the menu must not count as a tap outside it.
-    setTimeout(() => {
-      if (menu !== fresh) return;
-      fresh.hidden = false;
-      fresh.querySelector<HTMLElement>('.side-menu-wardees')?.focus();
-    }, 0);
+    withBody((body) => body.open());
   },
 
   /** A tap outside the menu closes it. */
@@ -65,8 +43,19 @@ export const SideMenuView = {
     isConfigured = true;
   },
 
-  close,
-  isOpen: (): boolean => menu !== undefined && !menu.hidden,
+  close(): void {
+    EngagementViews.loaded()?.SideMenuBody.close();
+  },
 
-  signOut(): void {},
+  isOpen: (): boolean => EngagementViews.loaded()?.SideMenuBody.isOpen() === true,
+
+  /** As a tap on the contact-us entry. */
+  contactUs(): void {
+    withBody((body) => body.contactUs());
+  },
+
+  /** As a tap on the sign-out entry: confirmed first. */
+  signOut(): void {
+    withBody((body) => body.signOut());
+  },
 };

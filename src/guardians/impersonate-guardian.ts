@@ -6,4 +6,6 @@ export const ImpersonateGuardian = {
     region = document.querySelector('.impersonation-region');
   },
   getRegion: (): HTMLElement | null => region,
+  /** The impersonation dialog; it comes with the impersonation work. */
+  open(): void {},
 };

@@ -353,7 +353,8 @@ describe('the body tags of the session', () => {
   it('follow the sign-in and each switch of wardee, and are gone after sign-out', async () => {
     guardianService((r) => (r.path.startsWith('/api/v1/auth/login') ? { body: SIGNED_IN } : undefined), { isOtherAnswered: true });
     await m.Auth.signIn({ user: 'dana@example.com', password: 'Demo-pass-2026' });
-    const guardian = ['country-US', 'feature-realTimeData', 'has-extra-info', 'has-multiple-wardees', 'permanent-password', 'signed-in', 'user-role-user'];
+    // The map page is listed off: the style sheet is told of it, as it is of the features that are on.
+    const guardian = ['country-US', 'feature-off-mapPage', 'feature-realTimeData', 'has-extra-info', 'has-multiple-wardees', 'permanent-password', 'signed-in', 'user-role-user'];
     expect(tags()).toEqual([...guardian, 'role-standard', 'wardee-feature-UNEXPECTED_ROUTE'].sort());
 
     // The device of the wardee left behind is not the next one's.

@@ -4,6 +4,7 @@ import { AsyncResult } from '../core/async-result';
 import { Config } from '../core/config';
 import { EventBus, Events } from '../core/event-bus';
 import { Navigator } from '../core/navigator';
+import { PAGES } from '../core/page-ids';
 import {
   SessionStore,
   isRecord,
@@ -66,6 +67,10 @@ function setFeatureClasses(codes: readonly string[]): void {
   for (const name of [...body.classList]) if (name.startsWith(FEATURE_CLASS_PREFIX)) body.classList.remove(name);
   // Codes come from the server: one that is not a single class name tags nothing.
   for (const code of codes) if (/^[\w-]+$/.test(code)) Tag.addClasses(`${FEATURE_CLASS_PREFIX}${code}`);
+  // A page's feature is on unless listed off, so the style sheet is told of the pages listed off.
+  for (const pageId of Object.values(PAGES)) {
+    if (!SessionStore.isFeatureActive(pageId, { isDefaultActive: true })) Tag.addClasses(`${FEATURE_CLASS_PREFIX}off-${pageId}`);
+  }
 }
 
 /** Keeps the guardian's features and tags the body with the active ones. */

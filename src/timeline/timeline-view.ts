@@ -294,6 +294,7 @@ export const TimelineView = {
       },
     );
     TimelineHeader.init(page);
+    links.sideMenu.init();
     if (SessionStore.isFeatureActive(INBOX_FEATURE)) links.inbox.init();
     EventBus.bind(Events.WardeeSelected, onWardeeSelected);
     EventBus.bind(Events.SignOut, resetWizard);

@@ -64,7 +64,7 @@ export interface ViewNeighbours {
   statusBar: { init(): void; render(footer: HTMLElement): void };
   news: { init(): PromiseLike<unknown> | Outcome; show(): void; done(callback: () => void): void };
   featureDiscovery: { show(name?: string, options?: Record<string, unknown>): void; hide(): void };
-  sideMenu: { open(): void; configure(): void };
+  sideMenu: { init(): void; open(): void; configure(): void };
   setup: { isSuggestJoinFbGroup(): boolean; setSetupProperties(): Outcome };
   account: { isAccountReactivating(): boolean; render(element: HTMLElement): void; clear(element: HTMLElement): void };
   inbox: { init(): void };
@@ -139,7 +139,7 @@ function emptyNeighbours(): ViewNeighbours {
     statusBar: { init: () => undefined, render: () => undefined },
     news: { init: () => settled(undefined), show: () => undefined, done: (callback) => callback() },
     featureDiscovery: { show: () => undefined, hide: () => undefined },
-    sideMenu: { open: () => undefined, configure: () => undefined },
+    sideMenu: { init: () => undefined, open: () => undefined, configure: () => undefined },
     setup: { isSuggestJoinFbGroup: () => false, setSetupProperties: () => settled(undefined) },
     account: { isAccountReactivating: () => false, render: () => undefined, clear: () => undefined },
     inbox: { init: () => undefined },

@@ -24,6 +24,6 @@ export { BeaconNetworkModel, BeaconNetworksModel, WardeeWifiController, WifiNetw
 export { CommState, DeviceStatusViewWithPolling, SIGNAL_TO_ICON_MAP, type CommStateValue, type FooterLike } from './status-bar';
 export { DeviceStatusModel, SignalQuality } from './device-status-model';
 export { DeviceStatusView } from './device-status-view';
-export { SelectWardee } from './select-wardee';
+export { SelectWardee, listedWardees } from './select-wardee';
 export { ReplayState } from './replay-state';
 export { WifiPrompt } from './wifi-prompt';

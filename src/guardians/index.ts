@@ -1,0 +1,2 @@
+/** What other features may use of the guardians feature. */
+export { ImpersonateGuardian } from './impersonate-guardian';

@@ -1,0 +1,2 @@
+/** What other features may use of the help feature. */
+export { TourView } from './tour-front';
