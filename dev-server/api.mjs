@@ -23,6 +23,8 @@ import { operations as zones } from './api/zones.mjs';
 import { operations as wifi } from './api/wifi.mjs';
 import { logApiCall, operations as voiceModes } from './api/voice-modes.mjs';
 import { operations as indoor } from './api/indoor.mjs';
+import { operations as impersonation } from './api/impersonation.mjs';
+import { operations as invitations } from './api/invitations.mjs';
 import { LOGOUT, sendApiJson, sendError } from './api/protocol.mjs';
 
 export { pushRegistrations } from './api/guardians.mjs';
@@ -35,7 +37,7 @@ const LOGOUT_PATH = '/api/auth/logout';
  * versioned base, or a pattern whose groups the handler gets as `match`), run,
  * signedIn (a token is needed), acceptsExpired (an expired one will do) }.
  */
-const OPERATIONS = [...auth, ...signUp, ...indoor, ...guardians, ...wardees, ...voiceModes, ...devices, ...days, ...batteryStats, ...readings, ...places, ...placeAlerts, ...zones, ...unknownPlaces, ...purchase, ...reports, ...wifi];
+const OPERATIONS = [...auth, ...signUp, ...indoor, ...guardians, ...wardees, ...voiceModes, ...devices, ...days, ...batteryStats, ...readings, ...places, ...placeAlerts, ...zones, ...unknownPlaces, ...purchase, ...reports, ...wifi, ...impersonation, ...invitations];
 
 /** Whether a request path belongs to the API rather than to the static files. */
 export function isApiPath(pathname) {

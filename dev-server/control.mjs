@@ -15,6 +15,8 @@ import { indoorControl } from './api/indoor.mjs';
 import { lastSavedAlerts, setAlertsDown } from './api/place-alerts.mjs';
 import { placeZones, setZonesDown } from './api/zones.mjs';
 import { setAutoNamed, setStaticMapDown, setUnknownDown } from './api/unknown-places.mjs';
+import { impersonationRecords, setImpersonationDown } from './api/impersonation.mjs';
+import { setInvitationsDown } from './api/invitations.mjs';
 
 export const CONTROL_PREFIX = '/__stand-in/';
 
@@ -387,12 +389,41 @@ const ROUTES = {
     else state.refusedMetered.add(kind);
     return { refused: [...state.refusedMetered] };
   },
+  // Starting an impersonation fails with a server error until impersonate-up or reset.
+  'impersonate-down'(state) {
+    setImpersonationDown(state);
+    return {};
+  },
+  'impersonate-up'(state) {
+    setImpersonationDown(state, false);
+    return {};
+  },
+  // Sending an invitation e-mail fails with a server error until invitations-up or reset.
+  'invitations-down'(state) {
+    setInvitationsDown(state);
+    return {};
+  },
+  'invitations-up'(state) {
+    setInvitationsDown(state, false);
+    return {};
+  },
 };
 
 // Read-only routes, answered to a GET.
 const READ_ROUTES = {
   metered(state) {
     return { metered: { ...state.metered }, geo: { ...state.geoCalls } };
+  },
+  // Every subscription the real-time channel was asked for: guardian, wardee, allowed, impersonatedBy.
+  realtime(state) {
+    return { subscriptions: state.realtimeSubscriptions };
+  },
+  impersonations(state) {
+    return { impersonations: impersonationRecords(state) };
+  },
+  // The invitation e-mails sent, as the service took them.
+  invitations(state) {
+    return { sent: state.invitations.sent };
   },
 };
 

@@ -127,6 +127,12 @@ function seeded() {
     days: { cuts: new Map(), answers: new Map(), merges: [], down: new Set() },
     // Each wardee's battery figures when its device ran flat (battery-stats), and wardees whose figures fail.
     batteryStats: { figures: new Map(), down: new Set() },
+    // Every subscription the real-time channel was asked for, allowed or not (realtime.mjs).
+    realtimeSubscriptions: [],
+    // Support staff's impersonations, started and stopped, and whether starting fails (api/impersonation.mjs).
+    impersonation: { down: false, sessions: [] },
+    // The invitation e-mails sent, and whether sending fails (api/invitations.mjs).
+    invitations: { down: false, sent: [] },
   };
 }
 
