@@ -66,7 +66,7 @@ describe('the features registering', () => {
     const { InviteFriendView } = await import('../guardians/invite-friend-view');
     const { FeatureDiscoveryController } = await import('../engagement/feature-discovery');
     const { ListenInScheduleView } = await import('../live-actions/listen-in-schedule-view');
-    const invite = vi.spyOn(InviteFriendView, 'byEmail');
+    const invite = vi.spyOn(InviteFriendView, 'byEmail').mockImplementation(() => undefined);
     const hint = vi.spyOn(FeatureDiscoveryController, 'show');
     const schedule = vi.spyOn(ListenInScheduleView, 'hasListenInSchedule').mockReturnValue(AsyncResult.deferred<boolean>().result);
     const app = { browser: () => '', tryAuthFromLocalStorage: async () => false };

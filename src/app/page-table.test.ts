@@ -6,6 +6,7 @@ import { Notices } from '../core/notices';
 import { PageTable } from './page-table';
 import { PAGES } from '../core/navigator';
 import { withLanguage, type PageBuild, type PageRegistration } from '../core/feature';
+import { loadFeatureTexts } from '../test-support/feature-texts';
 
 // Every post-sign-in template yields its page; the handle is one button.
 function fakeTemplates(): void {
@@ -49,6 +50,8 @@ describe('post-sign-in pages', () => {
   });
 
   it('gives each of the schedule, map and guardians pages its own handle, and none once a first responder had a page', async () => {
+    // The guardians page's view comes with its feature's texts, which the assets server would serve.
+    loadFeatureTexts('guardians');
     PageTable.createPostSignInContent();
     Pages.changePage(PAGES.Schedule);
     expect(document.querySelectorAll(`#${PAGES.Schedule} .floating-menu-handle`)).toHaveLength(1);

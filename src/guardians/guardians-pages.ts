@@ -1,2 +1,3 @@
 // The guardians feature's chunk: the views of its pages.
-export { InviteFriendView } from './invite-friend-view';
+export { InviteFriendPage } from './invite-friend-page';
+export { Impersonation } from './impersonation';
