@@ -73,7 +73,8 @@ function sharedUrl(): string {
 function createShareDialog(): ShareDialog {
   shareDialog?.destroy();
   shareDialog = new ShareDialog({
-    caption: '',
+    // A caption rather than none: the dialog's heading would be empty.
+    caption: Resources.getString('InviteFriend.ShareCaption'),
     shortMessage: templateText('inviteFriendShortMessageTemplate'),
     subject: templateText('inviteFriendSubjectTemplate', { name: guardianName() }),
     image: configText('invite.sharedImage'),
