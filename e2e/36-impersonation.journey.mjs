@@ -127,7 +127,7 @@ export default async function (t) {
   const after = await storage(page);
   const guardianRedTokens = new Set(redTokens.filter((r) => r.url.includes(`auth_token=${impersonationToken}`)).map((r) => r.token));
   assert.ok(!guardianRedTokens.has(after.local.redServiceToken), 'no red-service token of the impersonated session');
-  const withoutRedToken = ({ local: { redServiceToken: _red, ...local }, session }) => ({ local, session });
+  const withoutRedToken = ({ local, session }) => ({ local: Object.fromEntries(Object.entries(local).filter(([key]) => key !== 'redServiceToken')), session });
   assert.deepEqual(withoutRedToken(after), withoutRedToken(before), 'the storage as the support user\'s session left it');
 
   // The dialog is the support user's again; to a guardian who is no staff it never opens.

@@ -6,6 +6,8 @@ import { MARKUP_CORPUS, CORPUS_ELEMENTS } from '../test-support/markup-corpus';
 import type { ImpersonateGuardian as ImpersonateGuardianModule } from './impersonate-guardian';
 
 type Modules = Awaited<ReturnType<typeof loadServerModules>>;
+// The feature's insides load at the first use, which takes a while on a busy machine.
+const WAIT = { timeout: 10_000 };
 let m: Modules;
 let ImpersonateGuardian: typeof ImpersonateGuardianModule;
 let requests: FakeRequest[];
@@ -65,7 +67,7 @@ async function signedInAsSam(): Promise<void> {
 
 async function openDialog(): Promise<HTMLElement> {
   ImpersonateGuardian.open();
-  await vi.waitFor(() => expect(modal()?.classList.contains('show')).toBe(true));
+  await vi.waitFor(() => expect(modal()?.classList.contains('show')).toBe(true), WAIT);
   return modal()!;
 }
 
@@ -89,6 +91,8 @@ beforeEach(async () => {
   ({ requests } = fakeApi(service));
   ({ ImpersonateGuardian } = await import('./impersonate-guardian'));
   ImpersonateGuardian.init();
+  // In before the tests, so that a dialog that opens shows at once and one refused is seen not to.
+  await (await import('./guardians-insides')).GuardiansInsides.load();
   expectAnalyticsUnset();
 });
 
@@ -105,18 +109,19 @@ describe('the impersonation dialog', () => {
     m.Auth.setToken('own-token');
     await m.Auth.keepAuthInfo({ ...structuredClone(SAM), role });
     ImpersonateGuardian.open();
-    await new Promise((done) => setTimeout(done, 50));
     expect(modal()).toBeNull();
   });
 
   it('is refused while an impersonation runs, also to the support user behind it', async () => {
     await signedInAsSam();
     await impersonate('yael@example.com');
-    await vi.waitFor(() => expect(bar()).not.toBeNull());
-    await vi.waitFor(() => expect(document.querySelector('.modal-region .modal.show')).toBeNull());
+    await vi.waitFor(() => expect(bar()).not.toBeNull(), WAIT);
+    const { Modal } = await import('../ui-kit/modal');
+    await vi.waitFor(() => expect(Modal.isVisible()).toBe(false), WAIT);
+    // A dialog that opened would be a new one in the region.
+    const closed = modal();
     ImpersonateGuardian.open();
-    await new Promise((done) => setTimeout(done, 50));
-    expect(modal()?.classList.contains('show') ?? false).toBe(false);
+    expect(modal()).toBe(closed);
   });
 
   it.each([
@@ -136,8 +141,8 @@ describe('the impersonation dialog', () => {
     expectFailedRequests();
     isStartRefused = true;
     await impersonate('yael@example.com');
-    await vi.waitFor(() => expect(requests.some((r) => r.path.includes('/auth/impersonate'))).toBe(true));
-    await vi.waitFor(() => expect(modal()?.querySelector<HTMLButtonElement>('.impersonate-start')?.disabled).toBe(false));
+    await vi.waitFor(() => expect(requests.some((r) => r.path.includes('/auth/impersonate'))).toBe(true), WAIT);
+    await vi.waitFor(() => expect(modal()?.querySelector<HTMLButtonElement>('.impersonate-start')?.disabled).toBe(false), WAIT);
     expect([m.Auth.isImpersonating(), m.Auth.getGuardianId(), m.Auth.getToken(), bar()]).toEqual([false, 2005, 'own-token', null]);
     expect(modal()?.classList.contains('show')).toBe(true);
   });
@@ -153,7 +158,7 @@ describe('an impersonation', () => {
     m.EventBus.bind(m.Events.ImpersonateStopped, stoppedOn);
 
     await impersonate('  yael@example.com ');
-    await vi.waitFor(() => expect(startedOn).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(startedOn).toHaveBeenCalledTimes(1), WAIT);
     const start = requests.find((r) => r.path.startsWith('/api/v1/auth/impersonate'));
     expect(start?.body).toBe('username=yael%40example.com');
     expect([m.Auth.getGuardianId(), m.Auth.getWardeeId(), m.Auth.getLanguage(), m.Auth.isFeatureActive('inbox')]).toEqual([2004, 1004, 'he', true]);
@@ -161,7 +166,7 @@ describe('an impersonation', () => {
     expect(stored()).toEqual(before);
 
     bar()!.querySelector<HTMLElement>('.stop-impersonating')!.click();
-    await vi.waitFor(() => expect(stoppedOn).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(stoppedOn).toHaveBeenCalledTimes(1), WAIT);
     // The listeners of the stop hear of it once the support user's own info is installed.
     expect(stoppedOn).toHaveReturnedWith([2005, 'own-token']);
     expect(requests.filter((r) => r.path.startsWith('/api/v1/auth/impersonate/stop')).map((r) => r.path)).toEqual([
@@ -176,7 +181,7 @@ describe('an impersonation', () => {
     await signedInAsSam();
     impersonated = { ...structuredClone(YAEL), name };
     await impersonate('yael@example.com');
-    await vi.waitFor(() => expect(bar()).not.toBeNull());
+    await vi.waitFor(() => expect(bar()).not.toBeNull(), WAIT);
     expect(bar()!.querySelector('.impersonated-name')?.textContent).toBe(name);
     expect(bar()!.querySelector('.own-name')?.textContent).toBe('(Sam Shapiro)');
     expect(bar()!.querySelectorAll(CORPUS_ELEMENTS)).toHaveLength(0);

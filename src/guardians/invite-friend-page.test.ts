@@ -6,6 +6,8 @@ import { MARKUP_CORPUS } from '../test-support/markup-corpus';
 import type { InviteFriendPage as InviteFriendPageModule } from './invite-friend-page';
 
 type Modules = Awaited<ReturnType<typeof loadServerModules>>;
+// The feature's insides load at the first use, which takes a while on a busy machine.
+const WAIT = { timeout: 10_000 };
 let m: Modules;
 let Page: typeof InviteFriendPageModule;
 let requests: FakeRequest[];
@@ -49,7 +51,7 @@ async function openPage(options: { isSignedIn?: boolean; name?: string } = {}): 
 async function invite(text: string): Promise<void> {
   field().value = text;
   page().querySelector<HTMLButtonElement>('.invite')!.click();
-  await new Promise((done) => setTimeout(done, 20));
+  await Promise.resolve();
 }
 
 beforeEach(async () => {
@@ -81,6 +83,7 @@ describe('the invitation by e-mail', () => {
     expect(panel().hidden).toBe(false);
     const success = vi.spyOn(m.Notices, 'growlSuccess').mockImplementation(() => undefined);
     await invite(' ami@example.com ,  Ben@Example.com, ben@example.COM,, AMI@example.com ,');
+    await vi.waitFor(() => expect(success).toHaveBeenCalled(), WAIT);
     expect(sends().map(sentFields)).toEqual([
       {
         templateId: 'invite-a-friend',
@@ -135,13 +138,14 @@ describe('the invitation by e-mail', () => {
     await openPage();
     isSendRefused = true;
     await invite('friend@example.com');
-    await vi.waitFor(() => expect(errors).toHaveBeenLastCalledWith(m.Resources.getString('InvitationSendFailure')));
+    await vi.waitFor(() => expect(errors).toHaveBeenLastCalledWith(m.Resources.getString('InvitationSendFailure')), WAIT);
     expect([panel().hidden, field().value]).toEqual([false, 'friend@example.com']);
   });
 
   it.each(MARKUP_CORPUS)('names the guardian in the subject as the text the name is: %s', async (name) => {
     await openPage({ name });
     await invite('friend@example.com');
+    await vi.waitFor(() => expect(sends()).toHaveLength(1), WAIT);
     const [fields] = sends().map(sentFields);
     expect(fields).toMatchObject({ subject: `${name} invites you to try Halvora`, params: { senderName: name } });
   });
