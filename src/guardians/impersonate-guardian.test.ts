@@ -67,7 +67,8 @@ async function signedInAsSam(): Promise<void> {
 
 async function openDialog(): Promise<HTMLElement> {
   ImpersonateGuardian.open();
-  await vi.waitFor(() => expect(modal()?.classList.contains('show')).toBe(true), WAIT);
+  // The dialog has come in whole once its field has the focus.
+  await vi.waitFor(() => expect(document.activeElement?.classList.contains('impersonate-email')).toBe(true), WAIT);
   return modal()!;
 }
 

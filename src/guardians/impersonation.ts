@@ -131,13 +131,16 @@ export const Impersonation = {
     const modal = Modal.show({ id: MODAL_ID, modal: Templates.render('impersonateGuardianModalTemplate') });
     const field = modal.querySelector<HTMLInputElement>('.impersonate-email');
     const button = modal.querySelector<HTMLButtonElement>('.impersonate-start');
+    // Only once the dialog has come in whole: a start answered sooner could not close it.
+    let isShown = false;
     modal.querySelector('form')?.addEventListener('submit', (event) => {
       event.preventDefault();
-      start(field, button);
+      if (isShown) start(field, button);
     });
     modal.addEventListener(
       KitEvent.ModalShown,
       () => {
+        isShown = true;
         field?.focus();
         Analytics.log(actions().opened);
       },
