@@ -19,6 +19,8 @@ import { placeZones, setZonesDown } from './api/zones.mjs';
 import { setAutoNamed, setStaticMapDown, setUnknownDown } from './api/unknown-places.mjs';
 import { setUsersDown, usersLog } from './api/users.mjs';
 import { setHintHistory, setHintsDown } from './api/feature-hints.mjs';
+import { impersonationRecords, setImpersonationDown } from './api/impersonation.mjs';
+import { setInvitationsDown } from './api/invitations.mjs';
 
 export const CONTROL_PREFIX = '/__stand-in/';
 
@@ -429,12 +431,41 @@ const ROUTES = {
   'users-log'(state) {
     return { log: usersLog(state) };
   },
+  // Starting an impersonation fails with a server error until impersonate-up or reset.
+  'impersonate-down'(state) {
+    setImpersonationDown(state);
+    return {};
+  },
+  'impersonate-up'(state) {
+    setImpersonationDown(state, false);
+    return {};
+  },
+  // Sending an invitation e-mail fails with a server error until invitations-up or reset.
+  'invitations-down'(state) {
+    setInvitationsDown(state);
+    return {};
+  },
+  'invitations-up'(state) {
+    setInvitationsDown(state, false);
+    return {};
+  },
 };
 
 // Read-only routes, answered to a GET.
 const READ_ROUTES = {
   metered(state) {
     return { metered: { ...state.metered }, geo: { ...state.geoCalls } };
+  },
+  // Every subscription the real-time channel was asked for: guardian, wardee, allowed, impersonatedBy.
+  realtime(state) {
+    return { subscriptions: state.realtimeSubscriptions };
+  },
+  impersonations(state) {
+    return { impersonations: impersonationRecords(state) };
+  },
+  // The invitation e-mails sent, as the service took them.
+  invitations(state) {
+    return { sent: state.invitations.sent };
   },
 };
 

@@ -5,9 +5,13 @@
 // pushes the topic's current value at once. The switches 'push-status' and
 // 'drop-realtime' push a status to every subscriber of its wardee and cut every
 // connection; 'realtime-down' cuts them and refuses new ones until 'realtime-up'.
+// An impersonation's token subscribes as the impersonated guardian, to that
+// guardian's wardees only; when the impersonation ends ('session-ended') its
+// connections are cut. Every SUBSCRIBE is recorded (`realtimeSubscriptions`
+// of the state) with whether it was allowed and, for an impersonation, by whom.
 import { WebSocketServer } from 'ws';
 
-import { followsWardee, guardianForToken } from './sessions.mjs';
+import { followsWardee, guardianForToken, impersonatorOf } from './sessions.mjs';
 
 export const REALTIME_PATH = '/api/v2';
 export const PUSH_PREFIX = '/api/v2/push/';
@@ -160,6 +164,7 @@ export function attachRealtime(httpServer, state) {
       const guardianId = guardianForToken(frame.headers['x-token']);
       if (guardianId === undefined) throw new ProtocolError('unknown or missing x-token');
       conn.guardianId = guardianId;
+      conn.token = frame.headers['x-token'];
       conn.version = version;
       // No heart-beats: the stand-in lives on the same machine as its clients.
       send(conn, 'CONNECTED', { version, 'heart-beat': '0,0', server: SERVER_NAME });
@@ -169,9 +174,12 @@ export function attachRealtime(httpServer, state) {
       if (!id || !destination) throw new ProtocolError('SUBSCRIBE needs id and destination');
       const match = SUBSCRIPTION_DESTINATION.exec(destination);
       if (!match || !TOPICS.has(match[2])) throw new ProtocolError(`no such destination ${destination}`);
-      if (!followsWardee(conn.guardianId, match[1])) {
-        throw new ProtocolError(`not allowed to subscribe to ${destination}`);
-      }
+      const allowed = followsWardee(state.accounts, conn.guardianId, match[1]);
+      const record = { guardianId: conn.guardianId, wardeeId: match[1], allowed, at: Date.now() };
+      const supportUserId = impersonatorOf(conn.token);
+      if (supportUserId !== undefined) record.impersonatedBy = supportUserId;
+      state.realtimeSubscriptions.push(record);
+      if (!allowed) throw new ProtocolError(`not allowed to subscribe to ${destination}`);
       conn.subscriptions.set(id, { id, destination, wardeeId: match[1], topic: match[2] });
     },
     UNSUBSCRIBE(conn, frame) {
@@ -188,7 +196,7 @@ export function attachRealtime(httpServer, state) {
         throw new ProtocolError('push request body must be JSON');
       }
       const wardeeId = request?.wardeeId;
-      if (!followsWardee(conn.guardianId, wardeeId)) {
+      if (!followsWardee(state.accounts, conn.guardianId, wardeeId)) {
         throw new ProtocolError(`not allowed to ask for wardee ${wardeeId}`);
       }
       const status = currentDeviceStatus(state, wardeeId);
@@ -237,7 +245,7 @@ export function attachRealtime(httpServer, state) {
   }
 
   wss.on('connection', (ws) => {
-    const conn = { ws, guardianId: undefined, version: undefined, subscriptions: new Map(), buffer: Buffer.alloc(0), closing: false };
+    const conn = { ws, guardianId: undefined, token: undefined, version: undefined, subscriptions: new Map(), buffer: Buffer.alloc(0), closing: false };
     connections.add(conn);
     ws.on('message', (data) => onData(conn, data));
     ws.on('close', () => connections.delete(conn));
@@ -278,9 +286,19 @@ export function attachRealtime(httpServer, state) {
     connections.clear();
   }
 
+  // A token that no longer holds (an impersonation stopped): its connections end with it.
+  function endSession(token) {
+    for (const conn of connections) {
+      if (conn.token !== token || conn.closing) continue;
+      conn.closing = true;
+      conn.ws.close(1008, 'session ended');
+    }
+  }
+
   httpServer.on('upgrade', onUpgrade);
   state.events.on('push-status', onPushStatus);
   state.events.on('drop-realtime', dropAll);
+  state.events.on('session-ended', endSession);
 
   return {
     /** How many web sockets are open now. */
@@ -289,6 +307,7 @@ export function attachRealtime(httpServer, state) {
       httpServer.off('upgrade', onUpgrade);
       state.events.off('push-status', onPushStatus);
       state.events.off('drop-realtime', dropAll);
+      state.events.off('session-ended', endSession);
       dropAll();
       wss.close();
     },

@@ -2,9 +2,6 @@
 // tokens here and the channel checks "x-token" against the same store, so both
 // agree on who is signed in. Keep every token and follow rule in this file.
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-
-const fixture = JSON.parse(readFileSync(new URL('./fixtures/demo.json', import.meta.url), 'utf8'));
 
 // token -> guardian id. One store for the process: tokens are random, so the
 // stand-ins that tests start side by side never take each other's.
@@ -84,10 +81,37 @@ export function revokeAllSignInTokens(guardianId) {
   signInTokensByGuardian.delete(guardianId);
 }
 
-/** Whether the guardian follows the wardee; ids compare as text, as they travel. */
-export function followsWardee(guardianId, wardeeId) {
+// Impersonation token -> the id of the support user who started it. The token
+// is the impersonated guardian's (guardianForToken answers that guardian), so
+// the API and the channel judge its calls as that guardian's.
+const impersonations = new Map();
+
+/** A token of the guardian's for a support user's impersonation, which its stop ends. */
+export function issueImpersonationToken(guardianId, supportUserId) {
+  const token = issueToken(guardianId);
+  impersonations.set(token, supportUserId);
+  return token;
+}
+
+/** The support user behind an impersonation token; none for any other token. */
+export function impersonatorOf(token) {
+  return impersonations.get(token);
+}
+
+/** Ends an impersonation's token; false for a token that is no running impersonation's. */
+export function endImpersonation(token) {
+  if (!impersonations.has(token)) return false;
+  impersonations.delete(token);
+  revokeToken(token);
+  return true;
+}
+
+/**
+ * Whether the guardian follows the wardee, by the accounts as they stand
+ * (`accounts` of the stand-in's state); ids compare as text, as they travel.
+ */
+export function followsWardee(accounts, guardianId, wardeeId) {
   if (guardianId === undefined || guardianId === null) return false;
-  if (String(guardianId) !== String(fixture.guardian.id)) return false;
-  // The fixture's list of wardees also holds other guardians' when the demo guardian names its own.
-  return (fixture.guardian.wardees ?? fixture.wardees).some((wardee) => String(wardee.id) === String(wardeeId));
+  const account = accounts.find((entry) => String(entry.id) === String(guardianId));
+  return (account?.wardees ?? []).some((wardee) => String(wardee.id) === String(wardeeId));
 }

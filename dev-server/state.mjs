@@ -145,6 +145,12 @@ function seeded() {
     listenIn: { schedules: new Map(), readOnly: new Set(), permanently: new Set(), down: { load: false, defaults: false, save: false }, saves: [], nextPeriodId: 5001 },
     // The guardians' messages to the staff (the tour's feedback) and the tour's switches (api/tour.mjs).
     tour: { messages: [], messagesDown: false },
+    // Every subscription the real-time channel was asked for, allowed or not (realtime.mjs).
+    realtimeSubscriptions: [],
+    // Support staff's impersonations, started and stopped, and whether starting fails (api/impersonation.mjs).
+    impersonation: { down: false, sessions: [] },
+    // The invitation e-mails sent, and whether sending fails (api/invitations.mjs).
+    invitations: { down: false, sent: [] },
   };
 }
 

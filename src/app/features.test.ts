@@ -70,7 +70,7 @@ describe('the features registering', () => {
     const { ListenInScheduleView } = await import('../listen-in-schedule/listen-in-schedule-view');
     // A feature whose texts travel with it has them in place, as the assets server would hand them over.
     (await import('../test-support/feature-texts')).loadFeatureTexts('listen-in-schedule');
-    const invite = vi.spyOn(InviteFriendView, 'byEmail');
+    const invite = vi.spyOn(InviteFriendView, 'byEmail').mockImplementation(() => undefined);
     const hint = vi.spyOn(FeatureDiscoveryController, 'show');
     const schedule = vi.spyOn(ListenInScheduleView, 'hasListenInSchedule').mockReturnValue(AsyncResult.deferred<boolean>().result);
     const app = { browser: () => '', tryAuthFromLocalStorage: async () => false };

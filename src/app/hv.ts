@@ -46,6 +46,7 @@ import { RadioButtonExt } from '../ui-kit/radio-button-ext';
 import { GuardiansController } from '../session/guardians-controller';
 import { MapInsides } from '../map/map-front';
 import { LiveActionMenuView } from '../live-actions';
+import { ImpersonateGuardian, InviteFriendView } from '../guardians';
 
 /** The global namespace of the modules, for hook scripts and the console. */
 export const HV = {
@@ -71,6 +72,9 @@ export const HV = {
   // Starts runner mode as the live actions will (until their menu offers it, the journeys and the console do).
   LiveActions: { activateRunner: (): void => LiveActionMenuView.activateRunner() },
   IndoorLocator: { show: (): void => MapInsides.run((m) => m.WardeeIndoorLocatorView.show()) },
+  // The side menu will offer these; until then the journeys and the console open them.
+  ImpersonateGuardian: { open: (): void => ImpersonateGuardian.open() },
+  InviteFriendView: { byEmail: (): void => InviteFriendView.byEmail() },
   Logger,
   Messenger,
   MobileAccessibility,

@@ -55,6 +55,8 @@ describe('post-sign-in pages', () => {
   it('gives each of the schedule, map and guardians pages its own handle, and none once a first responder had a page', async () => {
     // The guardians page asks for its list as it shows; no service answers here.
     expectFailedRequests();
+    // The guardians page's view comes with its feature's texts, which the assets server would serve.
+    loadFeatureTexts('guardians');
     PageTable.createPostSignInContent();
     Pages.changePage(PAGES.Schedule);
     expect(document.querySelectorAll(`#${PAGES.Schedule} .floating-menu-handle`)).toHaveLength(1);

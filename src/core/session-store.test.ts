@@ -394,4 +394,50 @@ describe('impersonating', () => {
     Store.setImpersonating(false);
     expect(Store.getOriginalAuthInfo()).toBe(false);
   });
+
+  // What the support user's own session kept is what stopping restores: the
+  // impersonated guardian's session lives in memory only, whoever writes.
+  it.each<[string, () => void, () => unknown, unknown]>([
+    ['the language', () => Store.setLanguage('he'), () => Store.getLanguage(), 'he'],
+    ['the language from a locale', () => Store.setLanguageFromLocale('he-IL'), () => Store.getLanguage(), 'he'],
+    ['the features', () => Store.setFeatures([{ code: 'inbox', active: true }]), () => Store.isFeatureActive('inbox'), true],
+    ['the e-mail', () => Store.saveEmail('yael@example.com'), () => Store.getEmail(), 'yael@example.com'],
+    [
+      'the selection',
+      () => {
+        Store.selectWardee(Store.findWardee(1002));
+        Store.rememberCurrentWardee();
+      },
+      () => Store.getWardeeId(),
+      1002,
+    ],
+    ['a forgotten selection', () => Store.forgetWardee(), () => Store.getWardeeId(), undefined],
+    ['an answer\'s red-service token', () => Store.takeAnswerTokens({ redServiceToken: 'red-imp' }, Store.getGeneration()), () => true, true],
+    ['a red-service token', () => Store.setRedServiceToken('red-imp'), () => true, true],
+    ['the server', () => Store.setApiInstance('staging', { isKept: true }), () => Store.getApiInstance(), 'staging'],
+    ['a value of another module', () => Store.keepLocally('deviceImei', '359881030000104'), () => true, true],
+    ['a removal of another module', () => Store.forgetLocally('deviceImei'), () => true, true],
+  ])('keeps %s of the impersonated guardian in memory only', (_name, write, read, expected) => {
+    signedIn(GUARDIAN, 1001);
+    Store.setLanguage('en');
+    Store.setFeatures([{ code: 'appVisibility', active: true }]);
+    Store.rememberCurrentWardee();
+    Store.setRedServiceToken('red-own');
+    localStorage.setItem('deviceImei', '359881030000101');
+    const before = stored();
+    Store.setImpersonating(true, 'imp');
+    Store.setAuthInfo(structuredClone(GUARDIAN));
+    write();
+    expect(read()).toEqual(expected);
+    expect(stored()).toEqual(before);
+  });
+
+  it('writes again once the impersonation has ended', () => {
+    signedIn(GUARDIAN, 1001);
+    Store.setImpersonating(true, 'imp');
+    Store.setImpersonating(false);
+    Store.setLanguage('he');
+    Store.keepLocally('deviceImei', '359881030000101');
+    expect([localStorage.getItem('language'), localStorage.getItem('deviceImei')]).toEqual(['he', '359881030000101']);
+  });
 });

@@ -99,18 +99,36 @@ const session: SessionState = {
   isKeptInMemoryOnly: false,
 };
 
+// ------------------------------------------------------------------ storage
+
+/*
+ * The one guard of local storage while a guardian is impersonated: what the
+ * support user's own session kept there is what a stop restores, so nothing
+ * of the impersonated session may replace it (its language, features,
+ * selection, tokens, device) nor remove it. Every write of the session's
+ * values goes through here, the store's own and those of the modules whose
+ * keys it names. A sign-out clears storage directly.
+ */
+function keepLocally(key: string, value: unknown): void {
+  if (!session.impersonating) Config.localSet(key, value);
+}
+
+function forgetLocally(key: string): void {
+  if (!session.impersonating) Config.localRemove(key);
+}
+
 // ------------------------------------------------------------------ server
 
 function setApiInstance(name: string | undefined, options: { isKept?: boolean } = {}): void {
   session.apiInstance = name;
-  if (name !== undefined && options.isKept === true) Config.localSet(KEY.apiInstance, name);
+  if (name !== undefined && options.isKept === true) keepLocally(KEY.apiInstance, name);
 }
 
 // ------------------------------------------------------------------ token
 
 function writeToken(token: string, isKept: boolean): void {
   session.token = token;
-  if (isKept && !session.impersonating) Config.localSet(KEY.token, token);
+  if (isKept) keepLocally(KEY.token, token);
 }
 
 /**
@@ -131,14 +149,14 @@ function setToken(token: string, options: { isKept?: boolean } = {}): void {
 function takeAnswerTokens(tokens: { token?: string | null; redServiceToken?: string | null }, sentUnder: number): boolean {
   if (sentUnder !== generation) return false;
   if (tokens.token) writeToken(tokens.token, true);
-  if (tokens.redServiceToken) Config.localSet(KEY.redServiceToken, tokens.redServiceToken);
+  if (tokens.redServiceToken) keepLocally(KEY.redServiceToken, tokens.redServiceToken);
   return true;
 }
 
 // ------------------------------------------------------------------ language and country
 
 function saveLanguage(): void {
-  if (session.language) Config.localSet(KEY.language, session.language);
+  if (session.language) keepLocally(KEY.language, session.language);
 }
 
 function setLanguage(language: string): void {
@@ -171,7 +189,7 @@ function setFeatures(entries: unknown): string[] {
   session.activeFeatures = [];
   session.inactiveFeatures = [];
   for (const entry of list) (entry.active === true ? session.activeFeatures : session.inactiveFeatures).push(entry.code);
-  Config.localSet(KEY.features, JSON.stringify(list));
+  keepLocally(KEY.features, JSON.stringify(list));
   return session.activeFeatures;
 }
 
@@ -222,8 +240,8 @@ function firstByName(): WardeeRecord | undefined {
 }
 
 function rememberCurrentWardee(): void {
-  if (session.wardee && session.wardeeId !== undefined) Config.localSet(KEY.wardeeId, String(session.wardeeId));
-  else Config.localRemove(KEY.wardeeId);
+  if (session.wardee && session.wardeeId !== undefined) keepLocally(KEY.wardeeId, String(session.wardeeId));
+  else forgetLocally(KEY.wardeeId);
 }
 
 /**
@@ -255,7 +273,7 @@ function setAuthInfo(record: AuthInfo): void {
 
 function saveEmail(email: string): void {
   session.email = email;
-  if (!session.impersonating) Config.localSet(KEY.email, email);
+  keepLocally(KEY.email, email);
 }
 
 // ------------------------------------------------------------------ session life
@@ -343,6 +361,9 @@ export const SessionStore = {
   clear,
   restore,
   save,
+  /** Stores a value of the session (the device's keys, the SIM status): nothing while impersonating. */
+  keepLocally,
+  forgetLocally,
   storedText,
   storedJson,
   storableRecord,
@@ -361,7 +382,7 @@ export const SessionStore = {
   getToken: (): string => session.token,
   isSignedIn: (): boolean => session.token !== '',
   setRedServiceToken(token: string): void {
-    Config.localSet(KEY.redServiceToken, token);
+    keepLocally(KEY.redServiceToken, token);
   },
   getRedServiceToken: (): string | undefined => storedText(KEY.redServiceToken),
 
@@ -415,7 +436,7 @@ export const SessionStore = {
   forgetWardee(): void {
     session.wardee = undefined;
     session.wardeeId = undefined;
-    Config.localRemove(KEY.wardeeId);
+    forgetLocally(KEY.wardeeId);
   },
   getSosWardees,
 

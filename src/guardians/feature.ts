@@ -1,14 +1,16 @@
-import { featureModule, withLanguage, type Feature } from '../core/feature';
+import { withLanguage, type Feature } from '../core/feature';
 import { PAGES } from '../core/page-ids';
 import { KitServices } from '../ui-kit/kit-services';
+import { GuardiansInsides } from './guardians-insides';
 import { ImpersonateGuardian } from './impersonate-guardian';
+import { InviteFriendView } from './invite-friend-view';
 
-const Views = featureModule('guardians', () => import('./guardians-pages'), { texts: 'guardians' });
+const Views = GuardiansInsides;
 
 export const guardiansFeature: Feature = {
   name: 'guardians',
   register() {
-    KitServices.register({ inviteByEmail: () => Views.run((m) => m.InviteFriendView.byEmail()) });
+    KitServices.register({ inviteByEmail: () => InviteFriendView.byEmail() });
   },
   pages: [
     {
@@ -16,6 +18,9 @@ export const guardiansFeature: Feature = {
       top: true,
       build: { stage: 'signedIn', slot: 10, templateId: 'inviteFriendPageTemplate', data: withLanguage },
       load: Views.load,
+      create: (page) => Views.now().InviteFriendPage.init(page),
+      show: () => Views.now().InviteFriendPage.render(),
+      beforeHide: () => Views.now().InviteFriendPage.onHide(),
     },
     {
       id: PAGES.Guardian,

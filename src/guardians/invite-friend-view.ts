@@ -1,5 +1,9 @@
-/** The invite page's view; only what sharing reaches of it so far. Its page comes with its own work. */
+import { GuardiansInsides } from './guardians-insides';
+
+/** What sharing calls of the invite page, at once: its body comes with the feature's insides. */
 export const InviteFriendView = {
-  /** Opens the invitation-by-e-mail panel. */
-  byEmail(): void {},
+  /** Opens the invitation-by-e-mail panel of the invite page. */
+  byEmail(): void {
+    GuardiansInsides.run((m) => m.InviteFriendPage.byEmail());
+  },
 };

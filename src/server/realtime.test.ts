@@ -466,6 +466,42 @@ describe('after the attempts are spent', () => {
   });
 });
 
+describe('a session switched under the channel', () => {
+  it.each([Events.Impersonate, Events.ImpersonateStopped])(
+    'on "%s" connects again with the token now in force and subscribes the wardee now selected',
+    async (event) => {
+      const first = await up();
+      subscribe();
+      await flush();
+      session.token = 'token-imp';
+      SessionStore.selectWardee({ id: 1004 });
+      EventBus.trigger(event);
+      await flush();
+      expect(first.readyState).toBe(3);
+      const second = latest();
+      expect(second).not.toBe(first);
+      second.accept();
+      await flush();
+      expect(second.connectToken()).toBe('token-imp');
+      expect(second.framesOf('SUBSCRIBE').map((f) => f.headers.destination)).toEqual(['/user/1004/device-status']);
+      expect(FakeSocket.sockets.filter((socket) => socket.isOpen)).toEqual([second]);
+    },
+  );
+
+  it('closes the channel for a session without the feature, and opens none before the channel was started', async () => {
+    EventBus.trigger(Events.Impersonate);
+    await flush();
+    expect(FakeSocket.sockets).toHaveLength(0);
+    const socket = await up();
+    session.feature = false;
+    SessionStore.setFeatures([]);
+    EventBus.trigger(Events.ImpersonateStopped);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(socket.readyState).toBe(3);
+    expect(FakeSocket.sockets).toHaveLength(1);
+  });
+});
+
 describe('stopping', () => {
   it('closes the connection and cancels a pending reconnect', async () => {
     await up();

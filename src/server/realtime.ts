@@ -53,6 +53,8 @@ const channel = {
   wantedWardee: undefined as number | undefined,
   subscribedWardee: undefined as number | undefined,
   tokenSource: (() => '') as () => string,
+  /** The address the last start connected to; none before the first or after a stop. */
+  address: undefined as string | undefined,
   lostListeners: [] as (() => void)[],
   restoredListeners: [] as (() => void)[],
   /** The address of a channel whose attempts are spent, while it waits to start again. */
@@ -104,6 +106,7 @@ function forgetSubscriptions(): void {
 
 function replaceStart(): number {
   channel.generation += 1;
+  channel.address = undefined;
   channel.lostAddress = undefined;
   channel.isRecovering = false;
   channel.ready = AsyncResult.deferred<void, never>();
@@ -281,6 +284,26 @@ function connect(StompClient: typeof Client, address: string): void {
   client.activate();
 }
 
+let isBoundToSession = false;
+
+/**
+ * An impersonation's start or end puts another guardian's token in force:
+ * the connection made under the earlier one (which the server judges its
+ * subscriptions by) closes, and one under the token now in force subscribes
+ * the wardee now selected.
+ */
+function reconnectForSession(): void {
+  const address = channel.address;
+  // Not started, or still waiting for its address: that connection will use the token in force.
+  if (address === undefined) return;
+  replaceStart();
+  if (!isFeatureOn() || !channel.tokenSource()) return;
+  channel.address = address;
+  channel.reconnectCount = 0;
+  open(address);
+  RealTimeData.subscribe(SessionStore.getWardeeId());
+}
+
 export const RealTimeData = {
   REAL_TIME_DATA_FEATURE,
 
@@ -289,6 +312,11 @@ export const RealTimeData = {
    * the feature); any earlier connection is closed first, its subscriptions with it.
    */
   init(options: RealTimeInit): void {
+    if (!isBoundToSession) {
+      isBoundToSession = true;
+      EventBus.bind(Events.Impersonate, reconnectForSession);
+      EventBus.bind(Events.ImpersonateStopped, reconnectForSession);
+    }
     const generation = replaceStart();
     channel.tokenSource = options.tokenSource;
     if (!isFeatureOn()) return;
@@ -296,6 +324,7 @@ export const RealTimeData = {
     Promise.resolve(options.address).then(
       (address) => {
         if (generation !== channel.generation) return;
+        channel.address = address;
         channel.reconnectCount = 0;
         open(address);
       },

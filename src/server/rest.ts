@@ -306,6 +306,7 @@ export const Rest = {
   getChangePasswordUrl: direct('getChangePasswordUrl'),
   getForgotPasswordUrl: direct('getForgotPasswordUrl'),
   getImpersonateGuardianUrl: direct('getImpersonateGuardianUrl'),
+  stopImpersonateGuardianUrl: direct('stopImpersonateGuardianUrl'),
   loadAuthInfoUrl: direct('loadAuthInfoUrl'),
   isUserExistUrl: direct('isUserExistUrl'),
   getSegmentUrl: direct('getSegmentUrl'),

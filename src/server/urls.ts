@@ -49,6 +49,7 @@ const direct = {
   getChangePasswordUrl: (): string => api('/auth/changePassword'),
   getForgotPasswordUrl: (): string => api('/auth/forgotPassword'),
   getImpersonateGuardianUrl: (): string => api('/auth/impersonate'),
+  stopImpersonateGuardianUrl: (): string => api('/auth/impersonate/stop'),
   loadAuthInfoUrl: (): string => api('/auth/guardian-info'),
   isUserExistUrl: (): string => api('/isUserExist'),
 

@@ -103,6 +103,24 @@ describe('reading the properties', () => {
       ['PUT', '/api/v1/guardian/9/property?auth_token=tok', 'key=nickname&value=Dee'],
     ]);
   });
+
+  it('writes no engagement history while a guardian is impersonated, and answers as if it had', async () => {
+    const requests = await signedIn();
+    await m.Auth.setImpersonating(true, { ...GUARDIAN, id: 2004, token: 'imp' });
+    requests.length = 0;
+    const engagement = ['popoverShowHistory', 'promotionHistory', 'iafPromoteHistory', 'upSellHistory', 'rateUsHistory', 'videoTutorialsState'];
+    for (const key of engagement) {
+      const answer = await GC.updateGuardianProperty({ key, value: { seen: 1 }, isJson: true });
+      expect(answer.isError, key).toBe(false);
+    }
+    // What the support user does for the guardian on purpose still reaches the server.
+    await GC.updateGuardianProperty({ key: 'setup', value: { state: 'A' }, isJson: true });
+    expect(requests.map((r) => [r.method, r.path])).toEqual([['PUT', '/api/v1/guardian/2004/property?auth_token=imp']]);
+
+    await m.Auth.setImpersonating(false);
+    await GC.updateGuardianProperty({ key: 'popoverShowHistory', value: ['map'], isJson: true });
+    expect(requests).toHaveLength(2);
+  });
 });
 
 describe('the operations', () => {

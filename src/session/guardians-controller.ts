@@ -7,7 +7,7 @@ import { Navigator } from '../core/navigator';
 import { Resources } from '../core/templates';
 import { Modal, type ModalOptions } from '../ui-kit/modal';
 import { Rest, type RequestFailure, type RequestOptions } from '../server/rest';
-import type { ResponseModel } from '../server/response-model';
+import { ResponseModel } from '../server/response-model';
 import { GuardianModel, GuardianRole } from './guardian-model';
 import { SessionStore, type GuardianProperties, type WardeeRecord } from '../core/session-store';
 
@@ -106,7 +106,26 @@ function getGuardianProperties(id?: Id): AsyncResult<GuardianProperties, never> 
   });
 }
 
+/**
+ * What the app records of a guardian's own use of it: the hints, promotions,
+ * rate-us prompts and tutorials seen. A support user impersonating the
+ * guardian is not the guardian seeing them.
+ */
+export const ENGAGEMENT_PROPERTY_KEYS: ReadonlySet<string> = new Set([
+  'popoverShowHistory',
+  'promotionHistory',
+  'batteryReplacePromoteHistory',
+  'betaTesterPromoteHistory',
+  'iafPromoteHistory',
+  'upSellHistory',
+  'rateUsHistory',
+  'amazonRateUsHistory',
+  'videoTutorialsState',
+]);
+
 function updateGuardianProperty(o: { guardianId?: Id; key: string; value: unknown; isJson?: boolean }): ApiRequest {
+  // Answered as saved: the caller's record in memory holds the change for this session.
+  if (SessionStore.isImpersonating() && ENGAGEMENT_PROPERTY_KEYS.has(o.key)) return AsyncResult.resolve(new ResponseModel<Answer>({}));
   const owner = o.guardianId ?? guardianId();
   return send('PUT', Rest.url.setGuardianPropertyUrl(owner), {
     key: o.key,

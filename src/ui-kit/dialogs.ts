@@ -1,5 +1,6 @@
 import { Popup, isAnyPopupOpen } from '../platform/popup';
 import { Analytics } from '../core/telemetry/analytics';
+import type { AnalyticsActionEntry } from '../core/telemetry/analytics-types';
 import { AsyncResult } from '../core/async-result';
 import { Share } from './social-sharing';
 import { Spinner } from '../core/spinner';
@@ -298,8 +299,8 @@ export interface ShareDialogOptions extends DialogOptions {
   shortMessage?: string;
   subject?: string;
   image?: string;
-  analyticsAction?: string;
-  analyticsActionFinal?: string;
+  analyticsAction?: AnalyticsActionEntry;
+  analyticsActionFinal?: AnalyticsActionEntry;
 }
 
 type Channel = 'facebook' | 'facebook-send' | 'twitter' | 'email' | 'other';

@@ -92,8 +92,9 @@ function storeLatest(record: DeviceRecord): void {
     [STORED_SIM_NUMBER, 'simNumber'],
   ] as const) {
     const value = record[field];
-    if (isKnown(value)) Config.localSet(key, value);
-    else Config.localRemove(key);
+    // Through the session's guard: an impersonated guardian's device must not replace the support user's own.
+    if (isKnown(value)) SessionStore.keepLocally(key, value);
+    else SessionStore.forgetLocally(key);
   }
 }
 

@@ -175,8 +175,8 @@ function showSimActivationNotice(device: DeviceRecord): void {
       body: Resources.getString('SimActivation'),
     });
   }
-  if (simStatus === undefined) Config.localRemove(SIM_STATUS_KEY);
-  else Config.localSet(SIM_STATUS_KEY, simStatus);
+  if (simStatus === undefined) SessionStore.forgetLocally(SIM_STATUS_KEY);
+  else SessionStore.keepLocally(SIM_STATUS_KEY, simStatus);
 }
 
 function onDeviceStatus(): void {
