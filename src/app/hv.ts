@@ -31,7 +31,6 @@ import { Errors } from '../server/errors';
 import { RedServiceController } from '../server/red-service';
 import { Modal } from '../ui-kit/modal';
 import { Component } from '../ui-kit/component';
-import { WistiaApi } from '../ui-kit/video-player';
 import { BlogController } from '../server/blog-controller';
 import { PageHeader } from '../ui-kit/page-header';
 import { PageFooter } from '../ui-kit/page-footer';
@@ -48,7 +47,12 @@ import { MapInsides } from '../map/map-front';
 import { LiveActionMenuView } from '../live-actions';
 import { ImpersonateGuardian, InviteFriendView } from '../guardians';
 
-/** The global namespace of the modules, for hook scripts and the console. */
+/**
+ * The global namespace of the modules, for hook scripts and the console. What
+ * only a feature's pages use (the video host's adapter, the audio player)
+ * comes with that feature's chunk and is not named here, so the start page
+ * does not carry it.
+ */
 export const HV = {
   Analytics,
   App,
@@ -87,7 +91,6 @@ export const HV = {
   Tag,
   ThirdParty,
   TrackingPermission,
-  WistiaApi,
   Assets,
   Auth,
   Config,

@@ -1,5 +1,4 @@
 import { ActionButton } from './action-button';
-import { AudioPlayer } from './audio-player';
 import { DropdownSelector } from './dropdown-selector';
 import { Elapsed } from './elapsed';
 import { FixedAlert } from './fixed-alert';
@@ -17,7 +16,9 @@ import { WardeeAvatar } from './wardee-avatar';
 /**
  * The UI kit's widgets under one name, for hook scripts and the console.
  * Widgets are classes built on a container of the calling view; `Modal` and
- * `FixedAlert` and `WardeeAvatar` are the single instances.
+ * `FixedAlert` and `WardeeAvatar` are the single instances. The audio player
+ * is not among them: only features' pages play audio, so it travels in their
+ * chunks (`ui-kit/audio-player.ts`) rather than on the start page.
  */
 export const Component = {
   Modal,
@@ -33,6 +34,5 @@ export const Component = {
   Elapsed,
   SignOut,
   StepProgressBar,
-  AudioPlayer,
   ActionButton,
 };
