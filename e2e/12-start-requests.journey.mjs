@@ -2,6 +2,9 @@
 // the start page's preload and is read once, and while the assets server's
 // general layer is held back, its per-environment layer, the templates and the
 // string resources are already on their way. The first page then shows as usual.
+// The index costs its document alone before the start page, and the start page
+// asks for the layers, the templates and the strings while the app's script is
+// still on its way.
 export const name = 'start-up: requests side by side';
 export const timeout = 60_000;
 
@@ -34,4 +37,27 @@ export default async function (t) {
     document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
   );
   await t.screenshot('pre-start-after-side-by-side');
+
+  // Opened afresh with the app's script held back: the index asked for nothing of its own, and the
+  // start-up files are on their way before the script has come.
+  const appScript = /<script type="module"[^>]*src="([^"]+)"/.exec(await (await fetch(t.url('/startScreen.html'))).text())?.[1];
+  assert.ok(appScript, "the start page names the app's script");
+  const fresh = await t.newPage();
+  const sent = [];
+  fresh.on('request', (request) => sent.push(new URL(request.url()).pathname));
+  await t.control('hold', { path: appScript });
+  await fresh.goto(t.url('/?page=about'), { waitUntil: 'commit' });
+  const EARLY = ['config/config.json', 'config/config.dev.json', 'basic/templates.html', 'basic/resources.json'].map((path) => ASSETS + path);
+  await fresh.waitForFunction(
+    (paths) => paths.every((path) => performance.getEntriesByType('resource').some((entry) => new URL(entry.name).pathname === path)),
+    EARLY,
+  );
+  assert.deepEqual(sent.slice(0, sent.indexOf('/startScreen.html')), ['/'], 'the index hands over without a request of its own');
+  assert.equal(await fresh.evaluate(() => typeof globalThis.HV), 'undefined', "the app's script has not run yet");
+  await t.control('release', { path: appScript });
+  await t.appShown(fresh);
+  assert.match(fresh.url(), /\/startScreen\.html#preStartPage$/, 'the query was handed over and then dropped');
+  assert.equal(await fresh.evaluate(() => HV.App.getUrlParams().page), 'about');
+  for (const path of EARLY) assert.equal(sent.filter((asked) => asked === path).length, 1, `${path} is asked for once`);
+  assert.deepEqual(warnings.filter((text) => /preload/i.test(text)), [], 'every early request is used');
 }

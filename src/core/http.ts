@@ -52,6 +52,11 @@ export interface SendOptions {
   async?: boolean;
   /** false asks for an answer that no cache served. */
   cache?: boolean;
+  /**
+   * Asks the server, never a kept copy, and lets the browser keep the answer, so that the same
+   * address asked for again at once (a script run after its check) is answered by that copy.
+   */
+  refresh?: boolean;
   /** Milliseconds; absent: the default time-out, if one is set. */
   timeout?: number;
   headers?: Record<string, string>;
@@ -94,6 +99,7 @@ export interface Transmission {
   headers: Record<string, string>;
   dataType: DataType;
   cache?: boolean;
+  refresh?: boolean;
   timeout?: number;
   async: boolean;
   token?: string;
@@ -194,6 +200,7 @@ export function shapeRequest(options: SendOptions): Transmission {
   if (body !== undefined) shaped.body = body;
   if (options.isEmptyAnswerAllowed === true) shaped.isEmptyAnswerAllowed = true;
   if (options.cache !== undefined) shaped.cache = options.cache;
+  if (options.refresh === true) shaped.refresh = true;
   const timeout = options.timeout ?? defaultTimeout();
   if (timeout !== undefined) shaped.timeout = timeout;
   return shaped;
@@ -214,6 +221,7 @@ export function transmit<T>(t: Transmission): AsyncResult<RawResponse<T>, Reques
     const init: RequestInit = { method: t.method, headers: t.headers, signal: controller.signal };
     if (t.body !== undefined) init.body = t.body;
     if (t.cache === false) init.cache = 'no-store';
+    else if (t.refresh === true) init.cache = 'reload';
     let request: Promise<Response>;
     try {
       request = fetch(t.url, init);
