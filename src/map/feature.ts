@@ -21,7 +21,9 @@ export const mapFeature: Feature = {
     });
     // A guardian with the live map above the day: its chunks come beside the day's requests, not once the day is drawn.
     EventBus.bind(Events.WardeeSelected, () => {
-      if ([TIMELINE_MAP_NAMED_PLACE_FEATURE, TIMELINE_MAP_NOT_NAMED_PLACE_FEATURE].some((code) => SessionStore.isFeatureActive(code))) Maps.prefetch();
+      if (![TIMELINE_MAP_NAMED_PLACE_FEATURE, TIMELINE_MAP_NOT_NAMED_PLACE_FEATURE].some((code) => SessionStore.isFeatureActive(code))) return;
+      void MapInsides.load().catch(() => undefined);
+      Maps.prefetch();
     });
   },
   pages: [
