@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { contentPolicy } from './src/app/content-policy.ts';
+import { defineConfig, loadEnv, minify, transformWithOxc, type Plugin } from 'vite';
+import { contentPolicy, withScriptSources } from './src/app/content-policy.ts';
 import { isRecord, mergeInto, type ConfigRecord } from './src/core/merge.ts';
+import { NATIVE_SHELL_SCRIPT_ID } from './src/platform/native/shell.ts';
 
 const root = import.meta.dirname;
 const PACKAGE_FILE = resolve(root, 'files/data/config.json');
@@ -47,6 +48,60 @@ function packageFilePreload(): Plugin {
   };
 }
 
+// A page's script that must run before any file of the build has come: `<script data-inline="name"></script>`
+// in the page's source becomes the module's code and the call, in the page itself. Such a module imports nothing.
+const INLINE_SCRIPTS: Record<string, { file: string; call: () => string }> = {
+  // The index replaces itself by the start page at once, costing no request of its own.
+  'hand-over': { file: 'src/core/hand-over.ts', call: () => 'handOver();' },
+  // The start-up files whose addresses the package file gives are asked for while the app's script loads.
+  'start-files': {
+    file: 'src/core/start-files.ts',
+    call: () => {
+      const packageFile = readJson(PACKAGE_FILE);
+      const assets = isRecord(packageFile) && isRecord(packageFile.assets) ? packageFile.assets : {};
+      const serverRoot = typeof assets.serverRoot === 'string' ? assets.serverRoot : '';
+      return `askStartFilesAhead(${JSON.stringify(serverRoot)}, ${JSON.stringify(NATIVE_SHELL_SCRIPT_ID)});`;
+    },
+  },
+};
+const INLINE_MARK = /<script data-inline="([\w-]+)"><\/script>/g;
+
+async function inlineCode(name: string): Promise<string> {
+  const entry = INLINE_SCRIPTS[name];
+  if (!entry) throw new Error(`No inline script "${name}"`);
+  const { code } = await transformWithOxc(readFileSync(resolve(root, entry.file), 'utf8'), entry.file, { lang: 'ts' });
+  if (/^\s*import\b/m.test(code)) throw new Error(`${entry.file} is written into a page: it may import nothing`);
+  // One scope of its own, so that nothing of it is left on the page's global object.
+  const wrapped = `(() => {\n${code.replace(/^export\s+/gm, '')}\n${entry.call()}\n})();`;
+  const minified = await minify(`${name}.js`, wrapped, {});
+  if (minified.errors.length > 0) throw new Error(`${entry.file} could not be written into a page: ${minified.errors[0]?.message}`);
+  return minified.code.trim();
+}
+
+function inlineScripts(): Plugin {
+  return {
+    name: 'inline-scripts',
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html) {
+        let page = html;
+        for (const [tag, name] of html.matchAll(INLINE_MARK)) {
+          const code = await inlineCode(name!);
+          page = page.replace(tag, () => `<script>${code}</script>`);
+        }
+        return page;
+      },
+    },
+  };
+}
+
+/** The policy's sources of the page's inline scripts: their digests, so that nothing else inline runs. */
+function inlineScriptDigests(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, code]) => `'sha256-${createHash('sha256').update(code!, 'utf8').digest('base64')}'`,
+  );
+}
+
 function readJson(path: string): unknown {
   return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : undefined;
 }
@@ -88,7 +143,7 @@ function pageContentPolicy(env: Record<string, string>): Plugin {
             assetsConfigurations: isRecord(packageFile) ? assetsConfigurations(packageFile) : [],
           });
         }
-        return html.replaceAll(POLICY_PLACEHOLDER, policy);
+        return html.replaceAll(POLICY_PLACEHOLDER, withScriptSources(policy, inlineScriptDigests(html)));
       },
     },
   };
@@ -96,7 +151,8 @@ function pageContentPolicy(env: Record<string, string>): Plugin {
 
 export default defineConfig(({ mode }) => ({
   publicDir: false,
-  plugins: [packageConfigFile(), packageFilePreload(), pageContentPolicy(loadEnv(mode, root, 'VITE_'))],
+  // The inline scripts are written before the policy, which admits them by their digests.
+  plugins: [packageConfigFile(), packageFilePreload(), inlineScripts(), pageContentPolicy(loadEnv(mode, root, 'VITE_'))],
   build: {
     outDir: 'dist',
     // "assets/" is the assets server's path; keep the bundle out of its way.

@@ -1,16 +1,14 @@
 // Figures for the built app: how much code it ships and how long it takes from
 // opening the address to the first page shown.
-//   node bench/run.mjs            (BENCH_RUNS=N to change the number of loads)
+//   node bench/run.mjs   (BENCH_RUNS=N: loads of each kind; BENCH_ONLY=open: sizes and openings only;
+//                         BENCH_AGAINST=<dist folder>: that build's openings beside these)
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { DEFAULT_DIST_DIR, MissingBuildError, startServer } from '../dev-server/server.mjs';
-import { waitForAppShown } from '../e2e/lib/app.mjs';
-import { launchChromium } from '../e2e/lib/chromium.mjs';
-import { DEFAULT_CONTEXT } from '../e2e/lib/harness.mjs';
+import { DEFAULT_DIST_DIR, MissingBuildError } from '../dev-server/server.mjs';
 import { measureSizes } from './sizes.mjs';
-import { longestChain, recordRequests } from './round-trips.mjs';
+import { measureOpens, SLOW, summary } from './open-bench.mjs';
 import { measureMap, printMap } from './map-bench.mjs';
 import { measureMapFrames, printMapFrames } from './map-frame.mjs';
 import { measureReplay, printReplay } from './replay-bench.mjs';
@@ -20,7 +18,6 @@ import { measureTiles, printTiles } from './tiles-bench.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS) > 0 ? Math.floor(Number(process.env.BENCH_RUNS)) : 7;
-const LOAD_TIMEOUT_MS = 60_000;
 
 const kib = (bytes) => (bytes / 1024).toFixed(1);
 const ms = (value) => value.toFixed(0);
@@ -45,117 +42,107 @@ function printSizes({ files }) {
   console.log(table(rows, ['l', 'l', 'r', 'r']));
 }
 
-// A guardian on a phone network: every request waits this long, and the phone's CPU is this much slower.
-const SLOW = { latencyMs: 150, cpuSlowdown: 4 };
-// Start-up files are what the app reads (by fetch, or the start page's preload of the package file);
-// documents, scripts, style sheets and pictures are the browser's own.
-const BROWSERS_OWN = ['Document', 'Script', 'Stylesheet', 'Image', 'Font', 'Media'];
-const isStartUpFile = (request) => !BROWSERS_OWN.includes(request.type);
+const span = ({ median, min, max }) => `${ms(median)} (${ms(min)}-${ms(max)})`;
 
-async function oneLoad(browser, url, conditions) {
-  const context = await browser.newContext(DEFAULT_CONTEXT);
-  try {
-    const page = await context.newPage();
-    const session = await context.newCDPSession(page);
-    await session.send('Network.enable');
-    if (conditions) {
-      await session.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: conditions.latencyMs,
-        downloadThroughput: -1,
-        uploadThroughput: -1,
-      });
-      await session.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpuSlowdown });
-    }
-    const requests = recordRequests(session);
-    const started = performance.now();
-    await page.goto(url, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
-    const pageNow = await waitForAppShown(page, { timeout: LOAD_TIMEOUT_MS });
-    const wall = performance.now() - started;
-    // What had ended when the first page showed; later requests are not the first page's.
-    const seen = requests().map((request) => ({ ...request }));
-    const chain = longestChain(seen);
-    const types = [...new Set(seen.map((request) => request.type))];
-    const startUpChain = longestChain(seen.filter(isStartUpFile));
-    return { wall, pageNow, shownOn: new URL(page.url()).pathname, chain: chain.map(describe), startUpChain: startUpChain.map(describe), types };
-  } finally {
-    await context.close();
+/** The figures of one kind of opening: the time to each milestone and the requests in a row before it. */
+function openFigures(loads, milestone) {
+  const of = loads.map((load) => load[milestone]);
+  return {
+    ms: summary(of.map((entry) => entry.ms)),
+    inARow: summary(of.map((entry) => entry.chain.length)),
+    startUpFilesInARow: summary(of.map((entry) => entry.startUpChain.length)),
+  };
+}
+
+const OPENINGS = [
+  ['cold, localhost', 'cold', 'local'],
+  [`cold, ${SLOW.latencyMs} ms per request, CPU ${SLOW.cpuSlowdown}x slower`, 'cold', 'slow'],
+  ['warm, localhost', 'warm', 'local'],
+  [`warm, ${SLOW.latencyMs} ms per request, CPU ${SLOW.cpuSlowdown}x slower`, 'warm', 'slow'],
+];
+
+/** The openings' figures of one build, in the shape the summary prints. */
+function openingsOf(opens) {
+  return {
+    signedOut: {
+      local: openFigures(opens.signedOut.local, 'loadEnded'),
+      slow: openFigures(opens.signedOut.slow, 'loadEnded'),
+    },
+    signedIn: OPENINGS.map(([title, kind, where]) => ({
+      title,
+      liveRow: openFigures(opens[kind][where], 'liveRow'),
+      avatar: openFigures(opens[kind][where], 'avatar'),
+    })),
+  };
+}
+
+function printOpenings(label, figures, against) {
+  console.log(`\nOpening the app (${label}), median of ${RUNS} with the lowest and highest in brackets, ms; in a row: requests each sent after the one before had its answer (the browser's own cache left out), median`);
+  const rows = [['open, signed in', 'live row', 'in a row', 'avatar at the live position', 'in a row']];
+  figures.signedIn.forEach((line, i) => {
+    const before = against?.signedIn[i];
+    const was = (now, then) => (then ? ` (was ${ms(then)})` : '');
+    rows.push([
+      line.title,
+      `${span(line.liveRow.ms)}${was(line.liveRow.ms.median, before?.liveRow.ms.median)}`,
+      `${line.liveRow.inARow.median}${before ? ` (was ${before.liveRow.inARow.median})` : ''}`,
+      `${span(line.avatar.ms)}${was(line.avatar.ms.median, before?.avatar.ms.median)}`,
+      `${line.avatar.inARow.median}${before ? ` (was ${before.avatar.inARow.median})` : ''}`,
+    ]);
+  });
+  console.log(table(rows, ['l', 'r', 'r', 'r', 'r']));
+  const out = [['open, signed out', 'first page', 'in a row', 'start-up files in a row']];
+  for (const [title, where] of [['localhost', 'local'], [`${SLOW.latencyMs} ms per request, CPU ${SLOW.cpuSlowdown}x slower`, 'slow']]) {
+    const line = figures.signedOut[where];
+    const before = against?.signedOut[where];
+    out.push([
+      title,
+      `${span(line.ms)}${before ? ` (was ${ms(before.ms.median)})` : ''}`,
+      `${line.inARow.median}${before ? ` (was ${before.inARow.median})` : ''}`,
+      `${line.startUpFilesInARow.median}${before ? ` (was ${before.startUpFilesInARow.median})` : ''}`,
+    ]);
   }
-}
-
-function describe(request) {
-  const address = new URL(request.url);
-  return `${request.type} ${address.pathname}`;
-}
-
-function summary(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  const median = sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-  return { median, min: sorted[0], max: sorted[sorted.length - 1] };
-}
-
-async function measureLoads() {
-  const server = await startServer({ port: 0, quiet: true });
-  let browser = null;
-  try {
-    const launched = await launchChromium();
-    browser = launched.browser;
-    // The first context in a fresh browser also pays for starting its helper
-    // processes, which no user's load does; that load is not counted.
-    await oneLoad(browser, `${server.url}/`);
-    const local = [];
-    for (let run = 0; run < RUNS; run += 1) local.push(await oneLoad(browser, `${server.url}/`));
-    const slow = [];
-    for (let run = 0; run < RUNS; run += 1) slow.push(await oneLoad(browser, `${server.url}/`, SLOW));
-    return { local, slow, chromium: browser.version() };
-  } finally {
-    await Promise.allSettled([browser?.close(), server.close()]);
-  }
-}
-
-function printLoads(title, loads) {
-  console.log(`\n${title}: ${loads.length} cold loads`);
-  const rows = [['run', 'wall ms', 'page ms', 'in a row', 'start-up files in a row', 'shown on']];
-  loads.forEach((load, i) => rows.push([i + 1, ms(load.wall), ms(load.pageNow), load.chain.length, load.startUpChain.length, load.shownOn]));
-  const wall = summary(loads.map((load) => load.wall));
-  const page = summary(loads.map((load) => load.pageNow));
-  const chain = summary(loads.map((load) => load.chain.length));
-  const startUp = summary(loads.map((load) => load.startUpChain.length));
-  rows.push(['median', ms(wall.median), ms(page.median), chain.median, startUp.median, '']);
-  console.log(table(rows, ['l', 'r', 'r', 'r', 'r', 'l']));
-  return { wall, page, chain, startUp };
+  console.log(table(out, ['l', 'r', 'r', 'r']));
 }
 
 async function main() {
   if (!existsSync(join(DEFAULT_DIST_DIR, 'index.html'))) throw new MissingBuildError(DEFAULT_DIST_DIR);
   const sizes = measureSizes(DEFAULT_DIST_DIR);
   printSizes(sizes);
-  const loads = await measureLoads();
-  console.log(`\nChromium ${loads.chromium}, headless, a new context each load, after 1 uncounted warm-up load`);
-  console.log('wall: from before navigating to the app reporting its load ended, measured outside');
-  console.log("page: performance.now() inside the page at that moment, from the shown document's start");
-  console.log('in a row: the longest chain of requests, each started after the one before it ended, before the first page');
-  const local = printLoads('localhost', loads.local);
-  const slow = printLoads(`${SLOW.latencyMs} ms per request, CPU ${SLOW.cpuSlowdown}x slower`, loads.slow);
-  console.log(`\nThe chain of one slow load: ${loads.slow[0]?.chain.join(' -> ')}`);
-  console.log(`Its start-up files: ${loads.slow[0]?.startUpChain.join(' -> ')}`);
+  const opens = await measureOpens({ runs: RUNS });
+  const openings = openingsOf(opens);
+  // Another build's openings beside these (BENCH_AGAINST=<its dist folder>), measured the same way now.
+  const againstDir = process.env.BENCH_AGAINST;
+  const against = againstDir ? openingsOf(await measureOpens({ runs: RUNS, distDir: againstDir })) : undefined;
+  console.log(`\nChromium ${opens.chromium}, headless, a new context for each cold opening and a second page in it for the warm one`);
+  console.log('from before navigating to the first frame that shows it, by the page\'s clock; the slow phone\'s requests each wait at the stand-in');
+  console.log('live row: the wardee\'s live row on screen; avatar: the wardee\'s avatar inside the live map above the day, the map no longer covered');
+  if (against) console.log(`"was": the build in ${againstDir}, measured in the same run`);
+  printOpenings('this build', openings, against);
+  const slowAvatar = opens.cold.slow[0]?.avatar;
+  console.log(`\nThe chain of one slow cold opening before the avatar: ${slowAvatar?.chain.join(' -> ')}`);
+  console.log(`The chain of one slow warm opening before the avatar: ${opens.warm.slow[0]?.avatar.chain.join(' -> ')}`);
+  console.log(`The chain of one slow signed-out opening: ${opens.signedOut.slow[0]?.loadEnded.chain.join(' -> ')}`);
 
+  const coldSlow = openings.signedIn[1];
+  const warmSlow = openings.signedIn[3];
   const figures = {
     firstLoadJsGzipKiB: Number(kib(sizes.firstLoadJsGzip)),
     firstLoadCssGzipKiB: Number(kib(sizes.firstLoadCssGzip)),
-    roundTripsInARow: slow.startUp.median,
-    requestsInARowWithDocuments: slow.chain.median,
-    firstPageLocalhostMs: Math.round(local.wall.median),
-    firstPageSlowMs: Math.round(slow.wall.median),
+    roundTripsInARow: openings.signedOut.slow.startUpFilesInARow.median,
+    requestsInARowWithDocuments: openings.signedOut.slow.inARow.median,
+    firstPageLocalhostMs: Math.round(openings.signedOut.local.ms.median),
+    firstPageSlowMs: Math.round(openings.signedOut.slow.ms.median),
+    signedIn: openings.signedIn,
   };
   console.log('\nFigures');
   console.log(`  first-load JS (gzip, what the entry documents load): ${figures.firstLoadJsGzipKiB} KiB`);
   console.log(`  first-load CSS (gzip): ${figures.firstLoadCssGzipKiB} KiB`);
-  console.log(`  start-up round trips in a row before the first page: ${figures.roundTripsInARow}`);
+  console.log(`  signed in, slow phone, cold: avatar ${ms(coldSlow.avatar.ms.median)} ms, ${coldSlow.avatar.inARow.median} in a row; warm: ${ms(warmSlow.avatar.ms.median)} ms, ${warmSlow.avatar.inARow.median} in a row`);
+  console.log(`  signed out, start-up round trips in a row before the first page: ${figures.roundTripsInARow}`);
   console.log(`    (with the documents and scripts: ${figures.requestsInARowWithDocuments})`);
-  console.log(`  first page, localhost, median of ${RUNS}: ${figures.firstPageLocalhostMs} ms`);
-  console.log(`  first page, ${SLOW.latencyMs} ms per request and CPU ${SLOW.cpuSlowdown}x slower, median of ${RUNS}: ${figures.firstPageSlowMs} ms`);
+  console.log(`  signed out, first page, localhost, median of ${RUNS}: ${figures.firstPageLocalhostMs} ms`);
+  console.log(`  signed out, first page, ${SLOW.latencyMs} ms per request and CPU ${SLOW.cpuSlowdown}x slower, median of ${RUNS}: ${figures.firstPageSlowMs} ms`);
   console.log('  feature chunks (gzip):');
   if (sizes.featureChunks.length === 0) console.log('    none: no feature folder is its own chunk yet');
   for (const { folder, files, jsGzip, cssGzip } of sizes.featureChunks) {
@@ -164,6 +151,10 @@ async function main() {
   }
   console.log(`  other chunks loaded later (gzip): ${sizes.laterChunks.map((file) => `${file.path} ${kib(file.gzip)}`).join(', ') || 'none'}`);
 
+  if (process.env.BENCH_ONLY === 'open') {
+    writeResults({ sizes, opens, figures });
+    return;
+  }
   figures.transitPath = await measureMap();
   printMap(figures.transitPath);
   figures.mapFirstFrame = await measureMapFrames();
@@ -177,12 +168,13 @@ async function main() {
   figures.directions = await measureDirections();
   printDirections(figures.directions);
 
+  writeResults({ sizes, opens, figures });
+}
+
+function writeResults(results) {
   const resultsDir = join(here, 'results');
   mkdirSync(resultsDir, { recursive: true });
-  writeFileSync(
-    join(resultsDir, 'latest.json'),
-    `${JSON.stringify({ at: new Date().toISOString(), sizes, loads, figures }, null, 2)}\n`,
-  );
+  writeFileSync(join(resultsDir, 'latest.json'), `${JSON.stringify({ at: new Date().toISOString(), ...results }, null, 2)}\n`);
 }
 
 try {

@@ -45,7 +45,7 @@ function hostName(host) {
  * when the assets folder has no such file (the caller then answers as for any
  * other file).
  */
-export async function serveWebsiteLayer(req, res, assetsDir, path, websitePort, fallbackHost) {
+export async function serveWebsiteLayer(req, res, assetsDir, path, websitePort, fallbackHost, cacheControl) {
   let text;
   try {
     text = await readFile(join(assetsDir, ...path.split('/').filter(Boolean)), 'utf8');
@@ -61,6 +61,6 @@ export async function serveWebsiteLayer(req, res, assetsDir, path, websitePort, 
     // Not JSON: served as it is, so the app's own handling of a broken layer shows.
     body = text;
   }
-  sendJsonText(req, res, body, 'no-store');
+  sendJsonText(req, res, body, cacheControl);
   return true;
 }

@@ -7,7 +7,7 @@
 import { readFile } from 'node:fs/promises';
 
 import { requestHost } from './package-file.mjs';
-import { resolveUnder, safeSegments } from './static-files.mjs';
+import { bodyTag, isUnchanged, resolveUnder, safeSegments, sendUnchanged } from './static-files.mjs';
 
 // Cross-origin requests carry the origin only (the map vendor checks its key
 // against it); the app's own requests keep the page address, which holds
@@ -85,11 +85,15 @@ export async function serveAppPage(req, res, root, rawPath, { websiteSources, ca
     return false;
   }
   const page = policedPage(transform(html), websiteSources);
+  const validators = { 'Cache-Control': cacheControl, ETag: bodyTag(page.html), ...page.headers };
+  if (isUnchanged(req, validators.ETag)) {
+    sendUnchanged(res, validators);
+    return true;
+  }
   res.writeHead(200, {
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': Buffer.byteLength(page.html),
-    'Cache-Control': cacheControl,
-    ...page.headers,
+    ...validators,
   });
   res.end(req.method === 'HEAD' ? undefined : page.html);
   return true;

@@ -1,4 +1,5 @@
 // The stand-in's small HTTP helpers, shared by its routes.
+import { bodyTag, isUnchanged, sendUnchanged } from './static-files.mjs';
 
 /** Answers a JSON value, never cached. */
 export function sendJson(res, status, value, headers = {}) {
@@ -39,10 +40,15 @@ export function displayHost(host) {
 
 /** Answers a JSON file's text as it is; a HEAD request gets the headers only. */
 export function sendJsonText(req, res, body, cacheControl) {
+  const validators = { 'Cache-Control': cacheControl, ETag: bodyTag(body) };
+  if (isUnchanged(req, validators.ETag)) {
+    sendUnchanged(res, validators);
+    return;
+  }
   res.writeHead(200, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(body),
-    'Cache-Control': cacheControl,
+    ...validators,
   });
   if (req.method === 'HEAD') res.end();
   else res.end(body);

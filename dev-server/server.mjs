@@ -38,8 +38,13 @@ export const DEMO_FIXTURE = join(here, 'fixtures', 'demo.json');
 const ASSETS_MOUNT = /^\/assets\/app\.[^/]+(?=\/|$)/;
 
 // Hashed bundle names change with their content, so the browser may keep them;
-// everything else must be fetched fresh after a rebuild.
+// everything else must be fetched fresh after a rebuild: the browser asks again at each use (an
+// unchanged file costs a 304 without its body). An assets file asked under a one-time address (a
+// cache-busting query) is never asked for under it again, but the page may use the answer once more
+// at once: a hook script runs from the answer that was checked (see README, "Hosting").
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATED = 'no-cache';
+const ONE_TIME = 'private, max-age=60';
 
 export function loadDemoFixture() {
   return JSON.parse(readFileSync(DEMO_FIXTURE, 'utf8'));
@@ -159,11 +164,12 @@ export async function startServer({
         return;
       }
       // The app finds the stand-in's web site through its configuration layer.
+      const assetsCache = url.search === '' ? REVALIDATED : ONE_TIME;
       if (website && isWebsiteLayer(rest) && (req.method === 'GET' || req.method === 'HEAD')) {
         const { address, port } = server.address();
-        if (await serveWebsiteLayer(req, res, assetsDir, rest, website.port, `${displayHost(address)}:${port}`)) return;
+        if (await serveWebsiteLayer(req, res, assetsDir, rest, website.port, `${displayHost(address)}:${port}`, assetsCache)) return;
       }
-      await serveFile(req, res, assetsDir, rest, { headers: { 'Cache-Control': 'no-store' } });
+      await serveFile(req, res, assetsDir, rest, { headers: { 'Cache-Control': assetsCache } });
       return;
     }
 
@@ -188,7 +194,7 @@ export async function startServer({
     }
 
     const appPath = rawPath === '/' ? '/index.html' : rawPath;
-    const cache = appPath.startsWith('/static/') ? IMMUTABLE : 'no-cache';
+    const cache = appPath.startsWith('/static/') ? IMMUTABLE : REVALIDATED;
     const isPage = /\.html$/i.test(appPath) && (req.method === 'GET' || req.method === 'HEAD');
     if (isPage && (await serveAppPage(req, res, distDir, appPath, { websiteSources, cacheControl: cache }))) return;
     await serveFile(req, res, distDir, appPath, { headers: { 'Cache-Control': cache } });

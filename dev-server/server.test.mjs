@@ -22,10 +22,10 @@ function writeTree(root, files) {
 }
 
 // Sends the path exactly as written; fetch() would tidy away the ".." first.
-function get(base, path, { method = 'GET' } = {}) {
+function get(base, path, { method = 'GET', headers = {} } = {}) {
   const { hostname, port } = new URL(base);
   return new Promise((done, fail) => {
-    const req = request({ hostname, port, path, method, agent: false }, (res) => {
+    const req = request({ hostname, port, path, method, headers, agent: false }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk) => (body += chunk));
@@ -157,12 +157,11 @@ describe('the assets server', () => {
     '/assets/app.3.0.8.3/basic/templates.html?t=1735300000000&x=1',
     '/assets/app.4.1.0.0/basic/templates.html',
     '/assets/app.3.0.8.3//basic/templates.html?rand=1',
-  ])('%s reaches assets/basic/templates.html, never cached', async (path) => {
+  ])('%s reaches assets/basic/templates.html', async (path) => {
     const res = await get(server.url, path);
     expect(res.status).toBe(200);
     expect(res.body).toContain('id="t"');
     expect(res.headers['content-type']).toContain('text/html');
-    expect(res.headers['cache-control']).toBe('no-store');
   });
 
   it('serves JSON layers as JSON', async () => {
@@ -178,6 +177,32 @@ describe('the assets server', () => {
     '/assets/3.0.8.3/basic/templates.html',
   ])('%s is not found', async (path) => {
     expect((await get(server.url, path)).status).toBe(404);
+  });
+});
+
+describe('what a browser may keep', () => {
+  it.each([
+    ['a hashed file of the build', '/static/index-abc123.js', 'public, max-age=31536000, immutable'],
+    // A one-time address (a cache-busting query): kept a little, so a hook script runs from the answer that was checked.
+    ['an assets file under a one-time address', '/assets/app.3.0.8.3/basic/templates.html?rand=0.1', 'private, max-age=60'],
+  ])('%s', async (_what, path, cacheControl) => {
+    expect((await get(server.url, path)).headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([
+    ['the index', '/'],
+    ['the start page', '/startScreen.html'],
+    ['the package file', '/files/data/config.json?v=abc'],
+    ['an assets file asked for as it is named', '/assets/app.3.0.8.3/config/config.json'],
+  ])('%s is asked again at each use, and an unchanged one costs no body', async (_what, path) => {
+    const first = await get(server.url, path);
+    expect(first.headers['cache-control']).toBe('no-cache');
+    expect(first.headers.etag).toBeTruthy();
+    const again = await get(server.url, path, { headers: { 'If-None-Match': first.headers.etag } });
+    expect([again.status, again.body]).toEqual([304, '']);
+    expect(again.headers.etag).toBe(first.headers.etag);
+    const other = await get(server.url, path, { headers: { 'If-None-Match': '"another"' } });
+    expect(other.status).toBe(200);
   });
 });
 

@@ -1,4 +1,6 @@
-// Serving files from a folder without ever leaving it.
+// Serving files from a folder without ever leaving it, and the validators that let a browser ask
+// whether the copy it kept is still the one served.
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
@@ -77,6 +79,30 @@ export function resolveUnder(root, segments) {
   return full;
 }
 
+/** The validator of a body the stand-in puts together (a page with its policy, the package file with its server). */
+export function bodyTag(body) {
+  return `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+}
+
+/** The validator of a file as it lies on the disk: its size and its last change. */
+function fileTag(info) {
+  return `W/"${info.size.toString(16)}-${Math.round(info.mtimeMs).toString(16)}"`;
+}
+
+/** Whether the browser's copy, named by its If-None-Match, is the version `etag`. */
+export function isUnchanged(req, etag) {
+  const asked = req.headers['if-none-match'];
+  if (!asked || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
+  const bare = (tag) => tag.trim().replace(/^W\//, '');
+  return asked.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));
+}
+
+/** Answers that the browser's copy is still the one: the headers it keeps, no body. */
+export function sendUnchanged(res, headers) {
+  res.writeHead(304, headers);
+  res.end();
+}
+
 export function sendPlain(res, status, text, headers = {}) {
   const body = `${text}\n`;
   res.writeHead(status, {
@@ -116,11 +142,15 @@ export async function serveFile(req, res, root, rawPath, { headers = {} } = {}) 
     sendPlain(res, 404, 'Not found', headers);
     return;
   }
+  const validators = { ETag: fileTag(info), 'Last-Modified': info.mtime.toUTCString(), ...headers };
+  if (isUnchanged(req, validators.ETag)) {
+    sendUnchanged(res, validators);
+    return;
+  }
   res.writeHead(200, {
     'Content-Type': contentTypeFor(file),
     'Content-Length': info.size,
-    'Last-Modified': info.mtime.toUTCString(),
-    ...headers,
+    ...validators,
   });
   if (req.method === 'HEAD') {
     res.end();

@@ -282,7 +282,7 @@ describe('the configuration layers the stand-in serves', () => {
     const { port, websitePort } = standIn.server;
     const res = await getWithHost(`/assets/app.3.0.8.3/config/${file}?1700000000000`, `${hostName}:${port}`);
     expect(res.status).toBe(200);
-    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['cache-control']).toBe('private, max-age=60');
     const root = `http://${hostName}:${websitePort}`;
     expect({ ...res.json, external: undefined }).toEqual({ ...onDisk, external: undefined });
     expect(res.json.external.companyWebsite.rootUri).toEqual(Object.fromEntries(names.map((name) => [name, root])));

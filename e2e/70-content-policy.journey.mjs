@@ -6,7 +6,7 @@
 // policy. (Every journey fails on a content-policy violation it did not expect:
 // see policyViolations in lib/harness.mjs.)
 import { readFileSync } from 'node:fs';
-import { webcrypto } from 'node:crypto';
+import { createHash, webcrypto } from 'node:crypto';
 
 export const name = 'content policy: a swapped hook key and a template handler run nothing';
 export const timeout = 90_000;
@@ -59,7 +59,6 @@ export default async function (t) {
   const directives = Object.fromEntries(header.split('; ').map((directive) => [directive.split(' ')[0], directive.split(' ').slice(1)]));
   for (const directive of [
     "default-src 'self'",
-    "script-src 'self'",
     "style-src 'self'",
     "font-src 'self'",
     "media-src 'self' blob:",
@@ -70,6 +69,10 @@ export default async function (t) {
   ]) {
     assert.ok(header.split('; ').includes(directive), `the header holds ${directive}: ${header}`);
   }
+  // Scripts: the app's own files, and the page's one inline script (its early requests) by its digest alone.
+  const inline = [...(await (await fetch(t.url('/startScreen.html'))).text()).matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, code]) => code);
+  assert.equal(inline.length, 1, 'the start page holds one inline script');
+  assert.deepEqual(directives['script-src'], ["'self'", `'sha256-${createHash('sha256').update(inline[0]).digest('base64')}'`]);
   assert.deepEqual(directives['img-src'].slice(0, 3), ["'self'", 'data:', 'blob:'], 'pictures: the app\'s own, data and blob addresses first');
   assert.equal(directives['connect-src'][0], "'self'");
   // The stand-in's web site, at its port of the moment, is framed, read and shown: from the stand-in's copy

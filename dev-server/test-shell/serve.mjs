@@ -14,9 +14,9 @@ export const TEST_SHELL_SCRIPT = '/__test-shell/native-shell.js';
 const SCRIPT_FILE = fileURLToPath(new URL('./native-shell.js', import.meta.url));
 const SHELL_TAG = `<script id="native-shell-script" src="${TEST_SHELL_SCRIPT}"></script>`;
 
-/** The start page with the shell's script before the app's own (the first module script), else at the end of the head. */
+/** The start page with the shell's script before the page's first script (the start-up's own look for it), else at the end of the head. */
 export function withShellScript(html) {
-  const at = html.search(/<script\b[^>]*type="module"/i);
+  const at = html.search(/<script\b/i);
   if (at !== -1) return `${html.slice(0, at)}${SHELL_TAG}\n    ${html.slice(at)}`;
   return html.replace(/<\/head>/i, `${SHELL_TAG}\n</head>`);
 }

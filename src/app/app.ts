@@ -46,6 +46,9 @@ import { PostSignIn } from '../session/post-sign-in';
 import { postSignIn } from './post-sign-in';
 import { KitServices } from '../ui-kit/kit-services';
 import { AsyncResult } from '../core/async-result';
+import { GuardianRole } from '../core/session-records';
+import { SessionStore } from '../core/session-store';
+import { isRecord } from '../core/merge';
 
 const OFFLINE_ALERT = 'Network Error! Please make sure you are connected to the internet and then reopen the app';
 const TAP_HOLD_MS = 3000;
@@ -208,6 +211,24 @@ function showSignedOutStart(isSuggestSignIn: boolean): void {
   if (isSuggestSignIn && !NativeAppView.mayNavigate(pageId)) Navigator.navigate(pageId);
 }
 
+/**
+ * What a resumed session asks for first, asked for together now that the configuration is in: the
+ * guardian info, the stored guardian's properties, and the stored wardee's device status and its
+ * guardians (the check of their e-mail addresses at the wardee's selection). Each step still asks
+ * in its turn and gets that answer as if it had just come; one whose address turns out otherwise
+ * (another guardian, another wardee) asks afresh.
+ */
+function askAheadForStoredSession(): void {
+  Rest.askAhead({ url: Rest.loadAuthInfoUrl() });
+  const stored = SessionStore.storedJson(SessionStore.KEYS.guardianInfo);
+  const guardianId = isRecord(stored) && (typeof stored.id === 'number' || typeof stored.id === 'string') ? stored.id : undefined;
+  if (guardianId !== undefined) Rest.askAhead({ url: Rest.url.getGuardianPropertiesUrl(guardianId) });
+  const wardeeId = SessionStore.getWardeeId();
+  if (wardeeId === undefined) return;
+  Rest.askAhead({ url: Rest.url.getWardeeStatus(wardeeId) });
+  Rest.askAhead({ url: Rest.url.getGuardians({ wardeeId, role: GuardianRole.STANDARD }) });
+}
+
 /** Resumes a stored session; answers true when its guardian info loaded and a signed-in page was chosen. */
 async function tryAuthFromLocalStorage(isSuggestSignIn = true): Promise<boolean> {
   Auth.restoreFromStorage();
@@ -215,6 +236,7 @@ async function tryAuthFromLocalStorage(isSuggestSignIn = true): Promise<boolean>
     showSignedOutStart(isSuggestSignIn);
     return false;
   }
+  askAheadForStoredSession();
   await Auth.loadAuthInfo();
   Auth.postSignIn(true);
   return true;

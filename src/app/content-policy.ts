@@ -105,3 +105,12 @@ export function contentPolicy({ env, packageFile, assetsConfigurations }: Policy
     `frame-src ${frames.length > 0 ? frames.join(' ') : "'none'"}`,
   ].join('; ');
 }
+
+/** The policy with more sources of scripts (the digests of a page's own inline scripts); the other directives as they are. */
+export function withScriptSources(policy: string, sources: string[]): string {
+  if (sources.length === 0) return policy;
+  return policy
+    .split('; ')
+    .map((directive) => (directive.split(' ', 1)[0] === 'script-src' ? `${directive} ${sources.join(' ')}` : directive))
+    .join('; ');
+}

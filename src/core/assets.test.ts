@@ -90,6 +90,21 @@ describe('hook scripts', () => {
     expect(added[0]?.crossOrigin).toBe('anonymous');
   });
 
+  it('runs the verified script from the address whose answer was verified, asked past every cache and kept for the run', async () => {
+    const { key, signature } = await keyAndSignature(SCRIPT);
+    const Assets = await assetsWith(
+      { '/a/app.9/scripts/external.js': { body: SCRIPT }, '/a/app.9/scripts/external.js.sig': { body: signature } },
+      key,
+    );
+    const sent = vi.spyOn(globalThis, 'fetch');
+    const { outcome, added } = await runHook(Assets);
+    expect(outcome).toBe('ran');
+    const fetched = sent.mock.calls.find(([url]) => /\/external\.js\?/.test(String(url)));
+    // The browser answers the run from the answer it has just kept: the check and the run cost one request.
+    expect(added[0]?.getAttribute('src')).toBe(String(fetched?.[0]));
+    expect(fetched?.[1]?.cache).toBe('reload');
+  });
+
   describe('the key stays the package file\'s', () => {
     // Where a layer can put a key of its own: each assets layer, an import file, the local override.
     const swaps: [string, (key: JsonWebKey) => { routes: Record<string, { body: unknown }>; override?: unknown }][] = [

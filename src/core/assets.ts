@@ -1,11 +1,13 @@
 import { AsyncResult } from './async-result';
-import { appendQuery, Http, type DataType, type RawResponse, type RequestFailure, type SendOptions } from './http';
+import { appendQuery, Http, type RawResponse, type RequestFailure, type SendOptions } from './http';
 import { SessionStore } from './session-store';
 import { Mobile } from './mobile';
 import { Config } from './config';
 import { sprintf } from './sprintf';
 import { isRecord, mergeInto } from './merge';
 import { HookScriptKey, integrityOf, verifyScript } from './script-signature';
+import { textsFilePath } from './start-files';
+import { StartPreloads } from './start-preloads';
 
 export interface AssetRequest {
   path: string;
@@ -19,11 +21,6 @@ function assetUrl(path: string): string {
   return `${baseUrl}/${path}`;
 }
 
-function fetchAsset<T>(path: string, dataType: DataType, cache?: boolean): AsyncResult<RawResponse<T>, RequestFailure> {
-  const options: SendOptions = { url: assetUrl(path), dataType, useToken: false };
-  if (cache !== undefined) options.cache = cache;
-  return Http.send<T>(options);
-}
 
 function scriptFailure(path: string, statusText: string, error: string): RequestFailure {
   return {
@@ -34,17 +31,18 @@ function scriptFailure(path: string, statusText: string, error: string): Request
 }
 
 /**
- * Runs the verified script from its own address, pinned to the verified bytes
- * by its integrity value: the browser refuses any other answer, and the page
- * needs to allow neither inline code nor `blob:` addresses for it.
+ * Runs the verified script from the address it was checked at, pinned to the verified bytes by its
+ * integrity value: the browser refuses any other answer, and the page needs to allow neither inline
+ * code nor `blob:` addresses for it. The check kept its answer, so the run is answered from there
+ * when the assets server lets the browser keep it (see README, "Hosting").
  */
-function runScript(path: string, integrity: string): Promise<void> {
+function runScript(address: string, integrity: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const element = document.createElement('script');
     element.integrity = integrity;
     // Integrity is checked only on an answer the page may read: cross-origin assets servers must allow it.
     element.crossOrigin = 'anonymous';
-    element.src = appendQuery(assetUrl(path), `_=${Date.now()}`);
+    element.src = address;
     element.onload = () => resolve();
     element.onerror = () => reject(new Error('script failed to run'));
     document.head.appendChild(element);
@@ -78,11 +76,21 @@ export const Assets = {
   getAssetUrl: assetUrl,
 
   /**
+   * The path (with its cache-busting query) under which the start page asked for the file ahead,
+   * so that the browser's answer to that request serves; else the path as given.
+   */
+  startFilePath(path: string): string {
+    const [file = path] = path.split('?', 1);
+    const query = StartPreloads.takeQuery(assetUrl(file));
+    return query === undefined ? path : `${file}${query}`;
+  },
+
+  /**
    * A file of the app's own texts (templates, strings): with a fresh number
    * each time, so that a deployed change of the texts is never met in a cache.
    * The start-up files and each feature's files are asked alike.
    */
-  getTextsFileUrl: (path: string): string => assetUrl(`${path}?rand=${Math.random()}`),
+  getTextsFileUrl: (path: string): string => assetUrl(Assets.startFilePath(textsFilePath(path, Math.random()))),
   getTemplatesUrl: (): string => Assets.getTextsFileUrl('basic/templates.html'),
   getResourcesUrl: (): string => Assets.getTextsFileUrl('basic/resources.json'),
 
@@ -107,20 +115,25 @@ export const Assets = {
         if (!publicKey) {
           throw scriptFailure(scriptPath, 'unverified', 'no hook script key in the package configuration');
         }
-        const fetched = (path: string): Promise<string> =>
-          fetchAsset<string>(path, 'text', false).then(
+        // One address for the check and the run, with a time of its own so that no earlier copy answers.
+        const address = appendQuery(assetUrl(scriptPath), `_=${Date.now()}`);
+        const fetched = (path: string, options: Partial<SendOptions>): Promise<string> =>
+          Http.send<string>({ url: assetUrl(path), dataType: 'text', useToken: false, ...options }).then(
             (answer) => answer.data,
             (failure: RequestFailure) => {
               throw scriptFailure(path, failure.statusText, failure.error);
             },
           );
-        const [script, signature] = await Promise.all([fetched(scriptPath), fetched(`${scriptPath}.sig`)]);
+        const [script, signature] = await Promise.all([
+          fetched(scriptPath, { url: address, refresh: true }),
+          fetched(`${scriptPath}.sig`, { cache: false }),
+        ]);
         const verdict = await verifyScript(script, signature, publicKey);
         if (!verdict.ok) {
           console.warn(`Hook script ${scriptPath} not run: ${verdict.reason}`);
           throw scriptFailure(scriptPath, 'unverified', verdict.reason);
         }
-        await runScript(scriptPath, await integrityOf(script)).catch((error: unknown) => {
+        await runScript(address, await integrityOf(script)).catch((error: unknown) => {
           throw scriptFailure(scriptPath, 'error', String(error));
         });
       })(),

@@ -1,7 +1,7 @@
 import { Assets } from './assets';
 import { Config } from './config';
 import { Http, type SendOptions } from './http';
-import { sprintf } from './sprintf';
+import { layerPaths } from './start-files';
 import { deepCopy, isRecord, mergeInto } from './merge';
 import { HookScriptKey } from './script-signature';
 import { AllowedOrigins } from './allowed-origins';
@@ -56,10 +56,9 @@ export const ConfigLoader = {
    */
   async loadConfigFromAssets(): Promise<void> {
     const tree = Config.getConfiguration();
-    const general = Assets.getAsset<unknown>({ path: `config/config.json?${layersTime}` });
-    const perEnvironment = Assets.getAsset<unknown>({
-      path: sprintf('config/config.${data.appEnvironment}.json?', { appEnvironment: Config.getAppEnvironment() }) + layersTime,
-    });
+    const [generalPath, perEnvironmentPath] = layerPaths(Config.getAppEnvironment(), layersTime);
+    const general = Assets.getAsset<unknown>({ path: Assets.startFilePath(generalPath) });
+    const perEnvironment = Assets.getAsset<unknown>({ path: Assets.startFilePath(perEnvironmentPath) });
     let layers: unknown[];
     try {
       layers = [(await general).data, (await perEnvironment).data];

@@ -1,5 +1,6 @@
 import { Mobile } from './mobile';
 import { type ConfigRecord, isRecord, readPath } from './merge';
+import { appEnvironmentOf, type AppEnvironment } from './start-files';
 
 export type { ConfigRecord } from './merge';
 
@@ -12,7 +13,7 @@ export interface ServerRecord {
   isDefault?: boolean;
 }
 
-export type AppEnvironment = 'dev' | 'staging' | 'production';
+export type { AppEnvironment } from './start-files';
 
 /** The company web site's pages: their keys under `external.companyWebsite` (see `web-site.ts`). */
 export const ExternalPage = {
@@ -77,11 +78,7 @@ function localSet(key: string, value: unknown): void {
 }
 
 function getAppEnvironment(): AppEnvironment {
-  if (Mobile.hasNativeShell()) return 'production';
-  const firstLabel = (globalThis.location?.hostname ?? '').split('.')[0] ?? '';
-  if (firstLabel === 'app-stg' || firstLabel === 'app-staging') return 'staging';
-  if (firstLabel === 'app' || firstLabel === 'webapp') return 'production';
-  return 'dev';
+  return appEnvironmentOf(globalThis.location?.hostname ?? '', Mobile.hasNativeShell());
 }
 
 /** The local override, or nothing when it is absent or unreadable (told once on the console). */

@@ -59,3 +59,47 @@ describe('the default time-out', () => {
     expect(await outcome(Http.send({ url: '/assets/slow.json', timeout: 200 }))).toBe('pending');
   });
 });
+
+describe('a request asked for ahead of its caller', () => {
+  const ADDRESS = 'https://api.test/api/v1/guardian/7/property?auth_token=t';
+
+  it('serves the next request of its address once, with nothing sent again, and then asks afresh', async () => {
+    let served = 0;
+    const { requests } = fakeApi(() => ({ body: { n: (served += 1) } }));
+    Http.askAhead(Http.shapeRequest({ url: ADDRESS }));
+    expect(requests).toHaveLength(1);
+    expect((await Http.send<{ n: number }>({ url: ADDRESS })).data).toEqual({ n: 1 });
+    expect(requests).toHaveLength(1);
+    expect((await Http.send<{ n: number }>({ url: ADDRESS })).data).toEqual({ n: 2 });
+    expect(requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['another address', { url: `${ADDRESS}&x=1` }],
+    ['a request that changes something', { url: ADDRESS, type: 'POST', data: { a: 1 } }],
+  ])('leaves %s its own request', async (_case, options) => {
+    const { requests } = fakeApi(() => ({ body: {} }));
+    Http.askAhead(Http.shapeRequest({ url: ADDRESS }));
+    await Http.send(options);
+    expect(requests).toHaveLength(2);
+  });
+
+  it('is not taken once it is stale', async () => {
+    const { requests } = fakeApi(() => ({ body: {} }));
+    const now = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now);
+    Http.askAhead(Http.shapeRequest({ url: ADDRESS }));
+    clock.mockReturnValue(now + 60_000);
+    await Http.send({ url: ADDRESS });
+    expect(requests).toHaveLength(2);
+  });
+
+  it("fails its caller as the caller's own request would, and the caller's time-out still holds", async () => {
+    fakeApi(() => 'drop');
+    Http.askAhead(Http.shapeRequest({ url: ADDRESS }));
+    expect(await outcome(Http.send({ url: ADDRESS }))).toBe('error');
+    fakeApi(() => 'hang');
+    Http.askAhead(Http.shapeRequest({ url: ADDRESS }));
+    expect(await outcome(Http.send({ url: ADDRESS, timeout: 10 }))).toBe('timeout');
+  });
+});

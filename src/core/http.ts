@@ -52,6 +52,11 @@ export interface SendOptions {
   async?: boolean;
   /** false asks for an answer that no cache served. */
   cache?: boolean;
+  /**
+   * Asks the server, never a kept copy, and lets the browser keep the answer, so that the same
+   * address asked for again at once (a script run after its check) is answered by that copy.
+   */
+  refresh?: boolean;
   /** Milliseconds; absent: the default time-out, if one is set. */
   timeout?: number;
   headers?: Record<string, string>;
@@ -94,6 +99,7 @@ export interface Transmission {
   headers: Record<string, string>;
   dataType: DataType;
   cache?: boolean;
+  refresh?: boolean;
   timeout?: number;
   async: boolean;
   token?: string;
@@ -194,6 +200,7 @@ export function shapeRequest(options: SendOptions): Transmission {
   if (body !== undefined) shaped.body = body;
   if (options.isEmptyAnswerAllowed === true) shaped.isEmptyAnswerAllowed = true;
   if (options.cache !== undefined) shaped.cache = options.cache;
+  if (options.refresh === true) shaped.refresh = true;
   const timeout = options.timeout ?? defaultTimeout();
   if (timeout !== undefined) shaped.timeout = timeout;
   return shaped;
@@ -214,11 +221,18 @@ export function transmit<T>(t: Transmission): AsyncResult<RawResponse<T>, Reques
     const init: RequestInit = { method: t.method, headers: t.headers, signal: controller.signal };
     if (t.body !== undefined) init.body = t.body;
     if (t.cache === false) init.cache = 'no-store';
+    else if (t.refresh === true) init.cache = 'reload';
     let request: Promise<Response>;
-    try {
-      request = fetch(t.url, init);
-    } catch (error) {
-      request = Promise.reject(error);
+    const early = t.method === 'GET' ? takeAhead(t.url) : undefined;
+    if (early) {
+      // Asked for before this caller came: its answer serves, within this caller's own time-out.
+      request = Promise.race([early, new Promise<never>((_, abandon) => controller.signal.addEventListener('abort', () => abandon(new Error('aborted'))))]);
+    } else {
+      try {
+        request = fetch(t.url, init);
+      } catch (error) {
+        request = Promise.reject(error);
+      }
     }
     request
       .then(async (response) => {
@@ -254,6 +268,37 @@ export function transmit<T>(t: Transmission): AsyncResult<RawResponse<T>, Reques
   });
 }
 
+// Answers asked for ahead of the caller that will want them, by the address as it goes out (GET
+// only): each serves the next request of that address once, and only while it is fresh; a request
+// that comes later, or never, asks afresh.
+const AHEAD_FRESH_MS = 20_000;
+const ahead = new Map<string, { answer: Promise<Response>; at: number }>();
+
+function takeAhead(url: string): Promise<Response> | undefined {
+  const entry = ahead.get(url);
+  if (!entry) return undefined;
+  ahead.delete(url);
+  return Date.now() - entry.at <= AHEAD_FRESH_MS ? entry.answer : undefined;
+}
+
+/**
+ * Sends a request now whose caller comes later (a step of the start-up that must wait its turn):
+ * that caller's request of the same address then gets this answer, as if it had just been sent.
+ * Only GET, which changes nothing on the server; an answer nobody takes is dropped.
+ */
+function askAhead(t: Transmission): void {
+  if (t.method !== 'GET' || t.body !== undefined || ahead.has(t.url)) return;
+  let answer: Promise<Response>;
+  try {
+    answer = fetch(t.url, { method: t.method, headers: t.headers });
+  } catch (error) {
+    answer = Promise.reject(error);
+  }
+  // Unhandled until taken; a failure shows where the caller meets it.
+  answer.catch(() => undefined);
+  ahead.set(t.url, { answer, at: Date.now() });
+}
+
 /**
  * A request for a file of the package or the assets server: no token and
  * none of the app's headers, whatever the options say; the caller reads the
@@ -267,6 +312,7 @@ export const Http = {
   send,
   shapeRequest,
   transmit,
+  askAhead,
 
   /** Page-wide listeners of failed requests (the request-error hook). */
   onRequestFailure(listener: FailureListener): void {

@@ -1,8 +1,12 @@
+import { EventBus, Events } from '../core/event-bus';
 import { withLanguage, type Feature } from '../core/feature';
 import { Navigator } from '../core/navigator';
 import { PAGES } from '../core/page-ids';
+import { SessionStore } from '../core/session-store';
 import { RedServiceController } from '../server/red-service';
 import { MapInsides, MapReady, MapView } from './map-front';
+import { TIMELINE_MAP_NAMED_PLACE_FEATURE, TIMELINE_MAP_NOT_NAMED_PLACE_FEATURE } from './map-mode';
+import { Maps } from './maps';
 import { RedStateHeader, type RedStateReading } from './red-state-header';
 
 export const mapFeature: Feature = {
@@ -14,6 +18,12 @@ export const mapFeature: Feature = {
     });
     RedServiceController.registerRedModeHook({
       onReading: ({ message, reading }) => RedStateHeader.render(message, reading as RedStateReading),
+    });
+    // A guardian with the live map above the day: its chunks come beside the day's requests, not once the day is drawn.
+    EventBus.bind(Events.WardeeSelected, () => {
+      if (![TIMELINE_MAP_NAMED_PLACE_FEATURE, TIMELINE_MAP_NOT_NAMED_PLACE_FEATURE].some((code) => SessionStore.isFeatureActive(code))) return;
+      void MapInsides.load().catch(() => undefined);
+      Maps.prefetch();
     });
   },
   pages: [

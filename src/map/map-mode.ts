@@ -6,6 +6,11 @@
  */
 let isRealtime = false;
 
+// The guardian features that put the live map above the day: for a stay at a named place, and for a
+// transit or an unknown place.
+export const TIMELINE_MAP_NAMED_PLACE_FEATURE = 'timelineMapNamedPlace';
+export const TIMELINE_MAP_NOT_NAMED_PLACE_FEATURE = 'timelineMapNotNamedPlace';
+
 export const MapMode = {
   inRealtimeMode(flag?: boolean): boolean {
     if (flag !== undefined) isRealtime = flag;

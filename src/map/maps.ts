@@ -10,6 +10,8 @@ export type { DirectionsRequest, GeocoderResult, MapsInputs, ReverseGeocodeReque
 const work = lazyModule('The map', () => import('./maps-work').then(({ MapsWork }) => MapsWork));
 type Body = Awaited<ReturnType<typeof work.load>>;
 
+const hasVendorKey = (): boolean => String(import.meta.env.VITE_MAPS_BROWSER_KEY ?? '').trim() !== '';
+
 let inputs: MapsInputs = {};
 let resetTime: number | undefined;
 
@@ -29,8 +31,17 @@ export const Maps = {
   init(given: MapsInputs = {}): Promise<void> {
     inputs = given;
     work.get()?.configure(inputs, () => resetTime);
-    const hasKey = String(import.meta.env.VITE_MAPS_BROWSER_KEY ?? '').trim() !== '';
-    return (hasKey && !given.provider ? MapsLib.promise : Promise.resolve()).then(() => void (resetTime = Date.now()));
+    return (hasVendorKey() && !given.provider ? MapsLib.promise : Promise.resolve()).then(() => void (resetTime = Date.now()));
+  },
+
+  /**
+   * Fetches the map's body and this build's map side by side, ahead of the first map, so that the
+   * map does not wait for them one after the other once its page has drawn. Nothing is set up; a
+   * failure is left for the first map to meet.
+   */
+  prefetch(): void {
+    void work.load().catch(() => undefined);
+    void (hasVendorKey() ? import('../platform/map/vendor-map') : import('../platform/map/open-map')).catch(() => undefined);
   },
 
   /** Draws the app's one map on the element (the first time; later calls get that same map). */

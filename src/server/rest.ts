@@ -8,6 +8,7 @@ import {
   type RequestHandle,
   type SendOptions,
   type SentRequest,
+  type Transmission,
 } from '../core/http';
 import { Analytics } from '../core/telemetry/analytics';
 import { EventBus, Events } from '../core/event-bus';
@@ -91,6 +92,18 @@ function configuredTimeout(): number | undefined {
  * the API base carry the app's headers.
  */
 export function sendRequest<T = unknown>(options: SendOptions): AsyncResult<RawResponse<T>, RequestFailure> {
+  return Http.transmit<T>(shape(options));
+}
+
+/**
+ * Sends a GET now, shaped as `sendRequest` would, whose caller comes later: that caller's request
+ * then takes this answer, through the whole pipeline, as if it had just been answered.
+ */
+export function askAhead(options: SendOptions): void {
+  Http.askAhead(shape(options));
+}
+
+function shape(options: SendOptions): Transmission {
   const settings: SendOptions = { useToken: true, ...options };
   const transmission = Http.shapeRequest(settings);
   if (settings.useToken) {
@@ -104,7 +117,7 @@ export function sendRequest<T = unknown>(options: SendOptions): AsyncResult<RawR
     transmission.headers['app-device-id'] = Analytics.getAppDeviceId();
     transmission.headers['is-token-can-expire'] = String(Config.get<unknown>('restApi.isTokenCanExpire'));
   }
-  return Http.transmit<T>(transmission);
+  return transmission;
 }
 
 /** A request to the company web site's blog API: no token, no app headers, no response model. */
@@ -294,6 +307,7 @@ export const Rest = {
   apiHost,
   webSocketHost: Hosts.webSocketHost,
   sendRequest,
+  askAhead,
   request,
   wpRequest,
 

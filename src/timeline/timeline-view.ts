@@ -11,6 +11,7 @@ import { Resources, Templates } from '../core/templates';
 import { Pages } from '../platform/pages';
 import { Auth } from '../session/auth';
 import { Dialogs, type FailedPaymentDialog } from '../ui-kit/dialogs';
+import { TIMELINE_MAP_NAMED_PLACE_FEATURE, TIMELINE_MAP_NOT_NAMED_PLACE_FEATURE } from '../map';
 import { DaySummary } from './day-summary';
 import { NoTimelineView } from './no-timeline-view';
 import { RowActions } from './row-actions';
@@ -22,8 +23,7 @@ import { ViewLinks } from './view-links';
 
 /** The schedule page: the wardee's day as rows under a live map, or the panel that says why not. */
 
-export const TIMELINE_MAP_NAMED_PLACE_FEATURE = 'timelineMapNamedPlace';
-export const TIMELINE_MAP_NOT_NAMED_PLACE_FEATURE = 'timelineMapNotNamedPlace';
+export { TIMELINE_MAP_NAMED_PLACE_FEATURE, TIMELINE_MAP_NOT_NAMED_PLACE_FEATURE };
 const INBOX_FEATURE = 'inbox';
 const FIRST_SHOW_DELAY_MS = 2000;
 const PAYMENT_FAILED = 'FAILED';
