@@ -56,6 +56,8 @@ export interface NavigatorHandlers {
   /** The abilities of the selected wardee's device type, as the service describes them. */
   getDeviceAbilities(): AsyncResult<{ data?: unknown }, unknown>;
   getWebSiteToken: WebSiteTokenSource;
+  /** Opens the dialog in which support staff start acting as a guardian (refused to anyone else). */
+  openImpersonation(): void;
 }
 
 const NEUTRAL_HANDLERS: NavigatorHandlers = {
@@ -68,6 +70,7 @@ const NEUTRAL_HANDLERS: NavigatorHandlers = {
   renderDaySegments: () => undefined,
   getDeviceAbilities: () => AsyncResult.reject(undefined),
   getWebSiteToken: () => AsyncResult.reject(new Error('no web-site token source registered')),
+  openImpersonation: () => undefined,
 };
 
 const DIRTY_ALERT_MS = 10000;
@@ -317,6 +320,8 @@ export const Navigator = {
   navigateToExternal,
   navigateToListenInSchedule,
   navigateToHalvoraStore,
+  /** The impersonation dialog of the guardians feature: the side menu opens it without importing that feature. */
+  openImpersonation: (): void => handlers.openImpersonation(),
   mayNavigateToMap,
 
   navigateToPreStart: shortcut(PAGES.PreStart),

@@ -9,7 +9,6 @@ import { Resources } from '../core/templates';
 import { WebSite } from '../core/web-site';
 import { Auth } from '../session/auth';
 import { Modal } from '../ui-kit/modal';
-import { ImpersonateGuardian } from '../guardians/index';
 import { TourView } from '../help/index';
 import { SelectWardee } from '../wardee/index';
 import { LiveChat } from './live-chat';
@@ -95,7 +94,7 @@ function openFbGroup(): void {
 export const MENU_ENTRIES: Readonly<Record<string, MenuEntry>> = {
   invite: page(PAGES.InviteFriend, () => Analytics.actions.inviteFriendMenuItemSelected),
   wardees: { run: () => SelectWardee.open(), closes: true },
-  impersonate: { run: () => ImpersonateGuardian.open(), closes: true },
+  impersonate: { run: () => Navigator.openImpersonation(), closes: true },
   'video-tutorials': page(PAGES.VideoTutorials, () => Analytics.actions.videoTutorials),
   support: { run: support, closes: () => !isOpenInternally(ExternalPage.SUPPORT) },
   'fb-group': { run: openFbGroup, action: () => Analytics.actions.fbGroup, properties: { source: 'Menu' }, closes: false },

@@ -1,4 +1,5 @@
 import { withLanguage, type Feature } from '../core/feature';
+import { Navigator } from '../core/navigator';
 import { PAGES } from '../core/page-ids';
 import { KitServices } from '../ui-kit/kit-services';
 import { GuardiansInsides } from './guardians-insides';
@@ -11,6 +12,7 @@ export const guardiansFeature: Feature = {
   name: 'guardians',
   register() {
     KitServices.register({ inviteByEmail: () => InviteFriendView.byEmail() });
+    Navigator.registerHandlers({ openImpersonation: () => ImpersonateGuardian.open() });
   },
   pages: [
     {
