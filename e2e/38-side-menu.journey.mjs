@@ -13,8 +13,6 @@ const FEATURES = 'wardeeCall,buyAnotherSubscription,buyFallDetection';
 
 // Pages no view fills yet: header, empty body, back to the day.
 const SHELLS = [
-  ['guardians', 'guardiansPage'],
-  ['invite', 'inviteFriendPage'],
   ['profile', 'profilePage'],
   ['device', 'devicePage'],
   ['voice', 'voicePage'],
@@ -26,6 +24,8 @@ const SHELLS = [
 ];
 // Pages with views of their own.
 const VIEWS = [
+  ['guardians', 'guardiansPage'],
+  ['invite', 'inviteFriendPage'],
   ['listen-in', 'listenInSchedulePage'],
   ['wardee-wifi', 'wardeeWifiPage'],
   ['video-tutorials', 'videoTutorialsPage'],
@@ -70,16 +70,17 @@ async function everyPage(t, page) {
     assert.ok(shell.caption !== '', `${pageId} has its caption`);
     assert.equal(shell.body, 0, `${pageId} has an empty body`);
     if (entry === 'profile') await t.screenshot('shell-page', page);
-    // The users page carries the floating menu handle, which lies over its back control at this size: a tap of the control itself.
-    if (pageId === 'guardiansPage') await page.$eval(`#${pageId} .page-header .back`, (back) => back.click());
-    else await page.click(`#${pageId} .page-header .back`);
+    await page.click(`#${pageId} .page-header .back`);
     await pageShown(page, 'schedulePage');
   }
   for (const [entry, pageId] of VIEWS) {
     await openMenu(page);
     await tap(page, entry);
-    // The listen-in schedule asks first when the wardee has none.
-    if (entry === 'listen-in' && (await page.isVisible('.modal.schoolScheduleFirstUse'))) await page.click('.modal.schoolScheduleFirstUse .actions .ok');
+    // The listen-in schedule asks first when the wardee has none (once the server has said so).
+    if (entry === 'listen-in') {
+      await page.waitForSelector(`.modal.schoolScheduleFirstUse.show, #${pageId}.hv-page-active`, { timeout: 15_000 });
+      if (await page.isVisible('.modal.schoolScheduleFirstUse.show')) await page.click('.modal.schoolScheduleFirstUse .actions .ok');
+    }
     await pageShown(page, pageId);
     await backToDay(page);
   }
