@@ -15,6 +15,7 @@ import { measureReplay, printReplay } from './replay-bench.mjs';
 import { measureEta, printEta } from './eta-bench.mjs';
 import { measureDirections, printDirections } from './directions-bench.mjs';
 import { measureTiles, printTiles } from './tiles-bench.mjs';
+import { measureSignIn, measureTexts, printSignIn } from './sign-in-bench.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS) > 0 ? Math.floor(Number(process.env.BENCH_RUNS)) : 7;
@@ -150,6 +151,10 @@ async function main() {
     console.log(`    ${`${folder}:`.padEnd(16)} JS ${kib(jsGzip)} KiB${sheet}  (${files.map((file) => file.path).join(', ')})`);
   }
   console.log(`  other chunks loaded later (gzip): ${sizes.laterChunks.map((file) => `${file.path} ${kib(file.gzip)}`).join(', ') || 'none'}`);
+
+  figures.signIn = await measureSignIn();
+  figures.texts = measureTexts();
+  printSignIn(figures.signIn, figures.texts, againstDir ? await measureSignIn({ distDir: againstDir }) : undefined);
 
   if (process.env.BENCH_ONLY === 'open') {
     writeResults({ sizes, opens, figures });

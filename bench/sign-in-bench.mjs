@@ -67,8 +67,8 @@ function summary(values) {
   return { median: Math.round(median), min: Math.round(sorted[0]), max: Math.round(sorted[sorted.length - 1]) };
 }
 
-export async function measureSignIn() {
-  const server = await startServer({ port: 0, quiet: true });
+export async function measureSignIn({ distDir } = {}) {
+  const server = await startServer({ port: 0, quiet: true, ...(distDir ? { distDir } : {}) });
   let browser = null;
   try {
     browser = (await launchChromium()).browser;
@@ -95,10 +95,11 @@ export function measureTexts(root = assets) {
   return { startUp, features };
 }
 
-export function printSignIn(signIn, texts) {
+export function printSignIn(signIn, texts, against) {
+  const was = (kind) => (against ? ` (was ${against[kind].median} ms)` : '');
   console.log(`\nSign-in: from the password slide's OK to the first signed-in page shown, median of ${signIn.runs} (min-max)`);
-  console.log(`  localhost: ${signIn.localhost.median} ms (${signIn.localhost.min}-${signIn.localhost.max})`);
-  console.log(`  ${SLOW.latencyMs} ms per request, CPU ${SLOW.cpuSlowdown}x slower: ${signIn.slow.median} ms (${signIn.slow.min}-${signIn.slow.max})`);
+  console.log(`  localhost: ${signIn.localhost.median} ms (${signIn.localhost.min}-${signIn.localhost.max})${was('localhost')}`);
+  console.log(`  ${SLOW.latencyMs} ms per request, CPU ${SLOW.cpuSlowdown}x slower: ${signIn.slow.median} ms (${signIn.slow.min}-${signIn.slow.max})${was('slow')}`);
   console.log('Texts files (gzip KiB)');
   console.log(`  start-up: templates ${texts.startUp.templates}, strings ${texts.startUp.strings}`);
   if (texts.features.length === 0) console.log('  features: none has texts of its own yet');
@@ -106,5 +107,6 @@ export function printSignIn(signIn, texts) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  printSignIn(await measureSignIn(), measureTexts());
+  const againstDir = process.env.BENCH_AGAINST;
+  printSignIn(await measureSignIn(), measureTexts(), againstDir ? await measureSignIn({ distDir: againstDir }) : undefined);
 }

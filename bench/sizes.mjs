@@ -8,8 +8,8 @@ export const ENTRY_DOCUMENTS = ['index.html', 'startScreen.html'];
 // The folders of src/ that hold one subsystem each. A feature's chunk is built from its lazy entry,
 // src/<folder>/<folder>-pages.ts, so it is named static/<folder>-pages-<hash>.js (and .css for its sheet).
 export const FEATURE_FOLDERS = [
-  'wardee', 'timeline', 'map', 'live-actions', 'voice-messages', 'guardians', 'settings', 'setup', 'engagement',
-  'sign-up', 'places', 'account', 'help', 'inbox',
+  'wardee', 'timeline', 'map', 'live-actions', 'voice-messages', 'guardians', 'listen-in-schedule', 'settings', 'setup',
+  'engagement', 'sign-up', 'places', 'account', 'help', 'inbox',
 ];
 
 function filesUnder(dir) {

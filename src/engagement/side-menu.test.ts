@@ -79,6 +79,10 @@ const entry = (name: string): HTMLElement => menu()!.querySelector<HTMLElement>(
 
 async function openMenu(): Promise<void> {
   M.SideMenuView.open();
+  // The first opening loads the menu's body; a busy machine may take more than a few milliseconds over it.
+  await vi.waitFor(() => {
+    if (!menu()?.querySelector('.item')) throw new Error('the menu is not built yet');
+  });
   await settle();
 }
 
@@ -388,7 +392,8 @@ describe('buying another subscription', () => {
     await setUp({ wardees: TWO_INACTIVE });
     answersHeld();
     await tapEntry();
-    expect([...gates.keys()].sort()).toEqual(['1003', '1004']);
+    // Asked after the tap's own event, for each inactive wardee.
+    await vi.waitFor(() => expect([...gates.keys()].sort()).toEqual(['1003', '1004']));
     gates.get('1004')!({ body: { isCompletePurchaseSubscriptionFlow: true, purchasingSource: 'amazon' } });
     await settle();
     expect(document.querySelector('.modal.buySubscription')).toBeNull();
