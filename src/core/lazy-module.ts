@@ -14,7 +14,8 @@ export interface LazyModule<T> {
 
 type IdleScheduler = (run: () => void) => void;
 
-function whenIdle(run: () => void): void {
+/** Runs once the browser is idle (at once on the next turn where it cannot say). */
+export function whenIdle(run: () => void): void {
   const scheduler = (globalThis as { requestIdleCallback?: (callback: () => void) => number }).requestIdleCallback;
   if (typeof scheduler === 'function') scheduler.call(globalThis, run);
   else setTimeout(run, 0);
