@@ -2,7 +2,7 @@
 // number shows the "nonLocalPhone" hint inside the user dialog, and only
 // there; once accepted it never comes again, after a reload too (the
 // guardian's property is saved), and the dialog it sat in stays usable.
-import { modalShown, signInByHelper } from './lib/app.mjs';
+import { modalShown, signedInOnDay } from './lib/app.mjs';
 
 export const name = 'a hint inside a modal: the non-local phone of a user, accepted for good';
 export const timeout = 120_000;
@@ -38,11 +38,7 @@ export default async function (t) {
     if (request.method() === 'PUT' && /\/guardian\/\d+\/property/.test(request.url())) saved.push(request.postData() ?? '');
   });
   await page.setViewportSize({ width: 360, height: 740 });
-  await page.goto(t.url('/'));
-  await t.appShown();
-  await signInByHelper(page);
-  await page.reload();
-  await t.appShown();
+  await signedInOnDay(t, page);
   await openUsers(page);
   // On the page itself the hint is not offered: it belongs to the dialog.
   assert.equal(await page.locator(HINT).count(), 0, 'no hint on the page outside the dialog');

@@ -6,7 +6,7 @@
 // failed load opens nothing and says so; a failed save keeps the edits and
 // says so, and leaving then asks first. A primary guardian without write
 // access sees the schedule read only.
-import { closeNotices, modalShown, notice, signInByHelper, string } from './lib/app.mjs';
+import { closeNotices, modalShown, notice, signedInOnDay, string } from './lib/app.mjs';
 
 export const name = 'school hours: first use, no school today, windows, a day off, holidays, save and reload, failures, read only';
 export const timeout = 150_000;
@@ -49,11 +49,7 @@ const wardeeToday = (page) =>
 export default async function (t) {
   const { page, assert } = t;
   await page.setViewportSize({ width: 360, height: 740 });
-  await page.goto(t.url('/'));
-  await t.appShown();
-  await signInByHelper(page);
-  await page.reload();
-  await t.appShown();
+  await signedInOnDay(t, page);
   await page.waitForSelector('#schedulePage.hv-page-active', { timeout: 20_000 });
   const wardeeId = await page.evaluate(() => HV.Auth.getWardeeId());
   const listenIn = (body = {}) => t.control('listen-in', { id: wardeeId }, body);

@@ -118,6 +118,12 @@ export const Config = {
     return readPath(tree, path) as T | undefined;
   },
 
+  /** A text of the tree by its dotted path; empty when it is absent or not a text. */
+  getText(path: string): string {
+    const value = Config.get<unknown>(path);
+    return typeof value === 'string' ? value : '';
+  },
+
   localGet,
 
   localGetBoolean(key: string): boolean | undefined {

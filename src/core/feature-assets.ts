@@ -8,9 +8,7 @@
  */
 import { Http } from './http';
 import { Assets } from './assets';
-import { Resources, Templates } from './templates';
-
-type StringTable = Record<string, Record<string, string>>;
+import { Resources, stringTableOf, Templates, type StringTable } from './templates';
 
 export interface FeatureTexts {
   /** The templates file's markup: `<script type="text/template" id="…">` elements. */
@@ -23,13 +21,8 @@ const installed = new Set<string>();
 const loading = new Map<string, Promise<void>>();
 
 function stringsOf(data: unknown, folder: string): StringTable {
-  const strings = (data as { strings?: unknown } | null)?.strings;
-  if (!strings || typeof strings !== 'object') throw new Error(`The strings of ${folder} are not a table`);
-  const table: StringTable = {};
-  for (const [key, texts] of Object.entries(strings as Record<string, unknown>)) {
-    if (key === '__proto__' || !texts || typeof texts !== 'object') continue;
-    table[key] = texts as Record<string, string>;
-  }
+  const table = stringTableOf(data);
+  if (!table) throw new Error(`The strings of ${folder} are not a table`);
   return table;
 }
 

@@ -9,7 +9,7 @@ import { lazyModule } from './lazy-module';
 
 export const DEFAULT_LANGUAGE = 'en';
 
-type StringTable = Record<string, Record<string, string>>;
+export type StringTable = Record<string, Record<string, string>>;
 const resources: { strings: StringTable } = { strings: Object.create(null) as StringTable };
 let languageCode = DEFAULT_LANGUAGE;
 
@@ -23,6 +23,21 @@ function fetchText<T>(url: string, dataType: 'json' | 'text'): Promise<Fetched<T
 }
 let pendingStrings: Promise<Fetched<unknown>> | undefined;
 let pendingTemplates: Promise<Fetched<string>> | undefined;
+
+/**
+ * The string table of a resources file (`{"strings": {Key: {language: text}}}`),
+ * without entries that are not records; nothing when the file holds no table.
+ */
+export function stringTableOf(data: unknown): StringTable | undefined {
+  const strings = (data as { strings?: unknown } | null)?.strings;
+  if (!strings || typeof strings !== 'object' || Array.isArray(strings)) return undefined;
+  const table: StringTable = {};
+  for (const [key, texts] of Object.entries(strings as Record<string, unknown>)) {
+    if (key === '__proto__' || !texts || typeof texts !== 'object') continue;
+    table[key] = texts as Record<string, string>;
+  }
+  return table;
+}
 
 function present(text: unknown): text is string {
   return typeof text === 'string' && text !== '';
@@ -44,13 +59,8 @@ export const Resources = {
       console.error('Resources file failed to load:', (answer.failure as { statusText?: string }).statusText);
       return;
     }
-    const strings = (answer.data as { strings?: unknown } | null)?.strings;
-    if (strings && typeof strings === 'object') {
-      for (const [key, texts] of Object.entries(strings as Record<string, unknown>)) {
-        if (key === '__proto__' || !texts || typeof texts !== 'object') continue;
-        resources.strings[key] = { ...resources.strings[key], ...(texts as Record<string, string>) };
-      }
-    }
+    const strings = stringTableOf(answer.data);
+    if (strings) Resources.addStrings(strings);
   },
 
   /** Text for the locale, else the language, else English; empty (or the key) when the key is not held. */

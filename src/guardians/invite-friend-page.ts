@@ -45,10 +45,6 @@ let shareDialog: ShareDialog | undefined;
 let isCommaTyped = false;
 let isSending = false;
 
-const configText = (path: string): string => {
-  const value = Config.get<unknown>(path);
-  return typeof value === 'string' ? value : '';
-};
 
 function maxRecipients(): number | undefined {
   const value = Config.get<unknown>('invite.maxRecipients');
@@ -67,7 +63,7 @@ function templateText(id: string, data: Record<string, unknown> = {}): string {
 /** The guardian's personal link; built afresh, since the promotion may share before the page was shown. */
 function sharedUrl(): string {
   const email = String(SessionStore.getAuthInfo()?.email ?? SessionStore.getEmail() ?? '');
-  return sprintf(configText('invite.sharedUrl'), { email: encodeURIComponent(email) });
+  return sprintf(Config.getText('invite.sharedUrl'), { email: encodeURIComponent(email) });
 }
 
 function createShareDialog(): ShareDialog {
@@ -77,7 +73,7 @@ function createShareDialog(): ShareDialog {
     caption: Resources.getString('InviteFriend.ShareCaption'),
     shortMessage: templateText('inviteFriendShortMessageTemplate'),
     subject: templateText('inviteFriendSubjectTemplate', { name: guardianName() }),
-    image: configText('invite.sharedImage'),
+    image: Config.getText('invite.sharedImage'),
     url: sharedUrl(),
     analyticsAction: Analytics.actions.inviteFriendChannelSelected,
     analyticsActionFinal: Analytics.actions.inviteFriendShared,
@@ -150,7 +146,7 @@ function sendInvitation(): void {
   Spinner.toggleLoading(true);
   const count = parsed.addresses.length;
   GuardiansController.sendEmail(
-    configText('invite.emailTemplateId'),
+    Config.getText('invite.emailTemplateId'),
     templateText('inviteFriendSubjectTemplate', { name: guardianName() }),
     parsed.addresses.map((email) => ({ name: RECIPIENT_NAME, email })),
     { sharedUrl: sharedUrl(), wardeeName: String(SessionStore.getWardee()?.displayName ?? ''), senderName: guardianName() },
@@ -215,7 +211,7 @@ export const InviteFriendPage = {
     elements.intro.innerHTML = Templates.render('inviteFriendPageIntroTemplate', {
       inviteBaseAssetsUrl: `${Assets.getBaseAssetsUrl()}/invite`,
       couponValue: AccountModel.getFormattedCouponValue(),
-      termsUrl: configText('invite.termsUrl'),
+      termsUrl: Config.getText('invite.termsUrl'),
     });
     bindCallToAction();
     Analytics.log(Analytics.actions.inviteFriendPageOpened);

@@ -50,10 +50,6 @@ function isPhoneBuild(): boolean {
   return Mobile.isNative();
 }
 
-function configText(path: string): string {
-  const value = Config.get<unknown>(path);
-  return typeof value === 'string' ? value : '';
-}
 
 function storeName(): string {
   if (Mobile.isIos()) return 'App Store';
@@ -88,7 +84,7 @@ let shareAppId = '';
 export const Share = {
   /** Called where sharing is offered: the SDK that the Messenger channel needs starts loading here, not at start-up. */
   init(): void {
-    shareAppId = configText('facebook.appId');
+    shareAppId = Config.getText('facebook.appId');
     if (!isPhoneBuild()) Facebook.init();
   },
 
@@ -98,7 +94,7 @@ export const Share = {
       withApp(SOCIAL_APPS.facebook, error, (sharing) => sharing.shareViaFacebook(null, null, url, success, error));
       return;
     }
-    Windows.openWindow(`${configText('facebook.dialogBaseUrl')}/dialog/share?${query({ app_id: shareAppId, href: url })}`);
+    Windows.openWindow(`${Config.getText('facebook.dialogBaseUrl')}/dialog/share?${query({ app_id: shareAppId, href: url })}`);
   },
 
   viaFacebookSend(url: string, success: ShareSuccess, error: ShareError): void {
@@ -114,7 +110,7 @@ export const Share = {
       withApp(SOCIAL_APPS.twitter, error, (sharing) => sharing.shareViaTwitter(message, null, url, success, error));
       return;
     }
-    Windows.openWindow(`${configText('twitter.intentBaseUrl')}/intent/tweet?${query({ text: message, url })}`);
+    Windows.openWindow(`${Config.getText('twitter.intentBaseUrl')}/intent/tweet?${query({ text: message, url })}`);
   },
 
   viaEmail(_success?: ShareSuccess, _error?: ShareError): void {
@@ -191,9 +187,9 @@ export const Facebook = {
    * when it is first offered, so a start that never shares loads nothing.
    */
   init(): void {
-    sdkAppId = configText('facebook.appId');
+    sdkAppId = Config.getText('facebook.appId');
     if (loading || sdk || !isRealAppId(sdkAppId)) return;
-    const address = configText('facebook.scriptUrl');
+    const address = Config.getText('facebook.scriptUrl');
     const url = allowedScriptUrl(address, Config.get<unknown>('facebook.allowedScriptOrigins'));
     if (!url) {
       if (address) console.warn(`facebook.scriptUrl: ${address} is not on an allowed origin; the SDK is not loaded`);
