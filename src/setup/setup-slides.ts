@@ -14,6 +14,7 @@ import { WardeesController } from '../wardee/index';
 import { SetupController } from './setup-controller';
 import { fieldOf, succeeded, underSpinner, wizard } from './setup-context';
 import { offeredSosModes, bodyTagsOf, SlideName } from './setup-rules';
+import { wardeePersonalDetails, wearing } from './setup-details';
 
 /**
  * What each slide of the wizard checks, saves and shows: a validator (false
@@ -198,7 +199,9 @@ export const STEPS: Readonly<Record<string, SetupStep>> = {
   [SlideName.PASSWORD]: { validate: () => password?.validate() ?? false, save: savePassword },
   [SlideName.CARRIER]: { validate: carrier.validate, save: carrier.save },
   [SlideName.WARDEE]: { validate: validateWardee, save: saveWardeeSettings },
+  [SlideName.WARDEE_MORE_DETAILS]: { validate: wardeePersonalDetails.validate, save: wardeePersonalDetails.save },
   [SlideName.SOS_BUTTON]: { validate: sosButton.validate, save: sosButton.save, render: sosButton.render },
+  [SlideName.WEARING]: { validate: wearing.validate, save: wearing.save },
   [SlideName.BIGGEST_CHALLENGE]: { validate: biggestChallenge.validate, save: biggestChallenge.save },
   [SlideName.REFERRER]: { validate: referrer.validate, save: referrer.save },
 };
@@ -212,6 +215,8 @@ export function buildControls(): string[] {
   const region = fieldOf<HTMLElement>('.password-region');
   password = region ? new PasswordInput(region) : undefined;
   if (fieldOf('.slide[data-name="carrier"]') && !carrier.build()) removed.push(SlideName.CARRIER);
+  wardeePersonalDetails.build();
+  wearing.build();
   const challengeRegion = fieldOf<HTMLElement>('.biggest-challenge-list');
   if (challengeRegion) lists.biggestChallenge?.render(challengeRegion);
   const referrerRegion = fieldOf<HTMLElement>('.referrer-list');
