@@ -21,6 +21,7 @@ import { setUsersDown, usersLog } from './api/users.mjs';
 import { setHintHistory, setHintsDown } from './api/feature-hints.mjs';
 import { impersonationRecords, setImpersonationDown } from './api/impersonation.mjs';
 import { setInvitationsDown } from './api/invitations.mjs';
+import { setupControl } from './api/setup.mjs';
 
 export const CONTROL_PREFIX = '/__stand-in/';
 
@@ -194,6 +195,10 @@ const ROUTES = {
   // The guided tour's switches and the guardian messages received (api/tour.mjs), JSON body {messages, slides}.
   async tour(state, url, req) {
     return tourControl(state, await jsonBody(req));
+  },
+  // The set-up wizard's switches and the orders and customer records received (api/setup.mjs), JSON body.
+  async setup(state, url, req) {
+    return setupControl(state, await jsonBody(req));
   },
   'drop-realtime'(state) {
     state.realtimeDrops += 1;

@@ -145,6 +145,8 @@ function seeded() {
     listenIn: { schedules: new Map(), readOnly: new Set(), permanently: new Set(), down: { load: false, defaults: false, save: false }, saves: [], nextPeriodId: 5001 },
     // The guardians' messages to the staff (the tour's feedback) and the tour's switches (api/tour.mjs).
     tour: { messages: [], messagesDown: false },
+    // The set-up wizard's switches, and the carriers and customer records it sent (api/setup.mjs).
+    setup: { stateSaveDown: false, orderDown: false, crmDown: false, orders: [], crmAccounts: [] },
     // Every subscription the real-time channel was asked for, allowed or not (realtime.mjs).
     realtimeSubscriptions: [],
     // Support staff's impersonations, started and stopped, and whether starting fails (api/impersonation.mjs).

@@ -5,6 +5,7 @@
 import { issueSignInToken, revokeSignInToken } from '../sessions.mjs';
 import { byEmail, byId, EMAIL, guardianInfo, ownAccount, signedInHeaders } from './accounts.mjs';
 import { bodyFields, refuse, sendApiJson, sendError } from './protocol.mjs';
+import { isSetupSaveRefused } from './setup.mjs';
 
 // An expired token still buys a fresh one here, once: the answer's header carries it.
 function loadGuardianInfo({ res, who, state }) {
@@ -30,6 +31,7 @@ async function properties({ req, res, who, state, match }) {
     sendError(res, 400, 'A property needs a key', 'BAD_REQUEST');
     return;
   }
+  if (isSetupSaveRefused(state, fields.key)) return sendError(res, 500, 'The property could not be saved', 'PROPERTY_NOT_SAVED');
   account.properties[fields.key] = fields.value === undefined ? '' : String(fields.value);
   sendApiJson(res, 200, {});
 }

@@ -34,7 +34,7 @@ const YAEL = {
   inactiveWardees: [],
 };
 const SETUP_DONE = (wardeeId: number): string =>
-  JSON.stringify({ isTacAccepted: true, wardees: [{ wardeeId, state: 'WEB_REGISTRATION_COMPLETE' }] });
+  JSON.stringify({ isTacAccepted: true, states: [{ wardeeId, state: 2 }] });
 
 let impersonated: Record<string, unknown>;
 let isStartRefused: boolean;

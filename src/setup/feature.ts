@@ -1,7 +1,9 @@
-import { withLanguage, type Feature } from '../core/feature';
+import { featureModule, withLanguage, type Feature } from '../core/feature';
 import { PAGES } from '../core/page-ids';
 import { Tag } from '../core/tag';
 import { SetupController } from './setup-controller';
+
+const Views = featureModule('setup', () => import('./setup-pages'), { texts: 'setup' });
 
 export const setupFeature: Feature = {
   name: 'setup',
@@ -14,6 +16,10 @@ export const setupFeature: Feature = {
       id: PAGES.Setup,
       top: true,
       build: { stage: 'signedIn', slot: 50, templateId: 'setupPageTemplate', data: withLanguage },
+      load: Views.load,
+      create: (page) => Views.now().SetupView.init(page),
+      show: () => Views.now().SetupView.render(),
+      hide: () => Views.now().SetupView.end(),
     },
   ],
 };

@@ -1,2 +1,2 @@
 /** What other features and the app may use of the set-up feature. */
-export { SetupController } from './setup-controller';
+export { SetupController, SetupState, type SetupStateValue } from './setup-controller';
