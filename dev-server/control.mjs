@@ -13,6 +13,7 @@ import { wifiControl } from './api/wifi.mjs';
 import { voiceControl } from './api/voice-modes.mjs';
 import { indoorControl } from './api/indoor.mjs';
 import { listenInControl } from './api/listen-in-schedule.mjs';
+import { deviceSettingsControl } from './api/device-settings.mjs';
 import { tourControl } from './api/tour.mjs';
 import { lastSavedAlerts, setAlertsDown } from './api/place-alerts.mjs';
 import { placeZones, setZonesDown } from './api/zones.mjs';
@@ -245,6 +246,12 @@ const ROUTES = {
   // A wardee's school-hours schedule (see api/listen-in-schedule.mjs): the body's switches, until reset; answers the schedule and its saves.
   async 'listen-in'(state, url, req) {
     const answer = listenInControl(state, requiredParam(url, 'id'), await jsonBody(req));
+    if (answer.error) throw new BadRequest(answer.error);
+    return answer;
+  },
+  // A wardee's devices, SIM cards, voice messages and the device page's switches (see api/device-settings.mjs).
+  async 'device-settings'(state, url, req) {
+    const answer = deviceSettingsControl(state, requiredParam(url, 'id'), await jsonBody(req));
     if (answer.error) throw new BadRequest(answer.error);
     return answer;
   },

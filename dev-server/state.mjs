@@ -153,6 +153,8 @@ function seeded() {
     impersonation: { down: false, sessions: [] },
     // The invitation e-mails sent, and whether sending fails (api/invitations.mjs).
     invitations: { down: false, sent: [] },
+    // The device page's devices, SIM cards and voice messages per wardee, its switches and requests (api/device-settings.mjs).
+    deviceSettings: { down: {}, wardees: new Map(), log: [] },
   };
 }
 

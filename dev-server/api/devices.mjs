@@ -2,11 +2,12 @@
 // (the wardee's fields and the device record, see device-fixture.mjs), the
 // abilities of an ordered type, the configuration, the purchasing source, the
 // device list and its arrival, the current-location and app-state reports,
-// SIM cards, restart and shutdown, the reference lists (runner mode is api/voice-modes.mjs), and the
+// the reference lists (runner mode is api/voice-modes.mjs; the device list, SIM cards, commands and
+// ringtones are api/device-settings.mjs), and the
 // support staff's wardee search. A guardian reaches only the wardees of its
 // own account; support staff reach every one.
 import { byId, holdersOf, isStaff, reachWardee, updateWardee, wardeeRecord } from './accounts.mjs';
-import { basicDevice, deviceListOf, deviceStatusOf, knownTypeOf } from './device-fixture.mjs';
+import { basicDevice, deviceStatusOf, knownTypeOf } from './device-fixture.mjs';
 import { bodyFields, refuse, sendApiJson, sendError } from './protocol.mjs';
 
 const APP_STATES = new Set(['Off', 'HistoricalView', 'RealtimeView']);
@@ -140,7 +141,7 @@ export function applyFlatFields(record, fields) {
   return record;
 }
 
-async function configuration(context, { account, wardee }) {
+export async function configuration(context, { account, wardee }) {
   const { req, res, state } = context;
   const record = configurationOf(state, wardee, account);
   if (req.method === 'PUT') {
@@ -168,10 +169,6 @@ function purchasingSource({ res, state }, { wardee }) {
   });
 }
 
-function deviceList({ res }, { wardee }) {
-  sendApiJson(res, 200, deviceListOf(wardee));
-}
-
 function deviceArrived({ res, state }, { wardee }) {
   const deviceEta = Date.now();
   updateWardee(state, wardee.id, { deviceEta });
@@ -197,11 +194,6 @@ function deviceAction(action) {
   };
 }
 
-function simList({ res }, { wardee }) {
-  const phoneNo = wardee.device?.simNumber;
-  sendApiJson(res, 200, phoneNo ? [{ serialNo: 1, operator: 'Demo Mobile', phoneNo, activated: true }] : []);
-}
-
 // ------------------------------------------------------------------ reference lists and the staff's search
 
 const WEARING_TYPES = [
@@ -210,11 +202,6 @@ const WEARING_TYPES = [
   { key: 'BACKPACK', value: 'Backpack', category: 'BAG' },
 ];
 const SPECIAL_NEEDS = ['AUTISM', 'ADHD', 'DEMENTIA'];
-const RINGTONES = [
-  { id: 1, name: 'Classic' },
-  { id: 2, name: 'Chime' },
-  { id: 3, name: 'Birds' },
-];
 
 function searchWardees({ res, url, who, state, match }) {
   if (String(match[1]) !== String(who.guardianId)) return sendError(res, 403, 'Not allowed', 'FORBIDDEN');
@@ -270,13 +257,9 @@ export const operations = [
   { method: 'GET', path: route('\\/device\\/abilities'), run: withWardee(abilities), signedIn: true },
   { method: ['GET', 'PUT'], path: route('\\/configuration'), run: withWardee(configuration), signedIn: true },
   { method: 'GET', path: route('\\/purchasingSource'), run: withWardee(purchasingSource), signedIn: true },
-  { method: 'GET', path: route('\\/device\\/list'), run: withWardee(deviceList), signedIn: true },
   { method: 'PUT', path: route('\\/device\\/arrived'), run: withWardee(deviceArrived), signedIn: true },
-  { method: 'POST', path: route('\\/device\\/initialize'), run: withWardee(deviceAction('initialize')), signedIn: true },
-  { method: 'POST', path: route('\\/device\\/shutdown'), run: withWardee(deviceAction('shutdown')), signedIn: true },
   { method: 'POST', path: route('\\/current-location'), run: withWardee(currentLocation), signedIn: true },
   { method: 'PUT', path: route('\\/app-state\\/([^/]+)'), run: withWardee(appState), signedIn: true },
-  { method: 'GET', path: route('\\/sim'), run: withWardee(simList), signedIn: true },
   {
     method: 'GET',
     path: route('\\/logs\\/(\\d+)\\/(\\d+)'),
@@ -285,7 +268,6 @@ export const operations = [
   },
   { method: 'GET', path: '/wearingTypes', run: ({ res }) => sendApiJson(res, 200, WEARING_TYPES), signedIn: true },
   { method: 'GET', path: '/specialNeeds', run: ({ res }) => sendApiJson(res, 200, SPECIAL_NEEDS), signedIn: true },
-  { method: 'GET', path: '/ringtone', run: ({ res }) => sendApiJson(res, 200, RINGTONES), signedIn: true },
   { method: 'GET', path: /^\/guardian\/([^/]+)\/searchWardee$/, run: searchWardees, signedIn: true },
   { method: 'GET', path: /^\/guardian\/([^/]+)\/wardee$/, run: staffWardee, signedIn: true },
 ];

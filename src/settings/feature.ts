@@ -1,17 +1,34 @@
-import { withLanguage, type Feature, type PageRegistration } from '../core/feature';
+import { featureModule, withLanguage, type Feature, type PageRegistration } from '../core/feature';
 import { PAGES } from '../core/page-ids';
 import { EditWardeeAvatar } from './edit-wardee-avatar';
 
-// The wardee's settings pages: their views come with the settings work.
-function settingsPage(id: string, slot: number, templateId: string): PageRegistration {
-  return { id, top: true, build: { stage: 'signedIn', slot, templateId, data: withLanguage } };
+const Views = featureModule('settings', () => import('./settings-pages'), { texts: 'settings' });
+
+type Pages = Awaited<ReturnType<typeof Views.load>>;
+interface PageView {
+  init(page: HTMLElement): void;
+  render(): void;
+  onHide?(): void;
 }
 
+function settingsPage(id: string, slot: number, templateId: string, view?: (pages: Pages) => PageView): PageRegistration {
+  const registration: PageRegistration = { id, top: true, build: { stage: 'signedIn', slot, templateId, data: withLanguage } };
+  if (!view) return registration;
+  return {
+    ...registration,
+    load: Views.load,
+    create: (page) => view(Views.now()).init(page),
+    show: () => view(Views.now()).render(),
+    beforeHide: () => view(Views.now()).onHide?.(),
+  };
+}
+
+// The voice-and-alarm and fall-detection pages have no views yet.
 export const settingsFeature: Feature = {
   name: 'settings',
   pages: [
     settingsPage(PAGES.Profile, 60, 'profilePageTemplate'),
-    settingsPage(PAGES.Device, 70, 'devicePageTemplate'),
+    settingsPage(PAGES.Device, 70, 'devicePageTemplate', (m) => m.DevicePage),
     settingsPage(PAGES.Voice, 80, 'voicePageTemplate'),
     settingsPage(PAGES.Notifications, 100, 'notificationsPageTemplate'),
     settingsPage(PAGES.FallDetection, 110, 'fallDetectionPageTemplate'),

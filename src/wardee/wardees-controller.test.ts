@@ -137,12 +137,14 @@ describe('the gateway', () => {
   });
 
   describe('the configuration cache', () => {
-    it('holds the last load with the wardee id stamped, is edited through a model built over it, and empties on a switch', async () => {
+    it('holds the last load with the wardee id stamped, hands out copies that edits do not reach, and empties on a switch', async () => {
       const { WardeeConfigurationModel } = await import('../settings/index');
       await C.WardeesController.getWardeeSettings();
       expect(C.WardeesController.getSettings()).toEqual({ displayName: 'Noa', voiceDto: { ringtone: 2 }, wardeeId: 1001 });
-      new WardeeConfigurationModel(C.WardeesController.getSettings()).ringtone(5);
-      expect(C.WardeesController.getSettings().voiceDto).toEqual({ ringtone: 5 });
+      const edited = new WardeeConfigurationModel(C.WardeesController.getSettings()).ringtone(5);
+      expect(edited.ringtone()).toBe(5);
+      expect(C.WardeesController.getSettings().voiceDto).toEqual({ ringtone: 2 });
+      expect(C.WardeesController.getSettings()).not.toBe(C.WardeesController.getSettings());
       m.Auth.setWardee(1002);
       expect(C.WardeesController.getSettings()).toEqual({});
     });

@@ -164,8 +164,11 @@ export const WardeesController = {
     return result;
   },
 
-  /** The cached configuration record itself; models built over it edit it. */
-  getSettings: (): Fields => cachedConfiguration,
+  /**
+   * A copy of the cached configuration: each page edits its own, so edits it
+   * discards are seen by no other page and never sent by another page's save.
+   */
+  getSettings: (): Fields => structuredClone(cachedConfiguration),
 
   /** Saves flat fields; a new display name becomes the wardee record's names. */
   setWardeeSettings(fields: Fields): Result {
@@ -197,6 +200,15 @@ export const WardeesController = {
       }),
     });
     result.done((model) => {
+      // The editor opens next time at the crop just saved, without a fresh load.
+      if (wardeeId !== undefined && SessionStore.getWardeeId() === wardeeId && !model.isError) {
+        cachedConfiguration.avatarCropDto = definedOnly({
+          x: crop.avatarCropX(),
+          y: crop.avatarCropY(),
+          width: crop.avatarCropWidth(),
+          height: crop.avatarCropHeight(),
+        });
+      }
       const info = model.optionalInfo;
       if (wardeeId === undefined || !isRecord(info)) return;
       Auth.updateWardee(wardeeId, definedOnly({ avatarPath: info.avatarPath, avatarOriginalImagePath: info.avatarOriginalImagePath }));

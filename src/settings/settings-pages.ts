@@ -1,0 +1,4 @@
+// The settings feature's chunk: the pages' views and their sheet.
+import '../styles/settings.css';
+
+export { DevicePage } from './device-page';
