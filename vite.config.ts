@@ -149,8 +149,17 @@ function pageContentPolicy(env: Record<string, string>): Plugin {
   };
 }
 
+// The inbox's components are written for React's interface and run on Preact's compatibility layer;
+// nothing else of the app imports either, so the aliases reach the inbox's chunk alone.
+export const REACT_ON_PREACT = [
+  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+];
+
 export default defineConfig(({ mode }) => ({
   publicDir: false,
+  resolve: { alias: REACT_ON_PREACT },
   // The inline scripts are written before the policy, which admits them by their digests.
   plugins: [packageConfigFile(), packageFilePreload(), inlineScripts(), pageContentPolicy(loadEnv(mode, root, 'VITE_'))],
   build: {

@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { REACT_ON_PREACT } from './vite.config.ts';
 
 export default defineConfig({
+  resolve: { alias: REACT_ON_PREACT },
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.ts', '*.test.js', 'dev-server/**/*.test.mjs', 'e2e/lib/**/*.test.mjs', 'tools/**/*.test.mjs', 'bench/**/*.test.mjs'],

@@ -4,6 +4,7 @@ import { engagementFeature } from '../engagement/feature';
 import { guardiansFeature } from '../guardians/feature';
 import { listenInScheduleFeature } from '../listen-in-schedule/feature';
 import { helpFeature } from '../help/feature';
+import { inboxFeature } from '../inbox/feature';
 import { liveActionsFeature } from '../live-actions/feature';
 import { mapFeature } from '../map/feature';
 import { settingsFeature } from '../settings/feature';
@@ -34,6 +35,7 @@ export const FEATURES: readonly Feature[] = [
   engagementFeature,
   signUpFeature,
   helpFeature,
+  inboxFeature,
 ];
 
 /**

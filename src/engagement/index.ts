@@ -1,6 +1,5 @@
 /** What other features and the app may use of the engagement feature. */
 export { FeatureDiscoveryController, FeatureDiscoveryHooks } from './feature-discovery';
-export { Inbox } from './inbox';
 export { News } from './news';
 export { NativeAppView } from './native-app-view';
 export { SideMenuView } from './side-menu';

@@ -1,0 +1,51 @@
+import { createElement as h, useState } from 'react';
+import { useDispatch } from 'react-redux';
+import { Resources } from '../../core/templates';
+import { categoryFilter, filterIsRead } from '../actions/inbox-filters';
+import type { InboxDispatch } from '../store/inbox-configuration';
+
+export type ActiveMenu = 'main' | 'detail';
+
+interface Props {
+  activeMenu: ActiveMenu;
+  messageTitle: string;
+  onBack: () => void;
+}
+
+const backIcon = () => h('span', { className: 'font-hv hv-icon-arrow-left', 'aria-hidden': 'true' });
+
+/** The header: caption, back or close, and the filter buttons of the list. */
+export function MessageActions({ activeMenu, messageTitle, onBack }: Props) {
+  const dispatch = useDispatch<InboxDispatch>();
+  const [isAll, setAll] = useState(true);
+  const isList = activeMenu === 'main';
+  const showAll = (): void => {
+    dispatch(filterIsRead());
+    dispatch(categoryFilter(''));
+    setAll(true);
+  };
+  const showUnread = (): void => {
+    dispatch(filterIsRead(false));
+    setAll(false);
+  };
+  const pill = (label: string, active: boolean, onClick: () => void) =>
+    h('li', { className: 'nav-item' }, h('button', { type: 'button', className: `btn${active ? ' active' : ''}`, 'aria-pressed': active, onClick }, label));
+  return h(
+    'div',
+    { className: 'filters' },
+    h(
+      'button',
+      { type: 'button', className: isList ? 'command clickable back' : 'back', 'aria-label': Resources.getString('Back'), onClick: onBack },
+      backIcon(),
+    ),
+    h('h1', { className: 'caption' }, isList ? Resources.getString('Inbox_Title') : messageTitle),
+    isList
+      ? h(
+          'ul',
+          { className: 'nav nav-pills', role: 'group', 'aria-label': Resources.getString('Inbox_Filters') },
+          pill(Resources.getString('Inbox_All'), isAll, showAll),
+          pill(Resources.getString('Inbox_Unread'), !isAll, showUnread),
+        )
+      : null,
+  );
+}
