@@ -1,7 +1,8 @@
-import { featureModule, type Feature } from '../core/feature';
+import type { Feature } from '../core/feature';
 import { PAGES } from '../core/page-ids';
+import { HelpInsides } from './help-insides';
 
-const Views = featureModule('help', () => import('./help-pages'), { texts: 'help' });
+const Views = HelpInsides;
 
 /** Help: the guided tour. */
 export const helpFeature: Feature = {

@@ -1,2 +1,3 @@
 /** What other features may use of the help feature. */
 export { TourView } from './tour-front';
+export { TroubleshootWizard } from './troubleshoot-wizard';
