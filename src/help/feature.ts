@@ -4,7 +4,7 @@ import { HelpInsides } from './help-insides';
 
 const Views = HelpInsides;
 
-/** Help: the guided tour. */
+/** Help: the guided tour, the video tutorials, the troubleshooting wizard. */
 export const helpFeature: Feature = {
   name: 'help',
   pages: [
@@ -16,6 +16,15 @@ export const helpFeature: Feature = {
       create: (page) => Views.now().TourSlidesView.init(page),
       show: () => void Views.now().TourSlidesView.render(),
       hide: () => Views.now().TourSlidesView.end(),
+    },
+    {
+      id: PAGES.VideoTutorials,
+      top: true,
+      build: { stage: 'signedOut', slot: 80, templateId: 'videoTutorialsPageTemplate' },
+      load: Views.load,
+      create: () => Views.now().VideoTutorialsView.init(),
+      show: () => void Views.now().VideoTutorialsView.show(),
+      hide: () => Views.now().VideoTutorialsView.hide(),
     },
   ],
 };

@@ -6,3 +6,4 @@ import '../styles/help.css';
 
 export { TourSlidesView } from './tour-view';
 export { WizardSlides } from './troubleshoot-slides';
+export { VideoTutorialsView } from './video-tutorials-view';
