@@ -15,6 +15,8 @@ import { indoorControl } from './api/indoor.mjs';
 import { listenInControl } from './api/listen-in-schedule.mjs';
 import { deviceSettingsControl } from './api/device-settings.mjs';
 import { tourControl } from './api/tour.mjs';
+import { troubleshootingControl } from './api/troubleshooting.mjs';
+import { tutorialsControl } from './api/tutorials.mjs';
 import { lastSavedAlerts, setAlertsDown } from './api/place-alerts.mjs';
 import { placeZones, setZonesDown } from './api/zones.mjs';
 import { setAutoNamed, setStaticMapDown, setUnknownDown } from './api/unknown-places.mjs';
@@ -200,6 +202,14 @@ const ROUTES = {
   // The set-up wizard's switches and the orders and customer records received (api/setup.mjs), JSON body.
   async setup(state, url, req) {
     return setupControl(state, await jsonBody(req));
+  },
+  // A troubleshooting wizard's slide file down or up (api/troubleshooting.mjs), JSON body {slides, wizard}.
+  async troubleshooting(state, url, req) {
+    return troubleshootingControl(state, await jsonBody(req));
+  },
+  // The video tutorials' list file down or up, and the watched state held (api/tutorials.mjs), JSON body {list}.
+  async tutorials(state, url, req) {
+    return tutorialsControl(state, await jsonBody(req));
   },
   'drop-realtime'(state) {
     state.realtimeDrops += 1;

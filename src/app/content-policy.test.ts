@@ -74,6 +74,8 @@ describe('the pages\' content policy', () => {
     ['not the network geolocation without one', { googleApi: { apiKey: '', geolocationBaseUrl: 'https://www.googleapis.com' } }, [], []],
     ['an analytics service that is on, with its key', { analytics: { isActive: true, services: { mixpanel: { isActive: true, apiKey: 'k' }, amplitude: { isActive: false, apiKey: 'k' } } } }, ['https://api-js.mixpanel.com'], []],
     ['the session recorder with its web key', { smartlook: { apiKeyWeb: 'k' } }, ['https://*.smartlook.com', 'https://*.smartlook.cloud'], []],
+    ['the video host of the tutorials', { wistia: { scriptUrl: 'https://player.example/p.js', publicMediaUrl: 'https://media.example/d?id=${data.wistiaId}' } }, ['https://player.example', 'https://media.example'], []],
+    ['no video host without its player script', { wistia: { publicMediaUrl: 'https://media.example/d' } }, [], []],
   ])('lets the app reach what the configuration names: %s', (_name, configuration, connections, pictures) => {
     const policy = directives({ assetsConfigurations: [configuration] });
     expect(policy['connect-src']).toEqual(["'self'", ...connections]);

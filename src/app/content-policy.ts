@@ -34,6 +34,7 @@ import {
   serverOrigins,
   staticMapOrigins,
   tileSourceOrigins,
+  videoHostOrigins,
   websiteOrigins,
 } from './policy-sources.ts';
 
@@ -63,7 +64,13 @@ export function contentPolicy({ env, packageFile, assetsConfigurations }: Policy
   // Hook scripts come from the assets server; an absolute root (the phone build's) is another origin.
   const assetsOrigin = originOf(String(readPath(packageFile, 'assets.serverRoot') ?? '').trim());
   const assets = assetsOrigin ? [assetsOrigin] : [];
-  const scripts = unique([SELF, ...assets, ...when(hasMaps, MAPS_SCRIPT_SOURCES), ...assetsConfigurations.flatMap(configuredVendorScripts)]);
+  const scripts = unique([
+    SELF,
+    ...assets,
+    ...when(hasMaps, MAPS_SCRIPT_SOURCES),
+    ...assetsConfigurations.flatMap(configuredVendorScripts),
+    ...assetsConfigurations.flatMap((tree) => videoHostOrigins(tree).scripts),
+  ]);
   const images = unique([
     SELF,
     'data:',
@@ -81,6 +88,7 @@ export function contentPolicy({ env, packageFile, assetsConfigurations }: Policy
     ...trees.flatMap(staticMapOrigins),
     ...trees.flatMap(websiteOrigins),
     ...trees.flatMap(configuredVendorConnections),
+    ...assetsConfigurations.flatMap((tree) => videoHostOrigins(tree).connections),
     ...when(hasCrashReports, CRASH_REPORTER_ENDPOINTS),
     ...when(hasMaps, MAPS_CONNECT_SOURCES),
   ]);

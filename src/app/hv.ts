@@ -40,6 +40,7 @@ import { MobileAccessibility } from './mobile-accessibility';
 import { AppVisible, AppOnline } from '../core/app-visible';
 import { BarcodeScanner } from '../wardee/barcode-scanner';
 import { TrackingPermission } from '../engagement/tracking-permission';
+import { VideoTutorialsHooks } from '../help';
 import { FeatureDiscoveryHooks } from '../engagement/feature-discovery';
 import { RadioButtonExt } from '../ui-kit/radio-button-ext';
 import { GuardiansController } from '../session/guardians-controller';
@@ -70,6 +71,8 @@ export const HV = {
   Errors,
   // The hints' hook script adds its rules here (isExternalRelevant, getTrackingProperties).
   FeatureDiscovery: FeatureDiscoveryHooks,
+  // The video tutorials' hook script adds its relevance rule here (isExternalRelevant).
+  VideoTutorials: VideoTutorialsHooks,
   FileSys,
   GuardiansController,
   // Opens the map page's indoor locator (the live actions will offer it; until then the journeys and the console do).

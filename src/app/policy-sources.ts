@@ -147,3 +147,15 @@ export function configuredVendorConnections(tree: unknown): string[] {
   if (attribution) origins.push(attribution);
   return origins;
 }
+
+/**
+ * The video host of the tutorials, when its player script is configured: the
+ * player comes from the script's origin, and the items' public descriptions
+ * from the description service's.
+ */
+export function videoHostOrigins(tree: unknown): { scripts: string[]; connections: string[] } {
+  const player = secureOriginOf(text(tree, 'wistia.scriptUrl'));
+  if (!player) return { scripts: [], connections: [] };
+  const descriptions = secureOriginOf(text(tree, 'wistia.publicMediaUrl'));
+  return { scripts: [player], connections: descriptions ? [player, descriptions] : [player] };
+}

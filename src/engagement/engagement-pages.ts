@@ -2,4 +2,3 @@
 export { NewVersionView } from './new-version-view';
 export { SideMenuBody } from './side-menu-body';
 export { SysReqView } from './sys-req-view';
-export { VideoTutorialsView } from './video-tutorials-view';

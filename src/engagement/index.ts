@@ -4,4 +4,3 @@ export { News } from './news';
 export { NativeAppView } from './native-app-view';
 export { SideMenuView } from './side-menu';
 export { TrackingPermission } from './tracking-permission';
-export { TroubleshootWizard } from './troubleshoot-wizard';

@@ -1,9 +1,10 @@
-import { featureModule, type Feature } from '../core/feature';
+import type { Feature } from '../core/feature';
 import { PAGES } from '../core/page-ids';
+import { HelpInsides } from './help-insides';
 
-const Views = featureModule('help', () => import('./help-pages'), { texts: 'help' });
+const Views = HelpInsides;
 
-/** Help: the guided tour. */
+/** Help: the guided tour, the video tutorials, the troubleshooting wizard. */
 export const helpFeature: Feature = {
   name: 'help',
   pages: [
@@ -15,6 +16,15 @@ export const helpFeature: Feature = {
       create: (page) => Views.now().TourSlidesView.init(page),
       show: () => void Views.now().TourSlidesView.render(),
       hide: () => Views.now().TourSlidesView.end(),
+    },
+    {
+      id: PAGES.VideoTutorials,
+      top: true,
+      build: { stage: 'signedOut', slot: 80, templateId: 'videoTutorialsPageTemplate' },
+      load: Views.load,
+      create: () => Views.now().VideoTutorialsView.init(),
+      show: () => void Views.now().VideoTutorialsView.show(),
+      hide: () => Views.now().VideoTutorialsView.hide(),
     },
   ],
 };

@@ -1,6 +1,9 @@
-// The help feature's chunk: the guided tour's page.
+// The help feature's chunk: its pages' views and the troubleshooting wizard's slides.
 import 'swiper/css';
 import 'swiper/css/pagination';
 import '../styles/tour.css';
+import '../styles/help.css';
 
 export { TourSlidesView } from './tour-view';
+export { WizardSlides } from './troubleshoot-slides';
+export { VideoTutorialsView } from './video-tutorials-view';

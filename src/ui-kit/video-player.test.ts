@@ -82,13 +82,13 @@ describe('addVideo', () => {
     expect(item.classList.contains('watched')).toBe(true);
   });
 
-  it('a failed media request leaves the item as rendered', async () => {
+  it('a failed media request leaves the texts as rendered; the watched mark does not wait for it', async () => {
     media = undefined;
     api.WistiaApi.addVideo(list(), { videoName: 'Name', wistiaId: 'ab2' }, true, 100, vi.fn());
     await settle();
     const item = list().querySelector<HTMLElement>('li')!;
     expect(item.querySelector('.caption-text')!.textContent).toBe('Name');
-    expect(item.classList.contains('watched')).toBe(false);
+    expect(item.classList.contains('watched')).toBe(true);
   });
 
   it('queues one player per video id for the page; reports go to the first handler and item', () => {

@@ -118,7 +118,10 @@ function queuePlayer(video: VideoEntry, item: HTMLElement, handler: VideoPlayHan
         handler({ state, percentWatched });
       });
       player.bind('end', () => {
-        item.classList.toggle('watched', handler({ state: PlayStates.Ended, percentWatched }) === true);
+        // The list may have been built again since the player was queued: mark the item shown now.
+        const items = Array.from(document.querySelectorAll<HTMLElement>('.video-tutorial'));
+        const shown = items.find((other) => other.getAttribute('data-wistia-id') === video.wistiaId) ?? item;
+        shown.classList.toggle('watched', handler({ state: PlayStates.Ended, percentWatched }) === true);
       });
       player.showControls?.();
       for (const control of DISABLED_CONTROLS) player.setControlEnabled?.(control, false);
@@ -159,6 +162,8 @@ export const WistiaApi = {
     const item = holder.firstElementChild as HTMLElement | null;
     if (!item) return;
     list.appendChild(item);
+    // Marked at once: the host's description, which fills the texts, may never come.
+    item.classList.toggle('watched', isWatched);
     const region = item.querySelector<HTMLElement>('.wistia-region');
     if (region) {
       // Measured once; a region measured while hidden has no width yet, and that is no measure.
