@@ -6,26 +6,13 @@
 // double tap on Next checks and saves once; after a reload there is no wizard.
 // A secondary guardian of that wardee gets the intro and the end only.
 import { closeNotices, notice, signedInOnDay, string } from './lib/app.mjs';
+import { SETUP_NEXT as NEXT, SETUP_PAGE as PAGE, giveWardeeDetails, giveWearingAndAnswers, onSetupSlide as onSlide, setupNext as next, setupSlide as slide } from './lib/setup.mjs';
 
 export const name = 'set-up wizard: a new account end to end, a double tap, the secondary guardian';
 export const timeout = 150_000;
 
 const LIOR = { email: 'lior@example.com', password: 'Lior-temp-2026' };
 const GIL = { email: 'gil@example.com', password: 'Gil-pass-2026' };
-const PAGE = '#setupPage';
-const slide = (slideName) => `${PAGE} .slide[data-name="${slideName}"]`;
-const NEXT = `${PAGE} .for-rest-slides .next`;
-
-async function onSlide(page, slideName) {
-  await page.waitForSelector(`${slide(slideName)}:not([hidden])`);
-  await page.waitForFunction((s) => !document.querySelector(s)?.className.includes('slide-in-'), slide(slideName));
-}
-
-/** Next of the slide; the wizard takes one tap a second, so a journey waits that long between two. */
-async function next(page) {
-  await page.waitForTimeout(1050);
-  await page.click(NEXT);
-}
 
 function countRequests(page, test) {
   const seen = [];
@@ -79,14 +66,7 @@ async function newAccount(t) {
   await page.check(`${slide('carrier')} input[value="Verizon"]`);
   await next(page);
 
-  await onSlide(page, 'wardee');
-  await page.fill(`${slide('wardee')} .wardee-name`, '  Omer  ');
-  await next(page);
-
-  await onSlide(page, 'wardee-more-details');
-  await page.fill(`${slide('wardee-more-details')} .wardee-age`, '9');
-  await page.check('#wardee-gender-male');
-  await page.check(`${slide('wardee-more-details')} .special-needs-region input[value="ADHD"]`);
+  await giveWardeeDetails(page, { name: '  Omer  ', age: 9, gender: 'male', need: 'ADHD' });
   await page.check(`${slide('wardee-more-details')} .special-needs-region input[value="None"]`);
   assert.equal(await page.isChecked(`${slide('wardee-more-details')} .special-needs-region input[value="ADHD"]`), false, '"None" excludes the rest');
   await page.check(`${slide('wardee-more-details')} .special-needs-region input[value="ADHD"]`);
@@ -103,21 +83,7 @@ async function newAccount(t) {
   await onSlide(page, 'before-wearing');
   await next(page);
 
-  await onSlide(page, 'wearing');
-  await page.check('#wearing-difficulty-2');
-  await page.check(`${slide('wearing')} .wearing-type-options input[data-value="WRIST"]`);
-  await t.screenshot('wearing', page);
-  await next(page);
-
-  await onSlide(page, 'biggest-challenge');
-  await page.check(`${slide('biggest-challenge')} input[data-value="Wandering off"]`);
-  await next(page);
-
-  await onSlide(page, 'referrer');
-  await page.check(`${slide('referrer')} input[data-value="A friend or family"]`);
-  await next(page);
-
-  await onSlide(page, 'done');
+  await giveWearingAndAnswers(page);
   assert.equal(await page.isVisible(`${PAGE} .for-rest-slides .end`), true, 'the end button on the last slide');
   assert.equal(await page.isVisible(NEXT), false);
   await t.screenshot('done', page);

@@ -17,6 +17,8 @@ import { bodyFields, isTrue, refuse, sendApiJson, sendError } from './protocol.m
 import { answeredDown, guardianEntry } from './users.mjs';
 
 const IMEI = /^\d{15}$/;
+// The demo's unsold devices are all of the standard tracker's type.
+const FREE_DEVICE_TYPE = 'EV07B';
 
 async function addAccount({ req, res, who, state, match }) {
   const account = ownAccount(res, who, state, match[1]);
@@ -49,8 +51,9 @@ function association(state, wardee, imei, isAllowCompletePurchaseSubscriptionFlo
   }
   if (state.freeDevices.has(imei)) {
     state.freeDevices.delete(imei);
-    // Active only once paid for, on the company web site.
-    updateWardee(state, wardee.id, { imei });
+    // Active only once paid for, on the company web site. The service knows the type of every device it
+    // sells: until the device first reports, the wardee's device is one of that type.
+    updateWardee(state, wardee.id, { imei, device: { orderedType: FREE_DEVICE_TYPE } });
     return {};
   }
   return { errorCode: 'device-not-exists' };

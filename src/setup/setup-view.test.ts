@@ -44,6 +44,7 @@ function answer(request: FakeRequest): FakeReply | undefined {
   if (isPropertySave(request)) return service.propertySaves.length > 1 ? service.propertySaves.shift() : service.propertySaves[0];
   if (at.endsWith('/specialNeeds')) return { body: ['AUTISM'] };
   if (at.endsWith('/wearingTypes')) return { body: [{ key: 'WRIST', value: 'Wrist', category: 'BODY' }] };
+  if (at.endsWith('/wardee/1006/sfaccount')) return { body: {} };
   return undefined;
 }
 
@@ -57,6 +58,10 @@ async function setUp(bodyClasses: string, config: Record<string, unknown> = CONF
   kit.loadKitAssets();
   kit.startPageRegions();
   (await import('../test-support/feature-texts')).loadFeatureTexts('setup');
+  // The input filter the savers read names through; in the app it is in before any page is built.
+  const { Security } = await import('../core/templates');
+  Security.init();
+  await Security.ready();
   m.Auth.setDevice({ type: 'EV07B', imei: '359881030000106' } as never);
   m.Auth.setProperties({ setup: {} });
   m.Auth.setCountry(/country-(\w+)/.exec(bodyClasses)?.[1]);
@@ -199,6 +204,63 @@ describe('writing the set-up state', () => {
     click('.for-rest-slides .end');
     await settle(30);
     expect(saves()).toHaveLength(2);
+  });
+});
+
+describe('the wearing slide', () => {
+  const next = async (toSlide: string): Promise<void> => {
+    now += 1500;
+    click(active() === 'intro' ? '.for-initial-slide .start' : '.for-rest-slides .next');
+    await until(() => active() === toSlide);
+  };
+  const wearingSaves = (): FakeRequest[] =>
+    m.requests.filter((r) => r.method === 'PUT' && path(r).endsWith('/wardee/1006/configuration') && (r.body ?? '').includes('wearing.'));
+
+  async function toWearing(): Promise<void> {
+    await show();
+    await next('wardee');
+    await next('wardee-more-details');
+    page.querySelector<HTMLInputElement>('.wardee-age')!.value = '9';
+    page.querySelector<HTMLInputElement>('.wardee-age')!.dispatchEvent(new Event('input'));
+    page.querySelector<HTMLInputElement>('#wardee-gender-female')!.checked = true;
+    await until(() => page.querySelector('.special-needs-region input[value="None"]') !== null);
+    page.querySelector<HTMLInputElement>('.special-needs-region input[value="None"]')!.checked = true;
+    await next('before-wearing');
+    await next('wearing');
+  }
+
+  it('on an EV05 passes without a wearing type, writing the set-up state before the wearing settings', async () => {
+    await setUp('country-IL permanent-password');
+    m.Auth.setDevice({ type: 'EV05', imei: '359881030000106' } as never);
+    await toWearing();
+    const before = saves().length;
+    await next('biggest-challenge');
+    expect(saves()).toHaveLength(before + 1);
+    expect(JSON.parse(new URLSearchParams(saves().at(-1)!.body).get('value') ?? '')).toMatchObject({ states: [{ wardeeId: 1006, state: 2 }] });
+    const saved = wearingSaves();
+    expect(saved).toHaveLength(1);
+    expect(m.requests.indexOf(saved[0]!)).toBeGreaterThan(m.requests.indexOf(saves().at(-1)!));
+    expect(Object.fromEntries(new URLSearchParams(saved[0]!.body))).toEqual({ 'wearing.difficulty': '', 'wearing.type': '' });
+  });
+
+  it('asks for a wearing type on another device, and sends no wearing settings while the state is not saved', async () => {
+    await setUp('country-IL permanent-password');
+    await toWearing();
+    now += 1500;
+    click('.for-rest-slides .next');
+    await settle(20);
+    expect(document.querySelector('.hv-notice')?.textContent).toContain(m.Resources.getString('Error.MustFillForm'));
+    page.querySelector<HTMLInputElement>('.wearing-type-options input[data-value="WRIST"]')!.checked = true;
+    service.propertySaves = [{ status: 500, body: { s: 1, error: 'down' } }, { body: {} }];
+    const before = saves().length;
+    now += 1500;
+    click('.for-rest-slides .next');
+    await until(() => saves().length === before + 1);
+    await settle(30);
+    expect([active(), wearingSaves().length]).toEqual(['wearing', 0]);
+    await next('biggest-challenge');
+    expect(saves()).toHaveLength(before + 2);
+    expect(wearingSaves()).toHaveLength(1);
   });
 });
 

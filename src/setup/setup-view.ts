@@ -128,8 +128,14 @@ async function next(): Promise<void> {
     if (!built) return;
     Notices.growlCloseAll();
     const step = STEPS[slideName()];
-    if (step?.validate && !step.validate()) return;
-    if (step?.save && !(await step.save())) return;
+    try {
+      if (step?.validate && !step.validate()) return;
+      if (step?.save && !(await step.save())) return;
+    } catch (error) {
+      // A step that breaks keeps the guardian on the slide, as a failed save does.
+      console.error('Set-up step failed:', error);
+      return;
+    }
     // A wizard built again meanwhile is not moved by the old one's answer.
     if (built === slides) built.slideNext();
   });
