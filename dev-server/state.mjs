@@ -8,6 +8,7 @@
 // connections (realtime.mjs), which a reset leaves open.
 import { EventEmitter } from 'node:events';
 import { readFileSync } from 'node:fs';
+import { inboxState } from './api/inbox-seed.mjs';
 
 const fixture = JSON.parse(readFileSync(new URL('./fixtures/demo.json', import.meta.url), 'utf8'));
 
@@ -151,6 +152,8 @@ function seeded() {
     impersonation: { down: false, sessions: [] },
     // The invitation e-mails sent, and whether sending fails (api/invitations.mjs).
     invitations: { down: false, sent: [] },
+    // Each wardee's inbox messages, who read or deleted which, the switches and the app's calls (api/inbox.mjs).
+    inbox: inboxState(),
   };
 }
 
