@@ -238,6 +238,17 @@ describe('whose messages show', () => {
     expect(listLoads()).toEqual([]);
   });
 
+  it.each([['impersonate'], ['impersonateStopped']] as const)('"%s" empties the list at once and loads it again', async (event) => {
+    await start();
+    const loads = listLoads().length;
+    lists[1001] = [message(7, 0, { headerText: 'Seen as another guardian' })];
+    await act(() => m.EventBus.trigger(event === 'impersonate' ? m.Events.Impersonate : m.Events.ImpersonateStopped));
+    expect(rows()).toEqual([]);
+    await pass();
+    expect(listLoads().length).toBe(loads + 1);
+    expect(rows()).toEqual(['Seen as another guardian unread']);
+  });
+
   it('a user pending approval gets no list loads', async () => {
     await keepGuardian(m.Auth, { features: ['inbox'], role: 'pending_approval' });
     requests.length = 0;
