@@ -22,6 +22,7 @@ import { setHintHistory, setHintsDown } from './api/feature-hints.mjs';
 import { impersonationRecords, setImpersonationDown } from './api/impersonation.mjs';
 import { setInvitationsDown } from './api/invitations.mjs';
 import { inboxControl } from './api/inbox.mjs';
+import { whatsNewControl } from './api/whats-new.mjs';
 
 export const CONTROL_PREFIX = '/__stand-in/';
 
@@ -241,6 +242,12 @@ const ROUTES = {
   // The inbox's messages and failures (see api/inbox.mjs): the body's switches, until reset; answers the app's inbox calls.
   async inbox(state, url, req) {
     const answer = inboxControl(state, await jsonBody(req));
+    if (answer.error) throw new BadRequest(answer.error);
+    return answer;
+  },
+  // The what's-new item (see api/whats-new.mjs): laid over, or its files failing, until reset; answers the item served.
+  async 'whats-new'(state, url, req) {
+    const answer = whatsNewControl(state, await jsonBody(req));
     if (answer.error) throw new BadRequest(answer.error);
     return answer;
   },

@@ -41,6 +41,7 @@ import { AppVisible, AppOnline } from '../core/app-visible';
 import { BarcodeScanner } from '../wardee/barcode-scanner';
 import { TrackingPermission } from '../engagement/tracking-permission';
 import { FeatureDiscoveryHooks } from '../engagement/feature-discovery';
+import { News } from '../engagement/news';
 import { RadioButtonExt } from '../ui-kit/radio-button-ext';
 import { GuardiansController } from '../session/guardians-controller';
 import { MapInsides } from '../map/map-front';
@@ -70,6 +71,8 @@ export const HV = {
   Errors,
   // The hints' hook script adds its rules here (isExternalRelevant, getTrackingProperties).
   FeatureDiscovery: FeatureDiscoveryHooks,
+  // The what's-new hook script sets its judgement and tracking properties here.
+  News,
   FileSys,
   GuardiansController,
   // Opens the map page's indoor locator (the live actions will offer it; until then the journeys and the console do).
