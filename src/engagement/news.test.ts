@@ -82,8 +82,9 @@ describe("the what's-new step", () => {
     SessionStore.setDevice({ imei: '1', type: 'MT90' });
     ({ Modal } = await import('../ui-kit/modal'));
     vi.spyOn(m.Analytics, 'log').mockImplementation(() => undefined);
-    // The sanitiser comes by import() with the first item: loaded here, so that the fake clock need not wait for it.
+    // The item's work and the sanitiser come by import(): loaded here, so that the fake clock need not wait for it.
     await import('../core/message-markup');
+    await import('./news-body');
     ({ News: N } = await import('./news'));
   });
 
