@@ -135,6 +135,23 @@ describe('the inbox list', () => {
     expect(rows()).toHaveLength(4);
   });
 
+  it('with "Unread" on, a message read in the details is gone from the list on return', async () => {
+    await start();
+    await click($$('#inbox .nav-pills .btn')[1]!);
+    await click($$('#inbox .message')[0]!);
+    await pass(600);
+    await click($('#inbox .filters .back'));
+    await pass(600);
+    expect(rows()).toEqual(['Message 2 unread', 'Message 4 unread']);
+  });
+
+  it('the inbox button sends the empty text when nothing is unread', async () => {
+    lists[1001] = [message(1, 0, { read: true })];
+    await start();
+    await click(button());
+    expect(navigations).toEqual([['inboxPage', '']]);
+  });
+
   it('the inbox button sends the unread keys with the navigation', async () => {
     await start();
     await click(button());
