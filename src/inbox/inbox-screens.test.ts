@@ -118,6 +118,17 @@ describe('the inbox list', () => {
     expect(JSON.parse(localStorage.getItem('messageImpressions')!)).toEqual({ 3: 1 });
   });
 
+  it('asks again when the unread count rises past the badge, for the newest; an old unread one never gets it', async () => {
+    lists[1001] = [message(4, 30), message(2, 1)];
+    await start();
+    await pass(3000);
+    lists[1001] = [message(4, 30), message(2, 1), message(8, 0, { headerText: 'Newer' })];
+    await pass(60_000);
+    await pass(3100);
+    expect(hints.map(([, options]) => options?.messageTitle)).toEqual(['Message 2', 'Newer']);
+    expect(button().getAttribute('data-count')).toBe('3');
+  });
+
   it('gives no further hint to a message that reached its count', async () => {
     localStorage.setItem('messageImpressions', JSON.stringify({ 3: 2 }));
     await start();
