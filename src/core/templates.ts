@@ -96,6 +96,8 @@ export const Resources = {
 
 const compiled = new Map<string, CompiledTemplate>();
 let store: HTMLElement | null = null;
+// Every page asks for several templates by id; one pass over the file's elements serves all of them.
+let storeIndex: Map<string, Element> | null = null;
 const STRING_RESOURCE_TOKEN = /\{\{stringResource ([^\s}]+)\}\}/g;
 
 /** Lines are joined with nothing between them: a line feed goes with the white space after it. */
@@ -115,8 +117,12 @@ function compileMarkup(templateId: string, markup: string): CompiledTemplate {
 
 function findInStore(templateId: string): Element | null {
   if (!store) return null;
-  for (const el of Array.from(store.querySelectorAll('[id]'))) if (el.id === templateId) return el;
-  return null;
+  if (!storeIndex) {
+    storeIndex = new Map();
+    // The first element of an id wins, as a search in document order would find it.
+    for (const el of Array.from(store.querySelectorAll('[id]'))) if (!storeIndex.has(el.id)) storeIndex.set(el.id, el);
+  }
+  return storeIndex.get(templateId) ?? null;
 }
 
 function templateMarkup(el: Element): string {
@@ -137,9 +143,11 @@ export const Templates = {
     pendingTemplates = undefined;
     store = document.createElement('div');
     store.className = 'templates-root';
+    storeIndex = null;
     const answer = await pending;
     // Otherwise the store stays empty: every render then answers the empty text.
     if (answer.read) store.innerHTML = compress(answer.data);
+    storeIndex = null;
   },
 
   /** Markup of a template; the values of `data` are escaped unless the template asks for raw markup. */
