@@ -25,6 +25,8 @@ import { setHintHistory, setHintsDown } from './api/feature-hints.mjs';
 import { impersonationRecords, setImpersonationDown } from './api/impersonation.mjs';
 import { setInvitationsDown } from './api/invitations.mjs';
 import { setupControl } from './api/setup.mjs';
+import { inboxControl } from './api/inbox.mjs';
+import { whatsNewControl } from './api/whats-new.mjs';
 
 export const CONTROL_PREFIX = '/__stand-in/';
 
@@ -250,6 +252,18 @@ const ROUTES = {
   // The indoor locator's own hotspot (see api/indoor.mjs): the body's switch, until reset; answers what is stored and the writes.
   async indoor(state, url, req) {
     const answer = indoorControl(state, await jsonBody(req));
+    if (answer.error) throw new BadRequest(answer.error);
+    return answer;
+  },
+  // The inbox's messages and failures (see api/inbox.mjs): the body's switches, until reset; answers the app's inbox calls.
+  async inbox(state, url, req) {
+    const answer = inboxControl(state, await jsonBody(req));
+    if (answer.error) throw new BadRequest(answer.error);
+    return answer;
+  },
+  // The what's-new item (see api/whats-new.mjs): laid over, or its files failing, until reset; answers the item served.
+  async 'whats-new'(state, url, req) {
+    const answer = whatsNewControl(state, await jsonBody(req));
     if (answer.error) throw new BadRequest(answer.error);
     return answer;
   },

@@ -8,6 +8,7 @@
 // connections (realtime.mjs), which a reset leaves open.
 import { EventEmitter } from 'node:events';
 import { readFileSync } from 'node:fs';
+import { inboxState } from './api/inbox-seed.mjs';
 
 const fixture = JSON.parse(readFileSync(new URL('./fixtures/demo.json', import.meta.url), 'utf8'));
 
@@ -155,6 +156,8 @@ function seeded() {
     invitations: { down: false, sent: [] },
     // The device page's devices, SIM cards and voice messages per wardee, its switches and requests (api/device-settings.mjs).
     deviceSettings: { down: {}, wardees: new Map(), log: [] },
+    // Each wardee's inbox messages, who read or deleted which, the switches and the app's calls (api/inbox.mjs).
+    inbox: inboxState(),
   };
 }
 

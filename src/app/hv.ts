@@ -42,6 +42,7 @@ import { BarcodeScanner } from '../wardee/barcode-scanner';
 import { TrackingPermission } from '../engagement/tracking-permission';
 import { VideoTutorialsHooks } from '../help';
 import { FeatureDiscoveryHooks } from '../engagement/feature-discovery';
+import { News } from '../engagement/news';
 import { RadioButtonExt } from '../ui-kit/radio-button-ext';
 import { GuardiansController } from '../session/guardians-controller';
 import { MapInsides } from '../map/map-front';
@@ -73,6 +74,8 @@ export const HV = {
   FeatureDiscovery: FeatureDiscoveryHooks,
   // The video tutorials' hook script adds its relevance rule here (isExternalRelevant).
   VideoTutorials: VideoTutorialsHooks,
+  // The what's-new hook script sets its judgement and tracking properties here.
+  News,
   FileSys,
   GuardiansController,
   // Opens the map page's indoor locator (the live actions will offer it; until then the journeys and the console do).

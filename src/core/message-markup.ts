@@ -9,13 +9,16 @@ import DOMPurify from 'dompurify';
  * that folder.
  */
 const FORBID_TAGS = ['style', 'form', 'link', 'meta', 'base', 'input', 'button', 'textarea', 'select'];
+// Inline looks are left out as well: the app's content policy refuses inline style, and a message's
+// looks come from its own style sheet.
+const FORBID_ATTR = ['style'];
 const SCHEME = /^[a-z][a-z\d+.-]*:/i;
 
 export const MessageMarkup = {
   /** Markup safe to insert as HTML; `folderUrl` is the item's folder on the assets server. */
   sanitise(markup: unknown, folderUrl = ''): string {
     if (typeof markup !== 'string' || markup === '') return '';
-    const clean: DocumentFragment | null = DOMPurify.sanitize(markup, { FORBID_TAGS, RETURN_DOM_FRAGMENT: true });
+    const clean: DocumentFragment | null = DOMPurify.sanitize(markup, { FORBID_TAGS, FORBID_ATTR, RETURN_DOM_FRAGMENT: true });
     if (!clean) return '';
     for (const image of clean.querySelectorAll('img[src]')) {
       const src = image.getAttribute('src') ?? '';

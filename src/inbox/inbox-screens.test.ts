@@ -118,6 +118,17 @@ describe('the inbox list', () => {
     expect(JSON.parse(localStorage.getItem('messageImpressions')!)).toEqual({ 3: 1 });
   });
 
+  it('asks again when the unread count rises past the badge, for the newest; an old unread one never gets it', async () => {
+    lists[1001] = [message(4, 30), message(2, 1)];
+    await start();
+    await pass(3000);
+    lists[1001] = [message(4, 30), message(2, 1), message(8, 0, { headerText: 'Newer' })];
+    await pass(60_000);
+    await pass(3100);
+    expect(hints.map(([, options]) => options?.messageTitle)).toEqual(['Message 2', 'Newer']);
+    expect(button().getAttribute('data-count')).toBe('3');
+  });
+
   it('gives no further hint to a message that reached its count', async () => {
     localStorage.setItem('messageImpressions', JSON.stringify({ 3: 2 }));
     await start();
@@ -133,6 +144,23 @@ describe('the inbox list', () => {
     expect(rows()).toEqual(['Message 3 unread', 'Message 2 unread', 'Message 4 unread']);
     await click($$('#inbox .nav-pills .btn')[0]!);
     expect(rows()).toHaveLength(4);
+  });
+
+  it('with "Unread" on, a message read in the details is gone from the list on return', async () => {
+    await start();
+    await click($$('#inbox .nav-pills .btn')[1]!);
+    await click($$('#inbox .message')[0]!);
+    await pass(600);
+    await click($('#inbox .filters .back'));
+    await pass(600);
+    expect(rows()).toEqual(['Message 2 unread', 'Message 4 unread']);
+  });
+
+  it('the inbox button sends the empty text when nothing is unread', async () => {
+    lists[1001] = [message(1, 0, { read: true })];
+    await start();
+    await click(button());
+    expect(navigations).toEqual([['inboxPage', '']]);
   });
 
   it('the inbox button sends the unread keys with the navigation', async () => {
@@ -236,6 +264,17 @@ describe('whose messages show', () => {
     requests.length = 0;
     await pass(120_000);
     expect(listLoads()).toEqual([]);
+  });
+
+  it.each([['impersonate'], ['impersonateStopped']] as const)('"%s" empties the list at once and loads it again', async (event) => {
+    await start();
+    const loads = listLoads().length;
+    lists[1001] = [message(7, 0, { headerText: 'Seen as another guardian' })];
+    await act(() => m.EventBus.trigger(event === 'impersonate' ? m.Events.Impersonate : m.Events.ImpersonateStopped));
+    expect(rows()).toEqual([]);
+    await pass();
+    expect(listLoads().length).toBe(loads + 1);
+    expect(rows()).toEqual(['Seen as another guardian unread']);
   });
 
   it('a user pending approval gets no list loads', async () => {

@@ -42,7 +42,7 @@ export function MessageActions({ activeMenu, messageTitle, onBack }: Props) {
     isList
       ? h(
           'ul',
-          { className: 'nav nav-pills', role: 'group', 'aria-label': Resources.getString('Inbox_Filters') },
+          { className: 'nav nav-pills', 'aria-label': Resources.getString('Inbox_Filters') },
           pill(Resources.getString('Inbox_All'), isAll, showAll),
           pill(Resources.getString('Inbox_Unread'), !isAll, showUnread),
         )
