@@ -2,6 +2,4 @@
 export { FeatureDiscoveryController, FeatureDiscoveryHooks } from './feature-discovery';
 export { Inbox } from './inbox';
 export { News } from './news';
-export { NativeAppView } from './native-app-view';
 export { SideMenuView } from './side-menu';
-export { TrackingPermission } from './tracking-permission';
