@@ -2,6 +2,7 @@ import type { AppServices, Feature } from '../core/feature';
 import { PAGES } from '../core/page-ids';
 import { sprintf } from '../core/sprintf';
 import { Resources, Templates } from '../core/templates';
+import { DevAids } from './dev-aids';
 import { HelpInsides } from './help-insides';
 import { NativeAppView } from './native-app-view';
 
@@ -28,6 +29,8 @@ export const helpFeature: Feature = {
   register(services) {
     app = services;
   },
+  // Where the REST client's set-up stands in the start-up: the developer aids, in a development build only.
+  inits: [{ slot: 15, run: () => DevAids.init() }],
   pages: [
     {
       id: PAGES.SysReq,
