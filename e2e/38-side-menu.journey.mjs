@@ -20,7 +20,6 @@ const SHELLS = [
   ['notifications', 'notificationsPage'],
   ['fall-detection', 'fallDetectionPage'],
   ['account', 'myAccountPage'],
-  ['about', 'aboutPage'],
 ];
 // Pages with views of their own.
 const VIEWS = [
@@ -31,6 +30,7 @@ const VIEWS = [
   ['video-tutorials', 'videoTutorialsPage'],
   ['change-password', 'changePasswordPage'],
   ['tour', 'tourPage'],
+  ['about', 'aboutPage'],
 ];
 
 async function openMenu(page) {

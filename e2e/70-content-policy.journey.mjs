@@ -69,10 +69,12 @@ export default async function (t) {
   ]) {
     assert.ok(header.split('; ').includes(directive), `the header holds ${directive}: ${header}`);
   }
-  // Scripts: the app's own files, and the page's one inline script (its early requests) by its digest alone.
+  // Scripts: the app's own files, the tutorials' video player the configuration names, and the page's one
+  // inline script (its early requests) by its digest alone.
   const inline = [...(await (await fetch(t.url('/startScreen.html'))).text()).matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, code]) => code);
   assert.equal(inline.length, 1, 'the start page holds one inline script');
-  assert.deepEqual(directives['script-src'], ["'self'", `'sha256-${createHash('sha256').update(inline[0]).digest('base64')}'`]);
+  const player = new URL(JSON.parse(readFileSync(new URL('../assets/config/config.json', import.meta.url), 'utf8')).wistia.scriptUrl).origin;
+  assert.deepEqual(directives['script-src'], ["'self'", player, `'sha256-${createHash('sha256').update(inline[0]).digest('base64')}'`]);
   assert.deepEqual(directives['img-src'].slice(0, 3), ["'self'", 'data:', 'blob:'], 'pictures: the app\'s own, data and blob addresses first');
   assert.equal(directives['connect-src'][0], "'self'");
   // The stand-in's web site, at its port of the moment, is framed, read and shown: from the stand-in's copy

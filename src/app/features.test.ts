@@ -30,6 +30,7 @@ describe('the start steps', () => {
     const features = await import('./features');
     const modules = {
       Dialogs: (await import('../ui-kit/dialogs')).Dialogs,
+      DevAids: (await import('../help/dev-aids')).DevAids,
       Device: (await import('../wardee/device')).Device,
       PromotionController: (await import('../engagement/promotion')).PromotionController,
       LiveActionMenuView: (await import('../live-actions/live-action-menu')).LiveActionMenuView,

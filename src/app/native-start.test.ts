@@ -22,7 +22,7 @@ function recorder(name: string) {
 
 vi.mock('../session/push', () => ({ PushNotification: { init: () => recorder('push')() } }));
 vi.mock('../wardee/barcode-scanner', () => ({ BarcodeScanner: { init: () => recorder('barcode')() } }));
-vi.mock('../engagement/tracking-permission', () => ({ TrackingPermission: { init: () => recorder('tracking')() } }));
+vi.mock('../help/tracking-permission', () => ({ TrackingPermission: { init: () => recorder('tracking')() } }));
 vi.mock('../core/telemetry/session-recording', () => ({ SmartLook: { init: () => recorder('recording')() } }));
 vi.mock('../voice-messages/panel', () => ({ VoiceMessagePanel: { init: () => recorder('voice panel')() } }));
 vi.mock('../core/telemetry/attribution', () => ({ AppsFlyer: { init: () => recorder('attribution')() } }));

@@ -4,7 +4,7 @@ import { SmartLook } from '../core/telemetry/session-recording';
 import { AppsFlyer } from '../core/telemetry/attribution';
 import { Auth } from '../session/auth';
 import { BarcodeScanner } from '../wardee/barcode-scanner';
-import { TrackingPermission } from '../engagement/tracking-permission';
+import { TrackingPermission } from '../help/index';
 import { VoiceMessagePanel } from '../voice-messages/panel';
 import { AppOnline } from '../core/app-visible';
 import { Version } from '../core/assets';

@@ -9,7 +9,7 @@ import { Resources } from '../core/templates';
 import { Analytics } from '../core/telemetry/analytics';
 import { escapeHtml } from '../platform/template-engine';
 import { Modal } from '../ui-kit/modal';
-import { NativeAppView } from '../engagement/native-app-view';
+import { NativeAppView } from '../help/index';
 import { SetupController } from '../setup/setup-controller';
 import { FlowType, SignUpStart } from '../sign-up/index';
 

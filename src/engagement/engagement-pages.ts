@@ -1,4 +1,2 @@
-// The engagement feature's chunk: the views of its pages that the start-up does not ask for, and the side menu's body.
-export { NewVersionView } from './new-version-view';
+// The engagement feature's chunk: the side menu's body.
 export { SideMenuBody } from './side-menu-body';
-export { SysReqView } from './sys-req-view';

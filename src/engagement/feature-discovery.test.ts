@@ -31,6 +31,7 @@ describe("the hints' front at a sign-in", () => {
     expect(hintFiles()).toEqual([]);
 
     EventBus.trigger(Events.Page.Changed, 'schedulePage');
-    await vi.waitFor(() => expect(hintFiles().some((url) => url.includes('feature-discovery.json'))).toBe(true));
+    // The order is the point, not the speed: on a busy machine the body's import alone may take over a second.
+    await vi.waitFor(() => expect(hintFiles().some((url) => url.includes('feature-discovery.json'))).toBe(true), { timeout: 10_000 });
   });
 });

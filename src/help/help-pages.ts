@@ -7,3 +7,7 @@ import '../styles/help.css';
 export { TourSlidesView } from './tour-view';
 export { WizardSlides } from './troubleshoot-slides';
 export { VideoTutorialsView } from './video-tutorials-view';
+export { AboutView } from './about-view';
+export { ExternalView } from './external-view';
+export { NewVersionView } from './new-version-view';
+export { SysReqView } from './sys-req-view';

@@ -3,6 +3,9 @@ import { Config } from '../core/config';
 import { PAGES } from '../core/navigator';
 import { pageElement, setCaption } from '../ui-kit/view-helpers';
 
+const SUBJECT = 'App Start: Local Storage Help';
+
+/** The page shown at start when this browser cannot keep the app's data: what it needs, and a mail to support. */
 export const SysReqView = {
   init(): void {
     pageElement(PAGES.SysReq)?.querySelector('.page-header .back')?.remove();
@@ -18,9 +21,8 @@ export const SysReqView = {
     const body = [
       `Platform: ${globalThis.navigator?.platform ?? ''}`,
       `Browser: ${browser}`,
-      `User agent: ${globalThis.navigator?.userAgent ?? ''}`,
+      `User Agent: ${globalThis.navigator?.userAgent ?? ''}`,
     ].join('\n');
-    const subject = Resources.getString('SystemRequirements');
-    link.href = `mailto:${encodeURIComponent(address)}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`;
+    link.href = `mailto:${encodeURIComponent(address)}?subject=${encodeURIComponent(SUBJECT)}&body=${encodeURIComponent(body)}`;
   },
 };
