@@ -151,6 +151,12 @@ function seeded() {
     impersonation: { down: false, sessions: [] },
     // The invitation e-mails sent, and whether sending fails (api/invitations.mjs).
     invitations: { down: false, sent: [] },
+    // Each wardee's voice-minute profile and how often it was asked, and whether the usage list fails (api/voice-balance.mjs).
+    voiceBalance: { wardees: new Map(), usageDown: false },
+    // Each wardee's shares and fresh-fix switches, the requests failing on purpose, every request (api/share-location.mjs).
+    shareLocation: { wardees: new Map(), down: new Set(), log: [], nextId: 7001 },
+    // The first responders' requests and whether they fail (api/first-responders.mjs).
+    responders: { down: false, log: [] },
   };
 }
 

@@ -31,8 +31,9 @@ export const LiveActionMenuView = {
 
   /** At every sign-in: a new menu element in the guardian's language (once the insides are there). */
   initView(): void {
-    isViewWanted = true;
-    LiveActionsInsides.loaded()?.LiveActionsBody.initView();
+    const insides = LiveActionsInsides.loaded();
+    if (insides) insides.LiveActionsBody.initView();
+    else isViewWanted = true;
   },
 
   /** Puts the menu into the footer region (when that is empty), computes the options and opens the footer, when the region is on screen. */

@@ -157,10 +157,10 @@ function closeIfOpen(): void {
 }
 
 function press(key: OptionKey, option: HTMLElement): boolean {
-  closeIfOpen();
+  // A greyed option takes no press at all; so does an alarm marked on where the device cannot stop it.
   if (option.classList.contains('disabled')) return false;
-  // An alarm marked on is greyed where the device cannot stop it.
   if (key === 'alarm' && option.classList.contains('on') && document.body.getAttribute('device-supports-stop-alarm') === 'false') return false;
+  closeIfOpen();
   handlers?.[key](option);
   return false;
 }
@@ -210,12 +210,16 @@ export const MenuBody = {
 
   /** A new menu element in the guardian's language, at every sign-in. */
   initView(): void {
-    elements?.menu.remove();
+    const old = elements?.menu;
     const menu = Templates.renderElement('liveActionMenuTemplate');
     if (!menu) {
+      old?.remove();
       elements = undefined;
       return;
     }
+    // A menu already in a footer gives its place to the new one.
+    if (old?.parentElement) old.replaceWith(menu);
+    else old?.remove();
     menu.querySelector('.backdrop-region')?.append(DomHelpers.createBackdrop());
     elements = {
       menu,
@@ -224,6 +228,10 @@ export const MenuBody = {
     };
     lastStates = undefined;
     bind(menu);
+    if (menu.isConnected) {
+      handleOptionState();
+      updateOnMarks();
+    }
   },
 
   render(region: HTMLElement): void {

@@ -12,6 +12,7 @@ describe('the voice confirmation body', () => {
     ['a first listen-in from a phone', {}, '[ListenInConfirmation wardeeName=Noa]'],
     ['a first call adds the link to the voice settings', { mode: 'call' }, '[WardeeCallMessage wardeeName=Noa]<p/>[WardeeCallMessageLink]'],
     ['on the web the number the device calls back', { simPhone: '' }, '[ListenInConfirmation wardeeName=Noa]<p/>[voiceAttemptPhoneNumberNotAvailable phone=054-1234567]'],
+    ['on the web without an authorised number: no number named', { simPhone: '', authorizedPhone: '' }, '[ListenInConfirmation wardeeName=Noa]'],
     ['a repeat with a poor signal replaces the body', { isRepeated: true, isPoorSignal: true }, '[2ndVoiceAttemptPoorCellularSignal wardeeName=Noa]'],
     ['a repeat on the web', { isRepeated: true, simPhone: '' }, '[ListenInConfirmation wardeeName=Noa]<p/>[voiceAttemptPhoneNumberNotAvailable phone=054-1234567][2ndVoiceAttemptPhoneNumberNotAvailableSuffix]'],
     ['red state: the disclaimer, never the repeat texts', { isRedState: true, isRepeated: true, isPoorSignal: true, simPhone: '' }, '[ListenInConfirmation wardeeName=Noa]<p/>[voiceAttemptPhoneNumberNotAvailable phone=054-1234567]<p/>[voiceAttemptRedStateDisclaimer]'],

@@ -31,7 +31,8 @@ export interface VoiceBodyInputs {
 export function voiceConfirmationBody(inputs: VoiceBodyInputs, textOf: typeof textWith = textWith): string {
   const named = { wardeeName: inputs.wardeeName };
   let body = textOf(inputs.mode === 'call' ? 'WardeeCallMessage' : 'ListenInConfirmation', named);
-  const isNumberMissing = inputs.simPhone === '';
+  // Without an authorised number on record there is no number to name.
+  const isNumberMissing = inputs.simPhone === '' && inputs.authorizedPhone !== '';
   if (inputs.isRepeated && !inputs.isRedState) {
     if (inputs.isPoorSignal) body = textOf('2ndVoiceAttemptPoorCellularSignal', named);
     if (isNumberMissing) {
