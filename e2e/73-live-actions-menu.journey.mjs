@@ -5,7 +5,7 @@
 // through the voice-minute balance gate: no minutes, a few minutes with their
 // continue and then the call, a repeated attempt, a failed balance fetch that
 // does not hang the next press.
-import { closeNotices, modalShown, notice, signedInOnDay, string } from './lib/app.mjs';
+import { closeNotices, modalShown, signedInOnDay, string } from './lib/app.mjs';
 
 export const name = 'live actions: the footer menu, its option states and marks, the balance gate before a call and a listen-in';
 export const timeout = 180_000;
@@ -30,12 +30,6 @@ async function press(page, pageId, key, options = {}) {
 
 const voiceRequests = async (t, id) => (await t.control('voice', { id }, {})).requests.filter((r) => r.kind === 'voice').map((r) => r.mode);
 
-async function dismiss(page, selector) {
-  await page.evaluate(() => HV.Modal?.hide?.());
-  await page.keyboard.press('Escape');
-  await page.waitForSelector(selector, { state: 'detached', timeout: 10_000 }).catch(() => page.waitForSelector(`${selector}.show`, { state: 'hidden' }));
-}
-
 export default async function (t) {
   const { page, assert } = t;
   await page.setViewportSize({ width: 390, height: 780 });
@@ -44,7 +38,10 @@ export default async function (t) {
     window.__dialled = [];
     const open = window.open;
     window.open = function (url, target, features) {
-      if (String(url).startsWith('tel:')) return void window.__dialled.push(String(url)) ?? null;
+      if (String(url).startsWith('tel:')) {
+        window.__dialled.push(String(url));
+        return null;
+      }
       return open.call(window, url, target, features);
     };
   });
@@ -117,7 +114,6 @@ export default async function (t) {
   assert.ok(callText.includes(wardeeName), `the wardee named (${callText})`);
   await t.screenshot('call-confirmation', page);
   await page.click('.modal.wardeeCall .actions .ok');
-  await t.waitFor?.(async () => (await voiceRequests(t, id)).includes('call'));
   for (let i = 0; i < 50 && !(await voiceRequests(t, id)).includes('call'); i += 1) await page.waitForTimeout(200);
   assert.deepEqual(await voiceRequests(t, id), ['call']);
   await page.waitForFunction(() => window.__dialled.length === 1);
@@ -152,6 +148,4 @@ export default async function (t) {
   await modalShown(page, '.modal.listenIn');
   const asked = (await t.control('voice-balance', { id }, {})).asked;
   assert.ok(asked >= 5, `the balance asked at each opening (${asked})`);
-  void dismiss;
-  void notice;
 }
