@@ -6,45 +6,19 @@
 // continue and then the call, a repeated attempt, a failed balance fetch that
 // does not hang the next press.
 import { closeNotices, modalShown, signedInOnDay, string } from './lib/app.mjs';
+import { menuIn, noteDialler, openSub, press, shownOptions } from './lib/live-actions.mjs';
 
 export const name = 'live actions: the footer menu, its option states and marks, the balance gate before a call and a listen-in';
 export const timeout = 180_000;
 
 const QUICK = { device: { status: { refreshRate: { regular: 1500, high: 300 } } }, voice: { lowCreditSec: 300 } };
 
-const menuIn = (pageId) => `#${pageId} .footer-region .live-action-menu`;
-const shownOptions = (page, pageId) =>
-  page.$$eval(`${menuIn(pageId)} .sub-menu a:not(.close)`, (links) => links.filter((a) => !a.hidden).map((a) => `${a.className.split(' ')[0]}${a.classList.contains('disabled') ? ':grey' : ''}`));
-
-/** Opens a sub-menu by its main button; the throttle lets the next press through only half a second later. */
-async function openSub(page, pageId, key) {
-  await page.waitForTimeout(550);
-  await page.click(`${menuIn(pageId)} .main-menu-option[key="${key}"] a`);
-  await page.waitForSelector(`${menuIn(pageId)} .sub-menu[key="${key}"].open a`, { state: 'visible' });
-  await page.waitForTimeout(550);
-}
-
-async function press(page, pageId, key, options = {}) {
-  await page.click(`${menuIn(pageId)} .sub-menu a.${key}`, options);
-}
-
 const voiceRequests = async (t, id) => (await t.control('voice', { id }, {})).requests.filter((r) => r.kind === 'voice').map((r) => r.mode);
 
 export default async function (t) {
   const { page, assert } = t;
   await page.setViewportSize({ width: 390, height: 780 });
-  // The dialler's "tel:" address is noted rather than followed.
-  await page.addInitScript(() => {
-    window.__dialled = [];
-    const open = window.open;
-    window.open = function (url, target, features) {
-      if (String(url).startsWith('tel:')) {
-        window.__dialled.push(String(url));
-        return null;
-      }
-      return open.call(window, url, target, features);
-    };
-  });
+  await noteDialler(page);
   // Both of the demo guardian's wardees, so whichever the app selects first: a guardian who may call, in school time.
   for (const wardee of [1001, 1002]) await t.control('wardee', { id: wardee }, { canCall: true, isDuringSchoolTime: true, isApplyListenInDisabling: true });
   await t.control('features', { on: 'responders,shareLocation' });

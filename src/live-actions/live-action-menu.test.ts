@@ -106,3 +106,18 @@ describe('the live actions footer', () => {
     expect(LiveActionMenuView.isVisible()).toBe(false);
   });
 });
+
+describe('a page in the background', () => {
+  it('does not take the menu back from the page shown', async () => {
+    await setUp();
+    const { LiveActionMenuView } = await import('./live-action-menu');
+    s.Pages.changePage('mapPage', { changeHash: false });
+    LiveActionMenuView.render(s.footer('mapPage'));
+    await s.pass();
+    // The day refreshes behind the map and renders its footer.
+    LiveActionMenuView.render(s.footer('schedulePage'));
+    await s.pass();
+    expect(s.footer('mapPage').contains(menu())).toBe(true);
+    expect(s.footer('schedulePage').childElementCount).toBe(0);
+  });
+});

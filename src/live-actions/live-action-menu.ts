@@ -1,5 +1,6 @@
 import { AsyncResult } from '../core/async-result';
 import { featureModule } from '../core/feature';
+import { Navigator } from '../core/navigator';
 import { Notices } from '../core/notices';
 import { Resources } from '../core/templates';
 import { SessionStore } from '../core/session-store';
@@ -22,8 +23,11 @@ export interface VoiceGateAnswer {
 
 let isViewWanted = false;
 
+/** On screen: in the document, not hidden, and on the active page (a page in the background keeps its footer but shows nothing). */
 function isShown(element: HTMLElement): boolean {
-  return element.isConnected && element.closest('[hidden]') === null;
+  if (!element.isConnected || element.closest('[hidden]') !== null) return false;
+  const page = element.closest('.hv-page');
+  return page === null || page === Navigator.getActivePage();
 }
 
 export const LiveActionMenuView = {
