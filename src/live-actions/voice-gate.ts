@@ -172,7 +172,11 @@ function handleIssue(found: FoundIssue, total: number | undefined, continueCapti
   Modal.showNotification({
     id: 'notAuthorizedNumber',
     title: text('NotAuthorized'),
-    body: textWith('Error.UnauthorizedNumberForCall', { simPhone: Formats.format.phone(sim), phone: Formats.format.phone(authorized), wardeeName: wardeeName() }),
+    body: textWith('Error.UnauthorizedNumberForCall', {
+      simPhone: Formats.format.phone(sim),
+      phone: authorized === '' ? text('LiveActions.NoNumberOnRecord') : Formats.format.phone(authorized),
+      wardeeName: wardeeName(),
+    }),
     ok: {
       caption: text('Profile'),
       onClick: () => {
