@@ -4,6 +4,7 @@
 // replaces the device record (runner mode, the alarm, the signal), which moves
 // the "on" marks, and then renders the menu into the shown page's footer.
 //   node bench/live-actions-bench.mjs
+/* global HV, document */
 import { fileURLToPath } from 'node:url';
 
 import { startServer } from '../dev-server/server.mjs';
