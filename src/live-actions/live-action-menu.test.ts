@@ -121,3 +121,19 @@ describe('a page in the background', () => {
     expect(s.footer('schedulePage').childElementCount).toBe(0);
   });
 });
+
+describe('before the chunk has come', () => {
+  it('the footer keeps the bar\'s room, which the menu then takes; a hide gives it back', async () => {
+    vi.useFakeTimers({ now: Date.UTC(2026, 11, 28, 9) });
+    expectAnalyticsUnset();
+    s = await loadLiveActions({});
+    const { LiveActionMenuView, LiveActionsInsides } = await import('./live-action-menu');
+    expect(LiveActionsInsides.loaded()).toBeUndefined();
+    LiveActionMenuView.render(s.footer('schedulePage'));
+    expect(s.footer('schedulePage').querySelector('.live-action-menu-placeholder')).not.toBeNull();
+    await LiveActionsInsides.load();
+    await s.pass();
+    expect(s.footer('schedulePage').querySelector('.live-action-menu-placeholder')).toBeNull();
+    expect(s.footer('schedulePage').querySelector('.live-action-menu')).not.toBeNull();
+  });
+});

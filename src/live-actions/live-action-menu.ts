@@ -43,6 +43,7 @@ export const LiveActionMenuView = {
   /** Puts the menu into the footer region (when that is empty), computes the options and opens the footer, when the region is on screen. */
   render(footerRegion: HTMLElement): void {
     if (!isShown(footerRegion)) return;
+    if (!LiveActionsInsides.loaded()) FooterState.holdRoom(footerRegion);
     LiveActionsInsides.run((m) => {
       if (isViewWanted) {
         isViewWanted = false;
@@ -54,6 +55,7 @@ export const LiveActionMenuView = {
   },
 
   hide(): void {
+    FooterState.releaseRoom();
     FooterState.toggleFooter(false);
   },
 

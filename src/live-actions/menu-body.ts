@@ -12,7 +12,7 @@ import { Device, SosModes } from '../wardee';
 import { EnumState, OPTIONS, computeStates, type OptionKey, type OptionStates, type StateInputs, type WardeeFlags } from './option-states';
 import { createDispatcher } from './dispatcher';
 import { VoiceGate } from './voice-gate';
-import { FooterState } from './footer-state';
+import { FooterState, MENU_PLACEHOLDER } from './footer-state';
 
 /**
  * The body of the live actions menu: the one menu element, moved into the
@@ -129,8 +129,11 @@ function mayToggleMenu(pressed: Element, target: string): boolean {
   FeatureDiscoveryController.hide();
   if (!elements) return false;
   const { menu, mainButtons, subMenus } = elements;
+  const backdropRegion = menu.querySelector('.backdrop-region');
   if (isOpen()) {
     menu.classList.remove('sub-menu-open');
+    // The backdrop lives only while a sub-menu is open: a modal backdrop left in the page reads as a modal open.
+    backdropRegion?.replaceChildren();
     for (const element of [...mainButtons, ...subMenus]) element.classList.remove('open', 'closed');
     for (const button of mainButtons) button.querySelector('a')?.setAttribute('aria-expanded', 'false');
     Analytics.log(Analytics.actions.liveActionMenu.closed, { target });
@@ -141,6 +144,7 @@ function mayToggleMenu(pressed: Element, target: string): boolean {
   if (!main) return false;
   const key = main.getAttribute('key') ?? '';
   menu.classList.add('sub-menu-open');
+  backdropRegion?.replaceChildren(DomHelpers.createBackdrop());
   for (const element of [...mainButtons, ...subMenus]) {
     const isChosen = element.getAttribute('key') === key;
     element.classList.toggle('open', isChosen);
@@ -220,7 +224,6 @@ export const MenuBody = {
     // A menu already in a footer gives its place to the new one.
     if (old?.parentElement) old.replaceWith(menu);
     else old?.remove();
-    menu.querySelector('.backdrop-region')?.append(DomHelpers.createBackdrop());
     elements = {
       menu,
       mainButtons: [...menu.querySelectorAll<HTMLElement>('.main-menu-option')],
@@ -237,8 +240,12 @@ export const MenuBody = {
   render(region: HTMLElement): void {
     if (!elements) MenuBody.initView();
     if (!elements) return;
-    // The one element moves from the other page's footer into an empty one.
-    if (region.childElementCount === 0) region.append(elements.menu);
+    // The one element moves from the other page's footer into an empty one (or one holding the front's placeholder).
+    const placeholder = region.querySelector(`.${MENU_PLACEHOLDER}`);
+    if (region.childElementCount === 0 || (placeholder && region.childElementCount === 1)) {
+      placeholder?.remove();
+      region.append(elements.menu);
+    }
     handleOptionState();
     updateOnMarks();
     toggleFooter(true);
