@@ -17,6 +17,7 @@ import { measureDirections, printDirections } from './directions-bench.mjs';
 import { measureTiles, printTiles } from './tiles-bench.mjs';
 import { measureSignIn, measureTexts, printSignIn } from './sign-in-bench.mjs';
 import { measureInbox, printInbox } from './inbox-bench.mjs';
+import { measureLiveActions, printLiveActions } from './live-actions-bench.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS) > 0 ? Math.floor(Number(process.env.BENCH_RUNS)) : 7;
@@ -175,6 +176,8 @@ async function main() {
   printDirections(figures.directions);
   figures.inbox = await measureInbox();
   printInbox(figures.inbox);
+  figures.liveActions = await measureLiveActions();
+  printLiveActions(figures.liveActions);
 
   writeResults({ sizes, opens, figures });
 }

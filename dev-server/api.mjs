@@ -26,6 +26,9 @@ import { logApiCall, operations as voiceModes } from './api/voice-modes.mjs';
 import { operations as indoor } from './api/indoor.mjs';
 import { operations as users } from './api/users.mjs';
 import { operations as listenInSchedule } from './api/listen-in-schedule.mjs';
+import { operations as voiceBalance } from './api/voice-balance.mjs';
+import { operations as shareLocation } from './api/share-location.mjs';
+import { operations as firstResponders } from './api/first-responders.mjs';
 import { operations as tour } from './api/tour.mjs';
 import { operations as impersonation } from './api/impersonation.mjs';
 import { operations as invitations } from './api/invitations.mjs';
@@ -43,7 +46,7 @@ const LOGOUT_PATH = '/api/auth/logout';
  * versioned base, or a pattern whose groups the handler gets as `match`), run,
  * signedIn (a token is needed), acceptsExpired (an expired one will do) }.
  */
-const OPERATIONS = [...auth, ...signUp, ...indoor, ...guardians, ...wardees, ...voiceModes, ...deviceSettings, ...devices, ...days, ...batteryStats, ...readings, ...places, ...placeAlerts, ...zones, ...unknownPlaces, ...purchase, ...reports, ...wifi, ...users, ...listenInSchedule, ...tour, ...impersonation, ...invitations, ...inbox, ...setup];
+const OPERATIONS = [...auth, ...signUp, ...indoor, ...guardians, ...wardees, ...voiceModes, ...deviceSettings, ...devices, ...days, ...batteryStats, ...readings, ...places, ...placeAlerts, ...zones, ...unknownPlaces, ...purchase, ...reports, ...wifi, ...users, ...listenInSchedule, ...tour, ...impersonation, ...invitations, ...voiceBalance, ...shareLocation, ...firstResponders, ...inbox, ...setup];
 
 /** Whether a request path belongs to the API rather than to the static files. */
 export function isApiPath(pathname) {

@@ -14,6 +14,9 @@ import { voiceControl } from './api/voice-modes.mjs';
 import { indoorControl } from './api/indoor.mjs';
 import { listenInControl } from './api/listen-in-schedule.mjs';
 import { deviceSettingsControl } from './api/device-settings.mjs';
+import { voiceBalanceControl } from './api/voice-balance.mjs';
+import { shareLocationControl } from './api/share-location.mjs';
+import { respondersControl } from './api/first-responders.mjs';
 import { tourControl } from './api/tour.mjs';
 import { troubleshootingControl } from './api/troubleshooting.mjs';
 import { tutorialsControl } from './api/tutorials.mjs';
@@ -276,6 +279,24 @@ const ROUTES = {
   // A wardee's devices, SIM cards, voice messages and the device page's switches (see api/device-settings.mjs).
   async 'device-settings'(state, url, req) {
     const answer = deviceSettingsControl(state, requiredParam(url, 'id'), await jsonBody(req));
+    if (answer.error) throw new BadRequest(answer.error);
+    return answer;
+  },
+  // A wardee's voice minutes (see api/voice-balance.mjs): the body's switches, until reset; answers the balance and how often it was asked.
+  async 'voice-balance'(state, url, req) {
+    const answer = voiceBalanceControl(state, requiredParam(url, 'id'), await jsonBody(req));
+    if (answer.error) throw new BadRequest(answer.error);
+    return answer;
+  },
+  // A wardee's shared locations (see api/share-location.mjs): the body's switches, until reset; answers the shares and the requests.
+  async 'share-location'(state, url, req) {
+    const answer = shareLocationControl(state, requiredParam(url, 'id'), await jsonBody(req));
+    if (answer.error) throw new BadRequest(answer.error);
+    return answer;
+  },
+  // A wardee's first responders (see api/first-responders.mjs): the body's switch, until reset; answers the SOS mode and the requests.
+  async responders(state, url, req) {
+    const answer = respondersControl(state, requiredParam(url, 'id'), await jsonBody(req));
     if (answer.error) throw new BadRequest(answer.error);
     return answer;
   },

@@ -158,6 +158,12 @@ function seeded() {
     deviceSettings: { down: {}, wardees: new Map(), log: [] },
     // Each wardee's inbox messages, who read or deleted which, the switches and the app's calls (api/inbox.mjs).
     inbox: inboxState(),
+    // Each wardee's voice-minute profile and how often it was asked, and whether the usage list fails (api/voice-balance.mjs).
+    voiceBalance: { wardees: new Map(), usageDown: false },
+    // Each wardee's shares and fresh-fix switches, the requests failing on purpose, every request (api/share-location.mjs).
+    shareLocation: { wardees: new Map(), down: new Set(), log: [], nextId: 7001 },
+    // The first responders' requests and whether they fail (api/first-responders.mjs).
+    responders: { down: false, log: [] },
   };
 }
 

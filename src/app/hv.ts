@@ -79,7 +79,8 @@ export const HV = {
   GuardiansController,
   // Opens the map page's indoor locator (the live actions will offer it; until then the journeys and the console do).
   // Starts runner mode as the live actions will (until their menu offers it, the journeys and the console do).
-  LiveActions: { activateRunner: (): void => LiveActionMenuView.activateRunner() },
+  // The menu's render, for the bench that times its option states.
+  LiveActions: { activateRunner: (): void => LiveActionMenuView.activateRunner(), render: (region: HTMLElement): void => LiveActionMenuView.render(region) },
   IndoorLocator: { show: (): void => MapInsides.run((m) => m.WardeeIndoorLocatorView.show()) },
   // The side menu will offer these; until then the journeys and the console open them.
   ImpersonateGuardian: { open: (): void => ImpersonateGuardian.open() },

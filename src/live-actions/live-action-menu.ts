@@ -1,39 +1,67 @@
+import { AsyncResult } from '../core/async-result';
+import { featureModule } from '../core/feature';
+import { Navigator } from '../core/navigator';
 import { Notices } from '../core/notices';
 import { Resources } from '../core/templates';
 import { SessionStore } from '../core/session-store';
+import { FooterState } from './footer-state';
 
 /**
- * The live actions menu in the footer of the schedule page. Its options and
- * their flows come with the live-actions work; until then it holds the
- * footer's open state, so the pages can open and close it as they will.
+ * The live actions menu as the pages reach it: the map and schedule pages
+ * call it at every show, so this front stays small; the menu's element, its
+ * option states and every action come in the feature's chunk with its
+ * templates and strings, loaded at the first render.
  */
 
-const OPEN_CLASS = 'live-actions-open';
+export const LiveActionsInsides = featureModule('live-actions', () => import('./live-actions-pages'), { texts: 'live-actions' });
 
-let region: HTMLElement | undefined;
+/** What the balance gate answers: whether to go on, and (after a low-balance continue) when that dialog has closed. */
+export interface VoiceGateAnswer {
+  isAllowed: boolean;
+  dialogClosed?: Promise<void>;
+}
 
+let isViewWanted = false;
+
+/** On screen: in the document, not hidden, and on the active page (a page in the background keeps its footer but shows nothing). */
 function isShown(element: HTMLElement): boolean {
-  return element.isConnected && element.closest('[hidden]') === null;
+  if (!element.isConnected || element.closest('[hidden]') !== null) return false;
+  const page = element.closest('.hv-page');
+  return page === null || page === Navigator.getActivePage();
 }
 
 export const LiveActionMenuView = {
   init(): void {},
+
+  /** At every sign-in: a new menu element in the guardian's language (once the insides are there). */
   initView(): void {
-    region = undefined;
+    const insides = LiveActionsInsides.loaded();
+    if (insides) insides.LiveActionsBody.initView();
+    else isViewWanted = true;
   },
 
-  /** Puts the menu into the footer region (once) and opens the footer, when the region is on screen. */
+  /** Puts the menu into the footer region (when that is empty), computes the options and opens the footer, when the region is on screen. */
   render(footerRegion: HTMLElement): void {
     if (!isShown(footerRegion)) return;
-    region = footerRegion;
-    footerRegion.classList.add(OPEN_CLASS);
+    if (!LiveActionsInsides.loaded()) FooterState.holdRoom(footerRegion);
+    LiveActionsInsides.run((m) => {
+      if (isViewWanted) {
+        isViewWanted = false;
+        m.LiveActionsBody.initView();
+      }
+      // The page may have gone while the insides came.
+      if (isShown(footerRegion)) m.LiveActionsBody.render(footerRegion);
+    });
   },
 
   hide(): void {
-    region?.classList.remove(OPEN_CLASS);
+    FooterState.releaseRoom();
+    FooterState.toggleFooter(false);
   },
 
-  /** Starts runner mode; a device already in it is told so. The menu puts its confirmation before this. */
+  isVisible: (): boolean => FooterState.isVisible(),
+
+  /** Starts runner mode; a device already in it is told so. The help popover that offers it is the explanation. */
   activateRunner(): void {
     if (SessionStore.getDevice().inRunnerMode === true) {
       Notices.growlWarning(Resources.getString('RunnerModeAlreadyStarted'));
@@ -44,5 +72,14 @@ export const LiveActionMenuView = {
       ({ Device }) => Device.setRunnerMode(true),
       () => Notices.growlError(Resources.getString('Error.GeneralServer')),
     );
+  },
+
+  /**
+   * The voice-minute balance gate, for every caller that is about to use
+   * voice minutes (the voice message editor passes its own open dialog and
+   * the caption of its continue button).
+   */
+  handleVoiceMinuteBalance(openDialog?: HTMLElement, continueCaption?: string): AsyncResult<VoiceGateAnswer, unknown> {
+    return AsyncResult.from(LiveActionsInsides.ask((m) => m.LiveActionsBody.handleVoiceMinuteBalance(openDialog, continueCaption)));
   },
 };

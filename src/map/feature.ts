@@ -4,6 +4,7 @@ import { Navigator } from '../core/navigator';
 import { PAGES } from '../core/page-ids';
 import { SessionStore } from '../core/session-store';
 import { RedServiceController } from '../server/red-service';
+import { LiveMapHooks } from '../core/live-map-hooks';
 import { MapInsides, MapReady, MapView } from './map-front';
 import { TIMELINE_MAP_NAMED_PLACE_FEATURE, TIMELINE_MAP_NOT_NAMED_PLACE_FEATURE } from './map-mode';
 import { Maps } from './maps';
@@ -15,6 +16,16 @@ export const mapFeature: Feature = {
     Navigator.registerHandlers({
       isMapInRealtimeMode: () => MapView.inRealtimeMode(),
       renderMapPage: () => MapInsides.run((m) => m.MapPage.render()),
+    });
+    // The live actions' location options; before the map came, whether the platform can locate at all.
+    LiveMapHooks.register({
+      getUserData: () => MapInsides.loaded()?.MapView.getUserData() ?? { isBrowserSupportLocation: 'geolocation' in navigator },
+      getUserLocation: () => MapInsides.run((m) => m.MapView.getUserLocation()),
+      stopWatchUserLocation: () => MapInsides.loaded()?.MapView.stopWatchUserLocation(),
+      handleShowDirectionsClick: () => MapInsides.run((m) => m.MapView.handleShowDirectionsClick()),
+      isMapDirectionActive: (value) => MapInsides.loaded()?.MapView.isMapDirectionActive(value) ?? false,
+      hideDirections: () => MapInsides.loaded()?.DirectionView.hide(),
+      showIndoorLocator: () => MapInsides.run((m) => m.WardeeIndoorLocatorView.show()),
     });
     RedServiceController.registerRedModeHook({
       onReading: ({ message, reading }) => RedStateHeader.render(message, reading as RedStateReading),

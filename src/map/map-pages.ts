@@ -9,6 +9,7 @@ export { LivePositionLayer } from './live';
 export { SegmentPlay } from './replay';
 export { EtaView } from './eta';
 export { WardeeIndoorLocatorView } from './indoor';
+export { DirectionView } from './directions';
 
 /** Hands the view the layers that draw on it. */
 export const MapLinks = {

@@ -54,6 +54,8 @@ async function load(role = 'user'): Promise<void> {
   const setup = await import('../../ui-kit/kit-test-setup');
   setup.loadKitAssets();
   setup.startPageRegions();
+  // The page's footer holds the live actions menu, whose texts come with its chunk.
+  (await import('../../test-support/feature-texts')).loadFeatureTexts('live-actions');
   const { Templates } = await import('../../core/templates');
   const { Config } = await import('../../core/config');
   const { mergeInto } = await import('../../core/merge');
