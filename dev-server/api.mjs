@@ -14,6 +14,7 @@ import { operations as placeAlerts } from './api/place-alerts.mjs';
 import { operations as readings } from './api/readings.mjs';
 import { operations as devices } from './api/devices.mjs';
 import { operations as deviceSettings } from './api/device-settings.mjs';
+import { operations as notifications } from './api/notifications.mjs';
 import { operations as guardians } from './api/guardians.mjs';
 import { operations as purchase } from './api/purchase.mjs';
 import { operations as reports } from './api/reports.mjs';
@@ -41,7 +42,7 @@ const LOGOUT_PATH = '/api/auth/logout';
  * versioned base, or a pattern whose groups the handler gets as `match`), run,
  * signedIn (a token is needed), acceptsExpired (an expired one will do) }.
  */
-const OPERATIONS = [...auth, ...signUp, ...indoor, ...guardians, ...wardees, ...voiceModes, ...deviceSettings, ...devices, ...days, ...batteryStats, ...readings, ...places, ...placeAlerts, ...zones, ...unknownPlaces, ...purchase, ...reports, ...wifi, ...users, ...listenInSchedule, ...tour, ...impersonation, ...invitations];
+const OPERATIONS = [...auth, ...signUp, ...indoor, ...guardians, ...wardees, ...voiceModes, ...deviceSettings, ...devices, ...notifications, ...days, ...batteryStats, ...readings, ...places, ...placeAlerts, ...zones, ...unknownPlaces, ...purchase, ...reports, ...wifi, ...users, ...listenInSchedule, ...tour, ...impersonation, ...invitations];
 
 /** Whether a request path belongs to the API rather than to the static files. */
 export function isApiPath(pathname) {

@@ -14,6 +14,7 @@ import { voiceControl } from './api/voice-modes.mjs';
 import { indoorControl } from './api/indoor.mjs';
 import { listenInControl } from './api/listen-in-schedule.mjs';
 import { deviceSettingsControl } from './api/device-settings.mjs';
+import { notificationsControl } from './api/notifications.mjs';
 import { tourControl } from './api/tour.mjs';
 import { lastSavedAlerts, setAlertsDown } from './api/place-alerts.mjs';
 import { placeZones, setZonesDown } from './api/zones.mjs';
@@ -243,6 +244,10 @@ const ROUTES = {
     const answer = listenInControl(state, requiredParam(url, 'id'), await jsonBody(req));
     if (answer.error) throw new BadRequest(answer.error);
     return answer;
+  },
+  // A guardian's notification preferences (see api/notifications.mjs; the demo guardian's without id): the body's switches.
+  async notifications(state, url, req) {
+    return notificationsControl(state, url.searchParams.get('id') ?? state.accounts[0]?.id, await jsonBody(req));
   },
   // A wardee's devices, SIM cards, voice messages and the device page's switches (see api/device-settings.mjs).
   async 'device-settings'(state, url, req) {

@@ -153,6 +153,8 @@ function seeded() {
     invitations: { down: false, sent: [] },
     // The device page's devices, SIM cards and voice messages per wardee, its switches and requests (api/device-settings.mjs).
     deviceSettings: { down: {}, wardees: new Map(), log: [] },
+    // Each guardian's notification preferences, the switches and the saves the app made (api/notifications.mjs).
+    notifications: { preferences: new Map(), down: { load: false, save: false, refuse: false }, saves: [] },
   };
 }
 

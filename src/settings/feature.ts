@@ -30,7 +30,7 @@ export const settingsFeature: Feature = {
     settingsPage(PAGES.Profile, 60, 'profilePageTemplate'),
     settingsPage(PAGES.Device, 70, 'devicePageTemplate', (m) => m.DevicePage),
     settingsPage(PAGES.Voice, 80, 'voicePageTemplate'),
-    settingsPage(PAGES.Notifications, 100, 'notificationsPageTemplate'),
+    settingsPage(PAGES.Notifications, 100, 'notificationsPageTemplate', (m) => m.NotificationsPage),
     settingsPage(PAGES.FallDetection, 110, 'fallDetectionPageTemplate'),
   ],
   inits: [{ slot: 130, run: () => EditWardeeAvatar.init() }],

@@ -2,3 +2,4 @@
 import '../styles/settings.css';
 
 export { DevicePage } from './device-page';
+export { NotificationsPage } from './notifications-page';
