@@ -15,6 +15,8 @@ import { indoorControl } from './api/indoor.mjs';
 import { listenInControl } from './api/listen-in-schedule.mjs';
 import { deviceSettingsControl } from './api/device-settings.mjs';
 import { notificationsControl } from './api/notifications.mjs';
+import { picturesControl } from './api/pictures.mjs';
+import { profileControl } from './api/profile.mjs';
 import { tourControl } from './api/tour.mjs';
 import { lastSavedAlerts, setAlertsDown } from './api/place-alerts.mjs';
 import { placeZones, setZonesDown } from './api/zones.mjs';
@@ -244,6 +246,16 @@ const ROUTES = {
     const answer = listenInControl(state, requiredParam(url, 'id'), await jsonBody(req));
     if (answer.error) throw new BadRequest(answer.error);
     return answer;
+  },
+  // A guardian's own settings (see api/profile.mjs; the demo guardian's without id): confirm or withdraw a new e-mail, the failure switches.
+  async profile(state, url, req) {
+    const answer = profileControl(state, url.searchParams.get('id') ?? state.accounts[0]?.id, await jsonBody(req));
+    if (answer.error) throw new BadRequest(answer.error);
+    return answer;
+  },
+  // A wardee's pictures and crop (see api/pictures.mjs): the body's switches, until reset.
+  async pictures(state, url, req) {
+    return picturesControl(state, requiredParam(url, 'id'), await jsonBody(req));
   },
   // A guardian's notification preferences (see api/notifications.mjs; the demo guardian's without id): the body's switches.
   async notifications(state, url, req) {
