@@ -12,7 +12,7 @@ import { ActionButton } from '../ui-kit/action-button';
 import { KitEvent } from '../ui-kit/kit-widgets';
 import { Modal } from '../ui-kit/modal';
 import { WardeesController } from '../wardee/index';
-import { compressionSettings, optimizedCompression } from './picture-compression';
+import { compressionSettings, downscale, optimizedCompression } from './picture-compression';
 import { isCropChanged, isInside, rounded, storedCrop, toDisplay, toPicture, type Box, type PictureFrame } from './picture-crop';
 import { WardeeConfigurationModel } from './wardee-configuration-model';
 
@@ -168,7 +168,7 @@ class Opening {
     try {
       // The whole picture, decoded, before it is drawn: a fixed wait would read a large one half loaded.
       await picture.decode();
-      const canvas = Images.downscale(picture, this.settings.maxEdge);
+      const canvas = downscale(picture, this.settings.maxEdge);
       const result = optimizedCompression(canvas, this.settings);
       for (const attempt of result.attempts) console.log(`Picture compression: ${attempt.size} characters at quality ${attempt.quality.toFixed(3)}`);
       await preview.catch(() => undefined);

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fittedSize } from '../core/images';
-import { compressionSettings, optimizedCompression, type JpegSource } from './picture-compression';
+import { compressionSettings, fittedSize, optimizedCompression, type JpegSource } from './picture-compression';
 
 /** A canvas whose JPEG is as long as the quality makes it: `full` characters at quality 1. */
 function fakeCanvas(full: number): JpegSource & { asked: number[] } {

@@ -1,6 +1,7 @@
 /**
- * The picture made small enough to send: JPEG at falling quality until its
- * data address fits the configured size, within the configured attempts.
+ * The picture made small enough to send: drawn at the configured longest edge,
+ * then JPEG at falling quality until its data address fits the configured
+ * size, within the configured attempts.
  */
 
 export interface CompressionSettings {
@@ -56,4 +57,32 @@ export function optimizedCompression(source: JpegSource, settings: CompressionSe
     quality *= settings.iterationRatio;
     if (attempts.length >= settings.maxAttempts || quality <= settings.minimum) return { attempts };
   }
+}
+
+/** The size a picture is drawn at so that its longer edge is at most `maxEdge`; a smaller one keeps its own. */
+export function fittedSize(width: number, height: number, maxEdge: number): { width: number; height: number } {
+  const longest = Math.max(width, height);
+  if (!(maxEdge > 0) || longest <= maxEdge) return { width, height };
+  const ratio = maxEdge / longest;
+  return { width: Math.max(1, Math.round(width * ratio)), height: Math.max(1, Math.round(height * ratio)) };
+}
+
+/**
+ * The picture on a canvas whose longer edge is at most `maxEdge`: a phone's
+ * photo holds far more pixels than a picture needs, and dropping them first
+ * spares the quality the size would otherwise cost.
+ */
+export function downscale(image: HTMLImageElement | HTMLCanvasElement, maxEdge: number): HTMLCanvasElement {
+  const width = image instanceof HTMLImageElement ? image.naturalWidth || image.width : image.width;
+  const height = image instanceof HTMLImageElement ? image.naturalHeight || image.height : image.height;
+  const size = fittedSize(width, height, maxEdge);
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const context = canvas.getContext('2d');
+  if (!context) return canvas;
+  context.imageSmoothingEnabled = true;
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(image, 0, 0, size.width, size.height);
+  return canvas;
 }

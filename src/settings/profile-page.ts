@@ -11,6 +11,7 @@ import { Urls } from '../server/urls';
 import { KitServices } from '../ui-kit/kit-services';
 import { PageHeader } from '../ui-kit/page-header';
 import { WardeesController } from '../wardee/index';
+import { openAvatarEditor } from './avatar-editor';
 import { EditWardeeAvatar } from './edit-wardee-avatar';
 import { ProfileGuardian } from './profile-guardian';
 import { deepCopy, required, whenAll } from './settings-form';
@@ -157,7 +158,8 @@ export const ProfilePage = {
     const caption = page.querySelector('.page-header .caption');
     if (caption) caption.textContent = Resources.getString('Profile');
     required(content, '.edit-picture').addEventListener('click', () => {
-      EditWardeeAvatar.show().done(() => showPicture());
+      const group = (EditWardeeAvatar.getConfiguration().wardee as Record<string, unknown> | undefined)?.avatar;
+      openAvatarEditor(group).done(() => showPicture());
     });
     required(content, '.save').addEventListener('click', () => void onSaveClick());
     Navigator.setDirtyPageHandler(PAGES.Profile, {
