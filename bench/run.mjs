@@ -18,6 +18,7 @@ import { measureTiles, printTiles } from './tiles-bench.mjs';
 import { measureSignIn, measureTexts, printSignIn } from './sign-in-bench.mjs';
 import { measureInbox, printInbox } from './inbox-bench.mjs';
 import { measureLiveActions, printLiveActions } from './live-actions-bench.mjs';
+import { measurePicture, printPicture } from './picture-bench.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS) > 0 ? Math.floor(Number(process.env.BENCH_RUNS)) : 7;
@@ -178,6 +179,8 @@ async function main() {
   printInbox(figures.inbox);
   figures.liveActions = await measureLiveActions();
   printLiveActions(figures.liveActions);
+  figures.picture = await measurePicture();
+  printPicture(figures.picture);
 
   writeResults({ sizes, opens, figures });
 }

@@ -14,6 +14,9 @@ import { operations as placeAlerts } from './api/place-alerts.mjs';
 import { operations as readings } from './api/readings.mjs';
 import { operations as devices } from './api/devices.mjs';
 import { operations as deviceSettings } from './api/device-settings.mjs';
+import { operations as notifications } from './api/notifications.mjs';
+import { operations as pictures } from './api/pictures.mjs';
+import { operations as profile } from './api/profile.mjs';
 import { operations as guardians } from './api/guardians.mjs';
 import { operations as purchase } from './api/purchase.mjs';
 import { operations as reports } from './api/reports.mjs';
@@ -46,7 +49,7 @@ const LOGOUT_PATH = '/api/auth/logout';
  * versioned base, or a pattern whose groups the handler gets as `match`), run,
  * signedIn (a token is needed), acceptsExpired (an expired one will do) }.
  */
-const OPERATIONS = [...auth, ...signUp, ...indoor, ...guardians, ...wardees, ...voiceModes, ...deviceSettings, ...devices, ...days, ...batteryStats, ...readings, ...places, ...placeAlerts, ...zones, ...unknownPlaces, ...purchase, ...reports, ...wifi, ...users, ...listenInSchedule, ...tour, ...impersonation, ...invitations, ...voiceBalance, ...shareLocation, ...firstResponders, ...inbox, ...setup];
+const OPERATIONS = [...auth, ...signUp, ...indoor, ...profile, ...guardians, ...wardees, ...voiceModes, ...deviceSettings, ...devices, ...notifications, ...pictures, ...days, ...batteryStats, ...readings, ...places, ...placeAlerts, ...zones, ...unknownPlaces, ...purchase, ...reports, ...wifi, ...users, ...listenInSchedule, ...tour, ...impersonation, ...invitations, ...voiceBalance, ...shareLocation, ...firstResponders, ...inbox, ...setup];
 
 /** Whether a request path belongs to the API rather than to the static files. */
 export function isApiPath(pathname) {

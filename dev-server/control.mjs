@@ -17,6 +17,9 @@ import { deviceSettingsControl } from './api/device-settings.mjs';
 import { voiceBalanceControl } from './api/voice-balance.mjs';
 import { shareLocationControl } from './api/share-location.mjs';
 import { respondersControl } from './api/first-responders.mjs';
+import { notificationsControl } from './api/notifications.mjs';
+import { picturesControl } from './api/pictures.mjs';
+import { profileControl } from './api/profile.mjs';
 import { tourControl } from './api/tour.mjs';
 import { troubleshootingControl } from './api/troubleshooting.mjs';
 import { tutorialsControl } from './api/tutorials.mjs';
@@ -275,6 +278,20 @@ const ROUTES = {
     const answer = listenInControl(state, requiredParam(url, 'id'), await jsonBody(req));
     if (answer.error) throw new BadRequest(answer.error);
     return answer;
+  },
+  // A guardian's own settings (see api/profile.mjs; the demo guardian's without id): confirm or withdraw a new e-mail, the failure switches.
+  async profile(state, url, req) {
+    const answer = profileControl(state, url.searchParams.get('id') ?? state.accounts[0]?.id, await jsonBody(req));
+    if (answer.error) throw new BadRequest(answer.error);
+    return answer;
+  },
+  // A wardee's pictures and crop (see api/pictures.mjs): the body's switches, until reset.
+  async pictures(state, url, req) {
+    return picturesControl(state, requiredParam(url, 'id'), await jsonBody(req));
+  },
+  // A guardian's notification preferences (see api/notifications.mjs; the demo guardian's without id): the body's switches.
+  async notifications(state, url, req) {
+    return notificationsControl(state, url.searchParams.get('id') ?? state.accounts[0]?.id, await jsonBody(req));
   },
   // A wardee's devices, SIM cards, voice messages and the device page's switches (see api/device-settings.mjs).
   async 'device-settings'(state, url, req) {

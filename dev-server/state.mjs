@@ -164,6 +164,12 @@ function seeded() {
     shareLocation: { wardees: new Map(), down: new Set(), log: [], nextId: 7001 },
     // The first responders' requests and whether they fail (api/first-responders.mjs).
     responders: { down: false, log: [] },
+    // Each guardian's notification preferences, the switches and the saves the app made (api/notifications.mjs).
+    notifications: { preferences: new Map(), down: { load: false, save: false, refuse: false }, saves: [] },
+    // Each wardee's pictures and crop, the switches and the saves the app made (api/pictures.mjs).
+    pictures: { wardees: new Map(), down: { save: false, delete: false }, saves: [] },
+    // The guardian settings' switches and the confirmation messages sent for a new e-mail (api/profile.mjs).
+    profile: { down: { load: false, save: false }, confirmations: [] },
   };
 }
 

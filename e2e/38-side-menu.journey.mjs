@@ -13,16 +13,16 @@ const FEATURES = 'wardeeCall,buyAnotherSubscription,buyFallDetection';
 
 // Pages no view fills yet: header, empty body, back to the day.
 const SHELLS = [
-  ['profile', 'profilePage'],
-  ['device', 'devicePage'],
   ['voice', 'voicePage'],
   ['voice-messages', 'voiceMessages'],
-  ['notifications', 'notificationsPage'],
   ['fall-detection', 'fallDetectionPage'],
   ['account', 'myAccountPage'],
 ];
 // Pages with views of their own.
 const VIEWS = [
+  ['profile', 'profilePage'],
+  ['device', 'devicePage'],
+  ['notifications', 'notificationsPage'],
   ['guardians', 'guardiansPage'],
   ['invite', 'inviteFriendPage'],
   ['listen-in', 'listenInSchedulePage'],
@@ -69,7 +69,7 @@ async function everyPage(t, page) {
     }, pageId);
     assert.ok(shell.caption !== '', `${pageId} has its caption`);
     assert.equal(shell.body, 0, `${pageId} has an empty body`);
-    if (entry === 'profile') await t.screenshot('shell-page', page);
+    if (entry === 'voice') await t.screenshot('shell-page', page);
     await page.click(`#${pageId} .page-header .back`);
     await pageShown(page, 'schedulePage');
   }

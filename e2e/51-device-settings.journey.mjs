@@ -5,7 +5,7 @@
 // activation the service refuses stays the change to save, and the spare
 // watch once activated is the device the page shows; the SIM card chosen;
 // restart and shut down with its confirmation; leaving with a change asks
-// first. A failed load says so, and Save then does not claim "no change".
+// first; another guardian's tracker has its power button turned off. A failed load says so, and Save then does not claim "no change".
 import { closeNotices, modalShown, notice, signedInOnDay, string } from './lib/app.mjs';
 
 export const name = 'device settings: devices, SIM cards, power button and saving, commands, leaving, failures';
@@ -116,6 +116,20 @@ export default async function (t) {
   await page.click('.modal.unsavedChanges .cancel');
   await page.waitForSelector(`${PAGE}.hv-page-active`);
   assert.equal(dark, false, 'the dark screen is for the staff only');
+
+  // ---- Tamar's tracker (her guardian Yael): its power button can be turned off, and has no hold-to-shut-down setting.
+  const yael = await t.newPage();
+  await yael.setViewportSize({ width: 390, height: 900 });
+  await signedInOnDay(t, yael, { email: 'yael@example.com', password: 'Yael-pass-2026' });
+  await openPage(yael);
+  await yael.waitForSelector(`${PAGE} #power-button-on:checked`);
+  assert.equal(await yael.isVisible(`${PAGE} .long-press-settings`), false);
+  await yael.check(`${PAGE} #power-button-off`);
+  await yael.click(`${PAGE} .save`);
+  await notice(yael, await string(yael, 'Info.SavedSettings'));
+  const tamar = await yael.evaluate(() => HV.Rest.request({ url: HV.Rest.getWardeeConfigurationUrl(1004) }).then((m) => m.data));
+  assert.equal(tamar.isPowerButtonEnabled, 0);
+  await yael.close();
 
   // ---- A failed load says so, and Save then does not say nothing changed.
   await t.control('device-settings', { id: 1001 }, { configurationDown: true });

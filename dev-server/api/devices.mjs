@@ -101,7 +101,7 @@ function defaultConfiguration(wardee, account) {
   };
 }
 
-function configurationOf(state, wardee, account) {
+export function configurationOf(state, wardee, account) {
   const key = String(wardee.id);
   if (!state.wardeeConfigurations.has(key)) state.wardeeConfigurations.set(key, defaultConfiguration(wardee, account));
   return state.wardeeConfigurations.get(key);

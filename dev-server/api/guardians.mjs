@@ -1,10 +1,10 @@
 // Plays the signed-in guardian's own records: the guardian info (which also
-// trades an expired token for a fresh one), the guardian properties, the
-// settings (name, e-mail, phone, language), and the phones registered for
-// the guardian's push notifications.
+// trades an expired token for a fresh one), the guardian properties and the
+// phones registered for the guardian's push notifications. The guardian's
+// settings (name, e-mail, phone, language) are api/profile.mjs's.
 import { issueSignInToken, revokeSignInToken } from '../sessions.mjs';
-import { byEmail, byId, EMAIL, guardianInfo, ownAccount, signedInHeaders } from './accounts.mjs';
-import { bodyFields, refuse, sendApiJson, sendError } from './protocol.mjs';
+import { byId, guardianInfo, ownAccount, signedInHeaders } from './accounts.mjs';
+import { bodyFields, sendApiJson, sendError } from './protocol.mjs';
 import { isSetupSaveRefused } from './setup.mjs';
 
 // An expired token still buys a fresh one here, once: the answer's header carries it.
@@ -36,29 +36,6 @@ async function properties({ req, res, who, state, match }) {
   sendApiJson(res, 200, {});
 }
 
-const SETTINGS_FIELDS = ['name', 'email', 'cellNumber', 'locale'];
-
-async function settings({ req, res, who, state, match }) {
-  const account = ownAccount(res, who, state, match[1]);
-  if (!account) return;
-  if (req.method === 'GET') {
-    sendApiJson(res, 200, Object.fromEntries(SETTINGS_FIELDS.map((field) => [field, account[field] ?? ''])));
-    return;
-  }
-  const fields = await bodyFields(req);
-  if (fields.locale !== undefined && !/^[a-z]{2}-[A-Za-z]{2}$/.test(fields.locale)) {
-    return refuse(res, 'Unknown language', 'INVALID_LOCALE');
-  }
-  if (fields.email !== undefined) {
-    const email = String(fields.email).trim();
-    if (!EMAIL.test(email)) return refuse(res, 'Enter a valid e-mail address', 'INVALID_EMAIL');
-    const other = byEmail(state, email);
-    if (other && other !== account) return refuse(res, 'An account with this e-mail already exists', 'ACCOUNT_EXISTS');
-  }
-  for (const field of SETTINGS_FIELDS) if (fields[field] !== undefined) account[field] = String(fields[field]).trim();
-  sendApiJson(res, 200, {});
-}
-
 // ------------------------------------------------------------------ push registrations
 
 /** The phones that take each guardian's push notifications (guardian id -> phone id -> registration), for tests. */
@@ -85,6 +62,5 @@ async function updatePushToken({ req, res, who, state, match }) {
 export const operations = [
   { method: 'GET', path: '/auth/guardian-info', run: loadGuardianInfo, signedIn: true, acceptsExpired: true },
   { method: ['GET', 'PUT'], path: /^\/guardian\/([^/]+)\/property$/, run: properties, signedIn: true },
-  { method: ['GET', 'PUT'], path: /^\/guardian\/([^/]+)\/configuration$/, run: settings, signedIn: true },
   { method: 'POST', path: /^\/guardian\/([^/]+)\/message\/token$/, run: updatePushToken, signedIn: true },
 ];

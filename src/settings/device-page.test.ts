@@ -3,6 +3,8 @@ import { fakeApi, passFakeTime, type FakeReply, type FakeRequest } from '../test
 import { loadServerModules } from '../test-support/server-modules';
 import { keepGuardian } from '../test-support/guardian-fixtures';
 import { expectFailedRequests } from '../test-support/expected-console';
+import { readFlatForm } from '../test-support/flat-form';
+import { CORPUS_ELEMENTS, MARKUP_CORPUS } from '../test-support/markup-corpus';
 import type * as PageModule from './device-page';
 
 const CONFIGURATION = {
@@ -19,28 +21,13 @@ const CONFIGURATION = {
 };
 const DEVICE = { imei: '111', type: 'EV07B', active: true, isSupportsWardeeCall: true, supportedPowerSavingLevels: ['NONE', 'BASIC', 'HIGH', 'EXTREME'] };
 
-/** The flat form read back as the service reads it: "a.b" and "a[0].b" keys, numbers and flags from their text. */
-function readFlat(fields: Record<string, string>): Record<string, unknown> {
-  const typed = (text: string): unknown => (text === 'true' ? true : text === 'false' ? false : /^-?\d+(\.\d+)?$/.test(text) ? Number(text) : text);
-  type Node = Record<string, unknown>;
-  const record: Node = {};
-  for (const [key, text] of Object.entries(fields)) {
-    const [, field = '', index, member = ''] = /^(\w+)(?:\[(\d+)\])?(?:\.(\w+))?$/.exec(key) ?? [];
-    if (index !== undefined) {
-      const list = (record[field] ??= []) as Node[];
-      (list[Number(index)] ??= {})[member] = typed(text);
-    } else if (member !== '') ((record[field] ??= {}) as Node)[member] = typed(text);
-    else record[field] = typed(text);
-  }
-  return record;
-}
-
 let m: Awaited<ReturnType<typeof loadServerModules>>;
 let Page: typeof PageModule.DevicePage;
 let page: HTMLElement;
 let requests: FakeRequest[];
 let configurationReply: FakeReply;
 let messages: unknown[];
+let sims: unknown[];
 let logged: [unknown, unknown][];
 
 const $ = <T extends HTMLElement = HTMLElement>(selector: string): T => page.querySelector<T>(selector)!;
@@ -62,10 +49,12 @@ beforeEach(async () => {
   page = document.getElementById('devicePage')!;
   configurationReply = { body: structuredClone(CONFIGURATION) };
   messages = [];
+  sims = [];
   ({ requests } = fakeApi((r) => {
     if (r.path.includes('/configuration')) return r.method === 'GET' ? configurationReply : { body: {} };
     if (r.path.includes('/voice-message')) return { body: messages };
-    if (r.path.includes('/device/list') || r.path.endsWith('/sim') || r.path.includes('/sim?')) return { body: [] };
+    if (/\/sim(\?|$)/.test(r.path)) return { body: sims };
+    if (r.path.includes('/device/list')) return { body: [] };
     return { body: {} };
   }));
   m.Auth.setToken('tok');
@@ -103,7 +92,7 @@ describe('the device page', () => {
     expect(notices()).toContain(m.Resources.getString('Info.SavedSettings'));
     const sent = saves()[0]!;
     expect(sent).toMatchObject({ powerSavingLevel: 'HIGH', 'voiceDto.ringtone': '1', 'callers[0].guardianId': '2001', 'deviceDisplayDto.faceDial': 'classic' });
-    const readBack = readFlat(sent);
+    const readBack = readFlatForm(sent);
     expect(readBack).toEqual({ ...CONFIGURATION, powerSavingLevel: 'HIGH', wardeeId: 1001 });
     expect(logged.at(-1)?.[1]).toMatchObject({ savedPowerSavingLevel: 'HIGH', savedVolumeLevel: 3 });
   });
@@ -124,6 +113,16 @@ describe('the device page', () => {
     $<HTMLInputElement>('#power-saving-HIGH-input').checked = true;
     const { WardeesController } = await import('../wardee/index');
     expect(WardeesController.getSettings().powerSavingLevel).toBe('NONE');
+  });
+
+  it.each(MARKUP_CORPUS)('shows a SIM operator named %s as text', async (operator) => {
+    sims = [
+      { serialNo: 1, operator, phoneNo: '+972541110101', activated: true },
+      { serialNo: 2, operator: 'Other', phoneNo: '+972541110199', activated: false },
+    ];
+    await show();
+    expect($('.sim-list .sim-operator').textContent).toBe(operator);
+    expect(page.querySelectorAll(`.sim ${CORPUS_ELEMENTS.split(', ').join(', .sim ')}`)).toHaveLength(0);
   });
 
   it('holds extreme saving back while a voice message plays on arrival, and says why', async () => {

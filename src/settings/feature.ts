@@ -27,10 +27,10 @@ function settingsPage(id: string, slot: number, templateId: string, view?: (page
 export const settingsFeature: Feature = {
   name: 'settings',
   pages: [
-    settingsPage(PAGES.Profile, 60, 'profilePageTemplate'),
+    settingsPage(PAGES.Profile, 60, 'profilePageTemplate', (m) => m.ProfilePage),
     settingsPage(PAGES.Device, 70, 'devicePageTemplate', (m) => m.DevicePage),
     settingsPage(PAGES.Voice, 80, 'voicePageTemplate'),
-    settingsPage(PAGES.Notifications, 100, 'notificationsPageTemplate'),
+    settingsPage(PAGES.Notifications, 100, 'notificationsPageTemplate', (m) => m.NotificationsPage),
     settingsPage(PAGES.FallDetection, 110, 'fallDetectionPageTemplate'),
   ],
   inits: [{ slot: 130, run: () => EditWardeeAvatar.init() }],

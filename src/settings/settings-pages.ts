@@ -2,3 +2,5 @@
 import '../styles/settings.css';
 
 export { DevicePage } from './device-page';
+export { NotificationsPage } from './notifications-page';
+export { ProfilePage } from './profile-page';
