@@ -1,3 +1,3 @@
 /** What other features may use of the customer account. */
 export { AccountReactivateController } from './account-reactivate-controller';
-export { AccountModel } from './account-model';
+export { AccountModel, BillingPeriod, PaymentMethod, SubscriptionProduct } from './account-model';
