@@ -28,6 +28,7 @@ import { operations as listenInSchedule } from './api/listen-in-schedule.mjs';
 import { operations as tour } from './api/tour.mjs';
 import { operations as impersonation } from './api/impersonation.mjs';
 import { operations as invitations } from './api/invitations.mjs';
+import { operations as billing } from './api/billing.mjs';
 import { LOGOUT, sendApiJson, sendError } from './api/protocol.mjs';
 
 export { pushRegistrations } from './api/guardians.mjs';
@@ -40,7 +41,7 @@ const LOGOUT_PATH = '/api/auth/logout';
  * versioned base, or a pattern whose groups the handler gets as `match`), run,
  * signedIn (a token is needed), acceptsExpired (an expired one will do) }.
  */
-const OPERATIONS = [...auth, ...signUp, ...indoor, ...guardians, ...wardees, ...voiceModes, ...devices, ...days, ...batteryStats, ...readings, ...places, ...placeAlerts, ...zones, ...unknownPlaces, ...purchase, ...reports, ...wifi, ...users, ...listenInSchedule, ...tour, ...impersonation, ...invitations];
+const OPERATIONS = [...auth, ...signUp, ...indoor, ...guardians, ...wardees, ...voiceModes, ...devices, ...days, ...batteryStats, ...readings, ...places, ...placeAlerts, ...zones, ...unknownPlaces, ...purchase, ...reports, ...wifi, ...users, ...listenInSchedule, ...tour, ...impersonation, ...invitations, ...billing];
 
 /** Whether a request path belongs to the API rather than to the static files. */
 export function isApiPath(pathname) {

@@ -21,6 +21,7 @@ import { setUsersDown, usersLog } from './api/users.mjs';
 import { setHintHistory, setHintsDown } from './api/feature-hints.mjs';
 import { impersonationRecords, setImpersonationDown } from './api/impersonation.mjs';
 import { setInvitationsDown } from './api/invitations.mjs';
+import { billingControl } from './api/billing.mjs';
 
 export const CONTROL_PREFIX = '/__stand-in/';
 
@@ -234,6 +235,12 @@ const ROUTES = {
   // The indoor locator's own hotspot (see api/indoor.mjs): the body's switch, until reset; answers what is stored and the writes.
   async indoor(state, url, req) {
     const answer = indoorControl(state, await jsonBody(req));
+    if (answer.error) throw new BadRequest(answer.error);
+    return answer;
+  },
+  // A wardee's subscription (see api/billing.mjs): the body's preset, fields and switches, until reset; answers the record, charges, cards and plans.
+  async billing(state, url, req) {
+    const answer = billingControl(state, requiredParam(url, 'id'), await jsonBody(req));
     if (answer.error) throw new BadRequest(answer.error);
     return answer;
   },

@@ -151,6 +151,8 @@ function seeded() {
     impersonation: { down: false, sessions: [] },
     // The invitation e-mails sent, and whether sending fails (api/invitations.mjs).
     invitations: { down: false, sent: [] },
+    // Each wardee's subscription record, the card tokens issued, the cards, charges and plan changes asked for, the switches (api/billing.mjs).
+    billing: { accounts: new Map(), tokens: new Map(), charges: [], cards: [], plans: [], down: { account: false, accountError: false, card: false, charge: false, plan: false, tokens: false }, delayMs: 0 },
   };
 }
 
