@@ -21,7 +21,7 @@ export default async function (t) {
   // The day says so first; the guardian goes on to the payment page.
   await page.waitForSelector('.hv-popup-open', { timeout: 15_000 });
   assert.match(await page.textContent('.hv-popup-open'), /Payment failed/);
-  await page.locator('.hv-popup-open').getByText('Continue').click();
+  await page.locator('.hv-popup-open .failed-payment-dialog .close').click();
   await page.waitForSelector('.hv-popup-open', { state: 'detached', timeout: 10_000 }).catch(() => undefined);
 
   // ---- The failed payment: the alert with the pay option, the pay link shown.
