@@ -30,6 +30,13 @@ export interface AnnualFlowHost {
 
 const text = (key: string): string => Resources.getString(key);
 
+/** Our own markup (an amount) as the plain text a notice shows. */
+function plainText(markup: string): string {
+  const holder = document.createElement('span');
+  holder.innerHTML = markup;
+  return holder.textContent ?? '';
+}
+
 export function startChangeToAnnual(host: AnnualFlowHost): { offer(): void; change(): void } {
   let isChanging = false;
 
@@ -56,7 +63,7 @@ export function startChangeToAnnual(host: AnnualFlowHost): { offer(): void; chan
         GuardiansController.charge()
           .done(() => {
             SessionStore.setPaymentStatus(PaymentStatus.Pending);
-            Notices.growlSuccess(sprintf(text('Info.ChangedToAnnualAndPayed'), { annualPayment: host.money(before.annualPayment()) }));
+            Notices.growlSuccess(sprintf(text('Info.ChangedToAnnualAndPayed'), { annualPayment: plainText(host.money(before.annualPayment())) }));
           })
           // The plan is annual now whatever the charge did: the page shows it, with the pay link while the payment stays failed.
           .always(() => {

@@ -213,7 +213,9 @@ async function save(): Promise<void> {
     await followUp();
     return;
   }
-  if (!record.isPayingGuardian() && hasListPrices() && selectedPlan() === '') {
+  // The annual request chose the plan already; without list prices there is nothing to choose.
+  const mustChoose = !record.isPayingGuardian() && hasListPrices() && options.hasAskedToChangeToAnnual !== true;
+  if (mustChoose && selectedPlan() === '') {
     Notices.growlError(text('Error.MustSelectSubscriptionPlan'));
     return;
   }
@@ -231,7 +233,8 @@ async function save(): Promise<void> {
   }
   lastAnswer = answer;
   if ('error' in answer) {
-    Notices.growlError(sprintf(text('Error.CardSaveFailed'), { message: escapeHtml(answer.error.message) }));
+    // A notice shows text: the processor's message goes in as it is.
+    Notices.growlError(sprintf(text('Error.CardSaveFailed'), { message: answer.error.message }));
     finish();
     return;
   }
@@ -317,6 +320,7 @@ export const CreditCardView = {
       if (els.monthlyInfo) els.monthlyInfo.innerHTML = host?.renderPlanTerms(record.monthlySubscriptionPrice(), 1, 'month') ?? '';
       if (els.annualInfo) els.annualInfo.innerHTML = host?.renderPlanTerms(record.annualSubscriptionPrice(), 1, 'year') ?? '';
       els.planPanel.hidden = !hasListPrices();
+      for (const input of els.plans) if (asked) input.checked = input.dataset.value === 'Annual';
       const next = record.nextPayment();
       if (els.dueDate) els.dueDate.textContent = next ? DateTime.format(next, DATE_FORMAT) : '';
       els.region.hidden = false;
