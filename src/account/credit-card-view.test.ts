@@ -39,7 +39,7 @@ beforeEach(async () => {
   (await import('../test-support/feature-texts')).loadFeatureTexts('account');
   requests = fakeApi(() => ({ body: {} })).requests;
   m.Auth.setToken('tok');
-  await keepGuardian(m.Auth, { email: 'dana@example.com', wardees: [{ id: 1001, name: 'Noa', isPrimary: true, active: true, recurringPaymentStatus: 'ACTIVE' }] });
+  await keepGuardian(m.Auth, { wardees: [{ id: 1001, name: 'Noa', isPrimary: true, active: true, recurringPaymentStatus: 'ACTIVE' }] });
   logged = [];
   vi.spyOn(m.Analytics, 'log').mockImplementation((...args) => void logged.push(args));
   ({ CreditCardView } = await import('./credit-card-view'));
