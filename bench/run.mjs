@@ -16,6 +16,7 @@ import { measureEta, printEta } from './eta-bench.mjs';
 import { measureDirections, printDirections } from './directions-bench.mjs';
 import { measureTiles, printTiles } from './tiles-bench.mjs';
 import { measureSignIn, measureTexts, printSignIn } from './sign-in-bench.mjs';
+import { measureBilling, printBilling } from './billing-bench.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS) > 0 ? Math.floor(Number(process.env.BENCH_RUNS)) : 7;
@@ -172,6 +173,8 @@ async function main() {
   printEta(figures.etaQueriesPerHour);
   figures.directions = await measureDirections();
   printDirections(figures.directions);
+  figures.chargesPerTenTaps = await measureBilling();
+  printBilling(figures.chargesPerTenTaps);
 
   writeResults({ sizes, opens, figures });
 }
