@@ -19,7 +19,6 @@ const SHELLS = [
   ['voice-messages', 'voiceMessages'],
   ['notifications', 'notificationsPage'],
   ['fall-detection', 'fallDetectionPage'],
-  ['account', 'myAccountPage'],
   ['about', 'aboutPage'],
 ];
 // Pages with views of their own.
@@ -31,6 +30,7 @@ const VIEWS = [
   ['video-tutorials', 'videoTutorialsPage'],
   ['change-password', 'changePasswordPage'],
   ['tour', 'tourPage'],
+  ['account', 'myAccountPage'],
 ];
 
 async function openMenu(page) {
