@@ -19,6 +19,7 @@ import { measureSignIn, measureTexts, printSignIn } from './sign-in-bench.mjs';
 import { measureInbox, printInbox } from './inbox-bench.mjs';
 import { measureLiveActions, printLiveActions } from './live-actions-bench.mjs';
 import { measurePicture, printPicture } from './picture-bench.mjs';
+import { measureBilling, printBilling } from './billing-bench.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS) > 0 ? Math.floor(Number(process.env.BENCH_RUNS)) : 7;
@@ -181,6 +182,8 @@ async function main() {
   printLiveActions(figures.liveActions);
   figures.picture = await measurePicture();
   printPicture(figures.picture);
+  figures.chargesPerTenTaps = await measureBilling();
+  printBilling(figures.chargesPerTenTaps);
 
   writeResults({ sizes, opens, figures });
 }

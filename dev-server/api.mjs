@@ -37,6 +37,7 @@ import { operations as impersonation } from './api/impersonation.mjs';
 import { operations as invitations } from './api/invitations.mjs';
 import { operations as setup } from './api/setup.mjs';
 import { operations as inbox } from './api/inbox.mjs';
+import { operations as billing } from './api/billing.mjs';
 import { LOGOUT, sendApiJson, sendError } from './api/protocol.mjs';
 
 export { pushRegistrations } from './api/guardians.mjs';
@@ -49,7 +50,7 @@ const LOGOUT_PATH = '/api/auth/logout';
  * versioned base, or a pattern whose groups the handler gets as `match`), run,
  * signedIn (a token is needed), acceptsExpired (an expired one will do) }.
  */
-const OPERATIONS = [...auth, ...signUp, ...indoor, ...profile, ...guardians, ...wardees, ...voiceModes, ...deviceSettings, ...devices, ...notifications, ...pictures, ...days, ...batteryStats, ...readings, ...places, ...placeAlerts, ...zones, ...unknownPlaces, ...purchase, ...reports, ...wifi, ...users, ...listenInSchedule, ...tour, ...impersonation, ...invitations, ...voiceBalance, ...shareLocation, ...firstResponders, ...inbox, ...setup];
+const OPERATIONS = [...auth, ...signUp, ...indoor, ...profile, ...guardians, ...wardees, ...voiceModes, ...deviceSettings, ...devices, ...notifications, ...pictures, ...days, ...batteryStats, ...readings, ...places, ...placeAlerts, ...zones, ...unknownPlaces, ...purchase, ...reports, ...wifi, ...users, ...listenInSchedule, ...tour, ...impersonation, ...invitations, ...billing, ...voiceBalance, ...shareLocation, ...firstResponders, ...inbox, ...setup];
 
 /** Whether a request path belongs to the API rather than to the static files. */
 export function isApiPath(pathname) {

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { sendJsonText } from './http-util.mjs';
 
 import { LOCAL_SERVER_NAME, requestHost } from './package-file.mjs';
+import { CARD_TOKENIZER_PATH } from './website-paths.mjs';
 
 // Path under the assets folder -> the server names whose web-site root points at the stand-in.
 // The dev layer's default too, for a session that has not chosen a server yet.
@@ -32,7 +33,10 @@ export function withLocalWebsite(layer, root, names) {
   const website = isRecord(external.companyWebsite) ? external.companyWebsite : {};
   const roots = isRecord(website.rootUri) ? website.rootUri : {};
   const ours = Object.fromEntries(names.map((name) => [name, root]));
-  return { ...layer, external: { ...external, companyWebsite: { ...website, rootUri: { ...roots, ...ours } } } };
+  // The card form loads the stand-in's card tokeniser in place of the processor's library.
+  const stripe = isRecord(layer.stripe) ? layer.stripe : {};
+  const tokenizer = { ...stripe, scriptUrl: `${root}${CARD_TOKENIZER_PATH}`, allowedScriptOrigins: [root] };
+  return { ...layer, stripe: tokenizer, external: { ...external, companyWebsite: { ...website, rootUri: { ...roots, ...ours } } } };
 }
 
 /** The host name of a Host value, without its port ("[::1]" stays in brackets). */

@@ -7,6 +7,7 @@
 import { readFile } from 'node:fs/promises';
 
 import { requestHost } from './package-file.mjs';
+import { CARD_TOKENIZER_PATH } from './website-paths.mjs';
 import { bodyTag, isUnchanged, resolveUnder, safeSegments, sendUnchanged } from './static-files.mjs';
 
 // Cross-origin requests carry the origin only (the map vendor checks its key
@@ -31,8 +32,14 @@ export function pagePolicy(html) {
   return POLICY_META.exec(html)?.[2];
 }
 
-// Where the web site's origins go: its purchase pages are framed, its blog read, the blog's pictures shown.
-const WEBSITE_DIRECTIVES = new Set(['frame-src', 'connect-src', 'img-src']);
+// Where the web site's origins go: its purchase pages are framed, its blog read, the blog's pictures shown;
+// of its scripts, only the card tokeniser runs in the app's page (a source with a path allows that file alone).
+const WEBSITE_DIRECTIVES = new Map([
+  ['frame-src', (source) => source],
+  ['connect-src', (source) => source],
+  ['img-src', (source) => source],
+  ['script-src', (source) => `${source}${CARD_TOKENIZER_PATH}`],
+]);
 
 /** The policy with the web site's sources added to those of its directives (a frame-src of 'none' then no longer says so); the other directives as they are. */
 export function withWebsiteSources(policy, sources) {
@@ -42,9 +49,10 @@ export function withWebsiteSources(policy, sources) {
     .filter(Boolean)
     .map((directive) => {
       const [name, ...listed] = directive.split(/\s+/);
-      if (!WEBSITE_DIRECTIVES.has(name)) return directive;
+      const sourceOf = WEBSITE_DIRECTIVES.get(name);
+      if (!sourceOf) return directive;
       const kept = listed.filter((source) => source !== "'none'");
-      return [name, ...new Set([...kept, ...sources])].join(' ');
+      return [name, ...new Set([...kept, ...sources.map(sourceOf)])].join(' ');
     })
     .join('; ');
 }

@@ -23,10 +23,10 @@ describe('the web site\'s sources', () => {
     [
       'go into its frames, requests and pictures, replacing a frame-src of none',
       POLICY,
-      "default-src 'self'; script-src 'self'; img-src 'self' data: http://localhost:1; connect-src 'self' http://localhost:1; object-src 'none'; frame-src http://localhost:1",
+      "default-src 'self'; script-src 'self' http://localhost:1/card-tokenizer.js; img-src 'self' data: http://localhost:1; connect-src 'self' http://localhost:1; object-src 'none'; frame-src http://localhost:1",
     ],
-    ['join a listed source once', "script-src 'self'; frame-src https://a.example http://localhost:1", "script-src 'self'; frame-src https://a.example http://localhost:1"],
-    ['leave a policy without those directives as it is', "script-src 'self'; object-src 'none'", "script-src 'self'; object-src 'none'"],
+    ['join a listed source once', "script-src 'self'; frame-src https://a.example http://localhost:1", "script-src 'self' http://localhost:1/card-tokenizer.js; frame-src https://a.example http://localhost:1"],
+    ['leave a policy without those directives as it is', "style-src 'self'; object-src 'none'", "style-src 'self'; object-src 'none'"],
   ])('%s', (_name, policy, expected) => {
     expect(withWebsiteSources(policy, ['http://localhost:1'])).toBe(expected);
   });
@@ -37,7 +37,8 @@ describe('the app\'s host headers', () => {
     const res = await fetch(new URL(path, standIn.server.url));
     const html = await res.text();
     const site = `http://127.0.0.1:${standIn.server.websitePort} http://localhost:${standIn.server.websitePort}`;
-    expect(metaPolicy(html)).toBe(`default-src 'self'; script-src 'self'; img-src 'self' data: ${site}; connect-src 'self' ${site}; object-src 'none'; frame-src ${site}`);
+    const tokenizer = `http://127.0.0.1:${standIn.server.websitePort}/card-tokenizer.js http://localhost:${standIn.server.websitePort}/card-tokenizer.js`;
+    expect(metaPolicy(html)).toBe(`default-src 'self'; script-src 'self' ${tokenizer}; img-src 'self' data: ${site}; connect-src 'self' ${site}; object-src 'none'; frame-src ${site}`);
     expect(res.headers.get('content-security-policy')).toBe(`${metaPolicy(html)}; frame-ancestors 'none'`);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');

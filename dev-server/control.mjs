@@ -33,6 +33,7 @@ import { setInvitationsDown } from './api/invitations.mjs';
 import { setupControl } from './api/setup.mjs';
 import { inboxControl } from './api/inbox.mjs';
 import { whatsNewControl } from './api/whats-new.mjs';
+import { billingControl } from './api/billing.mjs';
 
 export const CONTROL_PREFIX = '/__stand-in/';
 
@@ -270,6 +271,12 @@ const ROUTES = {
   // The what's-new item (see api/whats-new.mjs): laid over, or its files failing, until reset; answers the item served.
   async 'whats-new'(state, url, req) {
     const answer = whatsNewControl(state, await jsonBody(req));
+    if (answer.error) throw new BadRequest(answer.error);
+    return answer;
+  },
+  // A wardee's subscription (see api/billing.mjs): the body's preset, fields and switches, until reset; answers the record, charges, cards and plans.
+  async billing(state, url, req) {
+    const answer = billingControl(state, requiredParam(url, 'id'), await jsonBody(req));
     if (answer.error) throw new BadRequest(answer.error);
     return answer;
   },

@@ -170,6 +170,8 @@ function seeded() {
     pictures: { wardees: new Map(), down: { save: false, delete: false }, saves: [] },
     // The guardian settings' switches and the confirmation messages sent for a new e-mail (api/profile.mjs).
     profile: { down: { load: false, save: false }, confirmations: [] },
+    // Each wardee's subscription record, the card tokens issued, the cards, charges and plan changes asked for, the switches (api/billing.mjs).
+    billing: { accounts: new Map(), tokens: new Map(), charges: [], cards: [], plans: [], down: { account: false, accountError: false, card: false, charge: false, plan: false, tokens: false }, delayMs: 0 },
   };
 }
 

@@ -6,6 +6,8 @@ import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 
 import { completeCheckout, websiteTokenHolder } from './api/purchase.mjs';
+import { issueCardToken } from './api/billing.mjs';
+import { CARD_TOKENIZER_PATH, CARD_TOKENS_PATH } from './website-paths.mjs';
 import { handleBlog, isBlogPath } from './blog.mjs';
 import { displayHost, listen, readBody, sendJson } from './http-util.mjs';
 import { rawPathOf, sendPlain } from './static-files.mjs';
@@ -17,6 +19,7 @@ export const CONTACT_PATH = '/contact-us';
 export const LIVE_CHAT_PATH = '/live-chat';
 export const CHECKOUT_PATH = '/checkout';
 export const SCRIPT_PATH = '/purchase.js';
+export { CARD_TOKENIZER_PATH, CARD_TOKENS_PATH } from './website-paths.mjs';
 
 /** The plans on sale; the first is chosen when the page opens. */
 export const PLANS = [
@@ -30,6 +33,7 @@ const DEFAULT_DEVICE_TYPE = 'watch';
 const DEVICE_TYPE = /^[A-Za-z0-9_-]{1,40}$/;
 const MAX_BODY_BYTES = 16 * 1024;
 const SCRIPT_FILE = new URL('./website-purchase.js', import.meta.url);
+const CARD_TOKENIZER_FILE = new URL('./website-card-tokenizer.js', import.meta.url);
 
 const STYLE = `
   *{box-sizing:border-box}
@@ -196,6 +200,38 @@ async function checkout(req, res, state, headers) {
   sendJson(res, 200, { ...done, deviceType }, headers);
 }
 
+/** A card token for the app's card form; read from the app's origins only, the body held to the cap. */
+async function cardTokens(req, res, state, headers, appOrigins) {
+  const origin = req.headers.origin;
+  const cors = typeof origin === 'string' && appOrigins.includes(origin) ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : { Vary: 'Origin' };
+  const all = { ...headers, ...cors };
+  if (req.method === 'OPTIONS') {
+    res.writeHead(204, { ...all, 'Access-Control-Allow-Methods': 'POST', 'Access-Control-Allow-Headers': 'Content-Type', 'Access-Control-Max-Age': '600' });
+    res.end();
+    return;
+  }
+  if (req.method !== 'POST') {
+    sendPlain(res, 405, 'Method not allowed', { ...all, Allow: 'POST' });
+    return;
+  }
+  let fields;
+  try {
+    fields = JSON.parse(await readBody(req, MAX_BODY_BYTES));
+  } catch {
+    fields = undefined;
+  }
+  if (!fields || typeof fields !== 'object' || typeof fields.key !== 'string' || fields.key === '') {
+    sendJson(res, 400, { error: { code: 'invalid_request', message: 'The card could not be read. Try again.' } }, all);
+    return;
+  }
+  if (state.billing.down.tokens) {
+    sendJson(res, 500, { error: { code: 'api_error', message: 'The card service is not available. Try again later.' } }, all);
+    return;
+  }
+  const answer = issueCardToken(state, fields.card);
+  sendJson(res, answer.error ? 402 : 200, answer, all);
+}
+
 /** Answers one request of the web site; `appOrigins` are the origins allowed to frame it and read its blog. */
 export async function handleWebsite(req, res, state, appOrigins) {
   const headers = pageHeaders(appOrigins);
@@ -213,6 +249,10 @@ export async function handleWebsite(req, res, state, appOrigins) {
     if (typeof origin === 'string' && appOrigins.includes(origin)) res.setHeader('Access-Control-Allow-Origin', origin);
     res.setHeader('Vary', 'Origin');
     handleBlog(req, res, url);
+    return;
+  }
+  if (path === CARD_TOKENS_PATH) {
+    await cardTokens(req, res, state, headers, appOrigins);
     return;
   }
   if (path === CHECKOUT_PATH) {
@@ -235,6 +275,10 @@ export async function handleWebsite(req, res, state, appOrigins) {
       isKnownToken: websiteTokenHolder(state, url.searchParams.get('auth_token') ?? '') !== undefined,
     });
     send(req, res, 200, 'text/html; charset=utf-8', html, headers);
+    return;
+  }
+  if (path === CARD_TOKENIZER_PATH) {
+    send(req, res, 200, 'text/javascript; charset=utf-8', await readFile(CARD_TOKENIZER_FILE, 'utf8'), { ...headers, 'Cross-Origin-Resource-Policy': 'cross-origin' });
     return;
   }
   if (path === SCRIPT_PATH) {

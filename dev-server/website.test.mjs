@@ -284,8 +284,10 @@ describe('the configuration layers the stand-in serves', () => {
     expect(res.status).toBe(200);
     expect(res.headers['cache-control']).toBe('private, max-age=60');
     const root = `http://${hostName}:${websitePort}`;
-    expect({ ...res.json, external: undefined }).toEqual({ ...onDisk, external: undefined });
+    expect({ ...res.json, external: undefined, stripe: undefined }).toEqual({ ...onDisk, external: undefined, stripe: undefined });
     expect(res.json.external.companyWebsite.rootUri).toEqual(Object.fromEntries(names.map((name) => [name, root])));
+    // The card form loads the web site's card tokeniser, from the web site's origin only.
+    expect(res.json.stripe).toMatchObject({ scriptUrl: `${root}/card-tokenizer.js`, allowedScriptOrigins: [root] });
     expect(JSON.parse(readFileSync(join(standIn.folder, 'assets', 'config', file), 'utf8'))).toEqual(onDisk);
   });
 

@@ -16,7 +16,6 @@ const SHELLS = [
   ['voice', 'voicePage'],
   ['voice-messages', 'voiceMessages'],
   ['fall-detection', 'fallDetectionPage'],
-  ['account', 'myAccountPage'],
 ];
 // Pages with views of their own.
 const VIEWS = [
@@ -31,6 +30,7 @@ const VIEWS = [
   ['change-password', 'changePasswordPage'],
   ['tour', 'tourPage'],
   ['about', 'aboutPage'],
+  ['account', 'myAccountPage'],
 ];
 
 async function openMenu(page) {

@@ -74,7 +74,16 @@ export default async function (t) {
   const inline = [...(await (await fetch(t.url('/startScreen.html'))).text()).matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, code]) => code);
   assert.equal(inline.length, 1, 'the start page holds one inline script');
   const player = new URL(JSON.parse(readFileSync(new URL('../assets/config/config.json', import.meta.url), 'utf8')).wistia.scriptUrl).origin;
-  assert.deepEqual(directives['script-src'], ["'self'", player, `'sha256-${createHash('sha256').update(inline[0]).digest('base64')}'`]);
+  // Beside them only the card processor's library (the configured origin) and, from the stand-in, its card tokeniser's one file.
+  const digest = `'sha256-${createHash('sha256').update(inline[0]).digest('base64')}'`;
+  assert.equal(directives['script-src'][0], "'self'");
+  assert.ok(directives['script-src'].includes(player), 'the video player the configuration names');
+  assert.ok(directives['script-src'].includes(digest), 'the inline script by its digest');
+  const others = directives['script-src'].filter((source) => source !== "'self'" && source !== digest && source !== player);
+  assert.ok(
+    others.every((source) => source === 'https://js.stripe.com' || /^http:\/\/(localhost|127\.0\.0\.1):\d+\/card-tokenizer\.js$/.test(source)),
+    `no other script source: ${others.join(' ')}`,
+  );
   assert.deepEqual(directives['img-src'].slice(0, 3), ["'self'", 'data:', 'blob:'], 'pictures: the app\'s own, data and blob addresses first');
   assert.equal(directives['connect-src'][0], "'self'");
   // The stand-in's web site, at its port of the moment, is framed, read and shown: from the stand-in's copy

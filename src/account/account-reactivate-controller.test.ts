@@ -25,19 +25,19 @@ describe('the account reactivation', () => {
     expect(A.AccountReactivateController.isAccountReactivating()).toBe(expected);
   });
 
-  it('draws a step once, marks the element with it, and draws again when the step changes', () => {
+  it('draws the step anew at every show, marks the element with it, and follows a change of step', () => {
     const element = document.createElement('div');
     m.Auth.setReactivationStep('ACCOUNT_REACTIVATION');
     A.AccountReactivateController.render(element);
     expect(element.getAttribute('reactivation-step')).toBe('ACCOUNT_REACTIVATION');
     expect(element.textContent).toContain(m.Resources.getString('AccountReactivating'));
-    element.append('kept');
+    element.append('stale');
     A.AccountReactivateController.render(element);
-    expect(element.textContent).toContain('kept');
+    expect(element.textContent).not.toContain('stale');
+    expect(element.getAttribute('reactivation-step')).toBe('ACCOUNT_REACTIVATION');
     m.Auth.setReactivationStep('DEVICE_REACTIVATION');
     A.AccountReactivateController.render(element);
     expect(element.getAttribute('reactivation-step')).toBe('DEVICE_REACTIVATION');
-    expect(element.textContent).not.toContain('kept');
     A.AccountReactivateController.clear(element);
     expect(element.hasAttribute('reactivation-step')).toBe(false);
   });

@@ -9,25 +9,23 @@ import { Auth } from '../session/auth';
 
 const STEP_ATTRIBUTE = 'reactivation-step';
 
-let renderedStep: string | undefined;
-
 export const AccountReactivateController = {
   isAccountReactivating(): boolean {
     const step = Auth.getReactivationStep();
     return typeof step === 'string' && step !== '' && step !== ReactivationStep.Done && !Auth.isUserSchool();
   },
 
-  /** Draws the current step into the element, unless that step is what it drew last. */
+  /**
+   * Draws the current step into the element at every show: the same step can
+   * stand for another wardee, or for a payment that has moved on since.
+   */
   render(element: HTMLElement): void {
     const step = Auth.getReactivationStep() ?? '';
-    if (step === renderedStep && element.getAttribute(STEP_ATTRIBUTE) === step) return;
-    renderedStep = step;
     element.innerHTML = Templates.render('accountReactivateTemplate', { step });
     element.setAttribute(STEP_ATTRIBUTE, step);
   },
 
   clear(element: HTMLElement): void {
     element.removeAttribute(STEP_ATTRIBUTE);
-    renderedStep = undefined;
   },
 };

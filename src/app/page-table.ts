@@ -79,7 +79,6 @@ const APP_PAGES: PageOwner = {
       show: () => collector().render(),
       beforeHide: () => collector().onHide(),
     },
-    { id: PAGES.Account, top: true, build: { stage: 'signedIn', slot: 150, templateId: 'accountPageTemplate' } },
   ],
 };
 

@@ -79,7 +79,17 @@ export function configuredVendorScripts(tree: unknown): string[] {
   const attribution = attributionOrigin(tree);
   if (attribution) origins.push(attribution);
   if (text(tree, 'smartlook.apiKeyWeb')) origins.push(RECORDER_SCRIPT_ORIGIN);
+  const cardLibrary = cardLibraryOrigin(tree);
+  if (cardLibrary) origins.push(cardLibrary);
   return origins;
+}
+
+/** The card processor's client library: from a secure origin on its allow-list. */
+function cardLibraryOrigin(tree: unknown): string | undefined {
+  const origin = originOf(text(tree, 'stripe.scriptUrl'));
+  const allowed = readPath(tree, 'stripe.allowedScriptOrigins');
+  if (!origin?.startsWith('https://') || !Array.isArray(allowed)) return undefined;
+  return allowed.some((entry) => typeof entry === 'string' && originOf(entry) === origin) ? origin : undefined;
 }
 
 function attributionOrigin(tree: unknown): string | undefined {
@@ -145,6 +155,14 @@ export function configuredVendorConnections(tree: unknown): string[] {
   if (text(tree, 'smartlook.apiKeyWeb')) origins.push(...RECORDER_CONNECT_SOURCES);
   const attribution = attributionOrigin(tree);
   if (attribution) origins.push(attribution);
+  // Where the card processor's library sends the card, when the library itself may load.
+  const cardApis = readPath(tree, 'stripe.connectOrigins');
+  if (cardLibraryOrigin(tree) && Array.isArray(cardApis)) {
+    for (const entry of cardApis) {
+      const origin = typeof entry === 'string' ? secureOriginOf(entry) : undefined;
+      if (origin) origins.push(origin);
+    }
+  }
   return origins;
 }
 
