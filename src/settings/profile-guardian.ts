@@ -79,7 +79,7 @@ function renderAlert(unconfirmedEmail: string): void {
   }
   // The addresses go in as text.
   const message = sprintf(Resources.getString('UnconfirmedEmail'), { email: escapeHtml(String(SessionStore.getAuthInfo()?.email ?? '')) });
-  controls.alert.innerHTML = Templates.render('alertTemplate', { alertClass: 'alert-warning', message });
+  controls.alert.innerHTML = Templates.render('profileAlertTemplate', { alertClass: 'alert-warning', message });
   const resend = controls.alert.querySelector<HTMLElement>('.confirmation-email');
   if (!resend) return;
   resend.hidden = false;
