@@ -35,7 +35,6 @@ import { BlogController } from '../server/blog-controller';
 import { PageHeader } from '../ui-kit/page-header';
 import { PageFooter } from '../ui-kit/page-footer';
 import { Dialogs } from '../ui-kit/dialogs';
-import { PushNotification } from '../session/push';
 import { MobileAccessibility } from './mobile-accessibility';
 import { AppVisible, AppOnline } from '../core/app-visible';
 import { BarcodeScanner } from '../wardee/barcode-scanner';
@@ -91,7 +90,6 @@ export const HV = {
   Modal,
   PageFooter,
   PageHeader,
-  PushNotification,
   RealTimeData,
   RedService: { Controller: RedServiceController },
   Tag,

@@ -11,7 +11,7 @@ import { sprintf } from '../core/sprintf';
 import { Analytics } from '../core/telemetry/analytics';
 import { Resources, Templates } from '../core/templates';
 import { GuardiansController } from '../session/guardians-controller';
-import { ShareDialog } from '../ui-kit/dialogs';
+import { ShareDialog } from '../ui-kit/share-dialog';
 import { PageHeader } from '../ui-kit/page-header';
 import { AccountModel } from '../account';
 import { parseRecipients, type ParsedRecipients } from './invite-friend-addresses';

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as M_dialogs from './dialogs';
+import type * as M_share_dialog from './share-dialog';
+import type * as M_password_dialog from './password-dialog';
 import type * as M_config from '../core/config';
 import type * as M_mobile from '../core/mobile';
 import type * as M_spinner from '../core/spinner';
@@ -9,6 +11,8 @@ import type * as M_services_social_sharing from './social-sharing';
 
 type Modules = {
   Dialogs: typeof M_dialogs.Dialogs;
+  ShareDialog: typeof M_share_dialog.ShareDialog;
+  PasswordDialog: typeof M_password_dialog.PasswordDialog;
   Config: typeof M_config.Config;
   Mobile: typeof M_mobile.Mobile;
   Spinner: typeof M_spinner.Spinner;
@@ -25,6 +29,8 @@ async function load(): Promise<void> {
   setup.loadKitAssets();
   m = {
     Dialogs: (await import('./dialogs')).Dialogs,
+    ShareDialog: (await import('./share-dialog')).ShareDialog,
+    PasswordDialog: (await import('./password-dialog')).PasswordDialog,
     Config: (await import('../core/config')).Config,
     Mobile: (await import('../core/mobile')).Mobile,
     Spinner: (await import('../core/spinner')).Spinner,
@@ -129,7 +135,7 @@ describe('dialog open and close', () => {
   });
 
   it('captions and names go in as text', () => {
-    const d = new m.Dialogs.PasswordDialog({ caption: '<img src=x onerror=alert(1)>Home', okCaption: '<b>ok</b>' });
+    const d = new m.PasswordDialog({ caption: '<img src=x onerror=alert(1)>Home', okCaption: '<b>ok</b>' });
     expect(d.element!.querySelector('img, b')).toBeNull();
     expect(d.element!.querySelector('.dialog-caption')?.textContent).toBe('<img src=x onerror=alert(1)>Home');
   });
@@ -163,7 +169,7 @@ describe('password dialog', () => {
     ['dismissed', 'typed', null],
     ['Cancel', 'typed', null],
   ])('%s settles with %j', async (how, typed, expected) => {
-    const d = new m.Dialogs.PasswordDialog({ caption: 'Connect', okCaption: 'Connect' }).open();
+    const d = new m.PasswordDialog({ caption: 'Connect', okCaption: 'Connect' }).open();
     d.passwordField!.value = typed;
     if (how === 'dismissed') closeIcon(d).click();
     else d.element!.querySelector<HTMLElement>(`.buttons-panel .${how.toLowerCase()}`)!.click();
@@ -172,12 +178,12 @@ describe('password dialog', () => {
   });
 
   it('labels its field with a label of its own', () => {
-    const d = new m.Dialogs.PasswordDialog({ caption: 'Connect' });
+    const d = new m.PasswordDialog({ caption: 'Connect' });
     expect([...d.passwordField!.labels!].map((label) => label.textContent)).toEqual(['Password']);
   });
 
   it('the show-password box shows and hides the text', () => {
-    const d = new m.Dialogs.PasswordDialog({});
+    const d = new m.PasswordDialog({});
     const box = d.element!.querySelector<HTMLInputElement>('.show-password input')!;
     box.checked = true;
     box.dispatchEvent(new Event('change'));
@@ -208,8 +214,8 @@ describe('share dialog', () => {
     } as never;
   });
 
-  function share(): InstanceType<typeof m.Dialogs.ShareDialog> {
-    return new m.Dialogs.ShareDialog({ caption: 'Share', url: 'https://x', shortMessage: 'hi', subject: 's', image: 'i', analyticsAction: 'chosen', analyticsActionFinal: 'shared' });
+  function share(): InstanceType<typeof m.ShareDialog> {
+    return new m.ShareDialog({ caption: 'Share', url: 'https://x', shortMessage: 'hi', subject: 's', image: 'i', analyticsAction: 'chosen', analyticsActionFinal: 'shared' });
   }
   const channel = (d: { element: HTMLElement | null }, name: string): HTMLElement => d.element!.querySelector<HTMLElement>(`.${name} button`)!;
 

@@ -1,19 +1,14 @@
 import { Popup, isAnyPopupOpen } from '../platform/popup';
 import { Analytics } from '../core/telemetry/analytics';
-import type { AnalyticsActionEntry } from '../core/telemetry/analytics-types';
-import { AsyncResult } from '../core/async-result';
-import { Share } from './social-sharing';
-import { Spinner } from '../core/spinner';
 import { Config } from '../core/config';
-import { Mobile } from '../core/mobile';
 import { Navigator } from '../core/navigator';
 import { Resources, Templates } from '../core/templates';
 import { nameDialog } from './kit-dom';
 
 /**
- * The popup dialogs (wardee selection, failed payment, share channels, Wi-Fi
- * password) and the store of dialogs the guardian asked not to see again,
- * which the modal and the guided tour read too.
+ * The popup dialogs (wardee selection, failed payment; the share channels and the Wi-Fi password
+ * have modules of their own, for the pages that use them) and the store of dialogs the guardian asked
+ * not to see again, which the modal and the guided tour read too.
  *
  * `data.text` is markup, for our own strings and templates; captions and
  * button captions are text (a wardee's or a network's name goes in as it is).
@@ -55,7 +50,7 @@ const STORE_KEY = 'dialogs.dontShowAgain';
 
 let store: Record<string, boolean> = {};
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -83,7 +78,7 @@ function saveDontShowAgain(name: string, value: boolean): void {
 }
 
 /** Records merged field by field; functions, elements and arrays are taken as they are. */
-function mergeOptions<T extends object>(...layers: (T | undefined)[]): T {
+export function mergeOptions<T extends object>(...layers: (T | undefined)[]): T {
   const out: Record<string, unknown> = {};
   for (const layer of layers) {
     if (!layer) continue;
@@ -290,204 +285,6 @@ export class FailedPaymentDialog extends InfoDialog {
   }
 }
 
-type ShareSuccessHandler = (result?: unknown) => void;
-type ShareErrorHandler = (message?: string) => void;
-
-export interface ShareDialogOptions extends DialogOptions {
-  caption?: string;
-  url?: string;
-  shortMessage?: string;
-  subject?: string;
-  image?: string;
-  analyticsAction?: AnalyticsActionEntry;
-  analyticsActionFinal?: AnalyticsActionEntry;
-}
-
-type Channel = 'facebook' | 'facebook-send' | 'twitter' | 'email' | 'other';
-
-const CHANNEL_NAMES: Record<Channel, string> = {
-  facebook: 'Facebook share',
-  'facebook-send': 'Facebook message',
-  twitter: 'Twitter',
-  email: 'Email',
-  other: 'Other',
-};
-
-export class ShareDialog extends Dialog {
-  declare options: ShareDialogOptions;
-  declare private isEmailChosen: boolean | undefined;
-  declare private guard: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(options: ShareDialogOptions = {}) {
-    super(options);
-  }
-
-  override init(options: ShareDialogOptions): void {
-    const defaults: DialogOptions = {
-      data: { caption: options.caption ?? '', text: Templates.render('shareDialogTemplate'), css: { dialog: 'share-dialog' } },
-      buttons: {},
-    };
-    super.init(mergeOptions<ShareDialogOptions>(defaults, options));
-  }
-
-  override render(): void {
-    super.render();
-    // Bound once here, so that every opening finds each channel bound exactly once.
-    for (const channel of Object.keys(CHANNEL_NAMES) as Channel[]) {
-      this.element?.querySelector(`.${channel} button`)?.addEventListener('click', () => this.choose(channel));
-    }
-    Share.init();
-  }
-
-  override onAfterOpen(): void {
-    this.isEmailChosen = false;
-    super.onAfterOpen();
-  }
-
-  override onAfterClose(): void {
-    super.onAfterClose();
-    if (this.isEmailChosen) {
-      this.isEmailChosen = false;
-      Share.viaEmail();
-    }
-  }
-
-  /** The phone's share sheet. */
-  byOther(): void {
-    const o = this.options;
-    this.loading(true);
-    Share.viaOther(o.shortMessage ?? '', o.subject ?? '', o.url ?? '', o.image ?? '', ...this.callbacks());
-  }
-
-  private choose(channel: Channel): void {
-    const o = this.options;
-    if (o.analyticsAction) Analytics.log(o.analyticsAction, { channel: CHANNEL_NAMES[channel] });
-    switch (channel) {
-      case 'facebook':
-        this.loading(true);
-        Share.viaFacebook(o.url ?? '', ...this.callbacks());
-        break;
-      case 'facebook-send':
-        this.loading(true);
-        Share.viaFacebookSend(o.url ?? '', ...this.callbacks());
-        break;
-      case 'twitter':
-        this.loading(true);
-        Share.viaTwitter(o.shortMessage ?? '', o.url ?? '', o.image ?? '', ...this.callbacks());
-        break;
-      case 'email':
-        this.isEmailChosen = true;
-        this.loading(false);
-        break;
-      case 'other':
-        this.byOther();
-        break;
-    }
-  }
-
-  // Both act on this same dialog.
-  private callbacks(): [ShareSuccessHandler, ShareErrorHandler] {
-    return [
-      (result) => {
-        this.loading(false);
-        const app = isRecord(result) && typeof result.app === 'string' && result.app !== '' ? result.app : 'Unknown';
-        const action = this.options.analyticsActionFinal;
-        if (action) Analytics.log(action, { channel: app });
-      },
-      (message) => {
-        this.loading(false);
-        console.log(`Sharing failed with message: ${message ?? ''}`);
-      },
-    ];
-  }
-
-  private loading(isOn: boolean): void {
-    if (this.guard !== undefined) clearTimeout(this.guard);
-    this.guard = undefined;
-    if (!Mobile.isNative()) {
-      this.close();
-      return;
-    }
-    if (isOn) {
-      Spinner.toggleLoading(true);
-      const guardMs = Config.get<number>('dialogs.share.answerGuardMs');
-      if (typeof guardMs === 'number') this.guard = setTimeout(() => this.loading(false), guardMs);
-    } else {
-      this.close();
-      Spinner.toggleLoading(false);
-    }
-  }
-}
-
-export interface PasswordDialogOptions extends DialogOptions {
-  caption?: string;
-  okCaption?: string;
-}
-
-export class PasswordDialog extends Dialog {
-  declare options: PasswordDialogOptions;
-  declare passwordField: HTMLInputElement | null;
-  declare private deferred: ReturnType<typeof AsyncResult.deferred<string | null, never>>;
-  declare private isSettled: boolean;
-
-  constructor(options: PasswordDialogOptions = {}) {
-    super(options);
-  }
-
-  override init(options: PasswordDialogOptions): void {
-    this.deferred = AsyncResult.deferred<string | null, never>();
-    this.isSettled = false;
-    const defaults: DialogOptions = {
-      data: { caption: options.caption ?? '', text: Templates.render('passwordDialogTemplate'), css: { dialog: 'password-dialog' } },
-      buttons: {
-        ok: {
-          cssClass: 'ok',
-          caption: options.okCaption ?? '',
-          onClick: () => this.settle(this.passwordField?.value ?? ''),
-        },
-        // Closing answers null (below): the guardian may change her mind without typing anything.
-        cancel: { cssClass: 'cancel', caption: Resources.getString('Cancel') },
-      },
-    };
-    super.init(mergeOptions<PasswordDialogOptions>(defaults, options));
-  }
-
-  override render(): void {
-    super.render();
-    this.passwordField = this.element?.querySelector<HTMLInputElement>('input.password') ?? null;
-    const show = this.element?.querySelector<HTMLInputElement>('.show-password input[type="checkbox"]');
-    show?.addEventListener('change', () => {
-      if (this.passwordField) this.passwordField.type = show.checked ? 'text' : 'password';
-    });
-  }
-
-  // Closed without OK, the prompt answers null, so no caller waits for ever.
-  override onAfterClose(): void {
-    super.onAfterClose();
-    this.settle(null);
-  }
-
-  // Opened again after an answer, the prompt asks anew.
-  override open(): this {
-    if (this.isSettled) {
-      this.deferred = AsyncResult.deferred<string | null, never>();
-      this.isSettled = false;
-    }
-    return super.open();
-  }
-
-  private settle(value: string | null): void {
-    if (this.isSettled) return;
-    this.isSettled = true;
-    this.deferred.resolve(value);
-  }
-
-  /** The typed password, unfiltered, at OK; null when the dialog was dismissed. */
-  passwordPromise(): AsyncResult<string | null, never> {
-    return this.deferred.result;
-  }
-}
-
 export const Dialogs = {
   init(): void {
     store = loadStore();
@@ -496,8 +293,6 @@ export const Dialogs = {
   Dialog,
   InfoDialog,
   FailedPaymentDialog,
-  ShareDialog,
-  PasswordDialog,
 
   isDontShowAgain,
   saveDontShowAgain,

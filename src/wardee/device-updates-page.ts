@@ -9,7 +9,7 @@ import { sprintf } from '../core/sprintf';
 import { Analytics } from '../core/telemetry/analytics';
 import { Resources, Templates } from '../core/templates';
 import { escapeHtml } from '../platform/template-engine';
-import { PasswordDialog } from '../ui-kit/dialogs';
+import { PasswordDialog } from '../ui-kit/password-dialog';
 import { Modal } from '../ui-kit/modal';
 import { PageHeader } from '../ui-kit/page-header';
 import { Device } from './device';
