@@ -6,7 +6,7 @@
 // The functions handed to page.evaluate run in the page, where these live.
 /* global HV */
 import { startServer } from '../dev-server/server.mjs';
-import { signInByHelper, waitForAppShown } from '../e2e/lib/app.mjs';
+import { openSignedIn } from './map-frame.mjs';
 import { launchChromium } from '../e2e/lib/chromium.mjs';
 import { DEFAULT_CONTEXT } from '../e2e/lib/harness.mjs';
 import { ACCOUNT_PAGE, fillCard, leaveAccount, openAccount, spinnerGone, tapFast } from '../e2e/lib/account.mjs';
@@ -42,11 +42,7 @@ export async function measureBilling() {
     browser = (await launchChromium()).browser;
     const context = await browser.newContext(DEFAULT_CONTEXT);
     const page = await context.newPage();
-    await page.goto(`${server.url}/`, { timeout: TIMEOUT_MS });
-    await waitForAppShown(page, { timeout: TIMEOUT_MS });
-    await signInByHelper(page);
-    await page.reload();
-    await waitForAppShown(page, { timeout: TIMEOUT_MS });
+    await openSignedIn(page, `${server.url}/`, { timeout: TIMEOUT_MS });
     await page.waitForSelector('#schedulePage', { state: 'visible', timeout: TIMEOUT_MS });
     // The day's first-show step passes before the payment status is played with.
     await page.waitForTimeout(2500);

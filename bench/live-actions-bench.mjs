@@ -8,7 +8,7 @@
 import { fileURLToPath } from 'node:url';
 
 import { startServer } from '../dev-server/server.mjs';
-import { waitForAppShown, signInByHelper } from '../e2e/lib/app.mjs';
+import { openSignedIn } from './map-frame.mjs';
 import { launchChromium } from '../e2e/lib/chromium.mjs';
 import { DEFAULT_CONTEXT } from '../e2e/lib/harness.mjs';
 
@@ -22,11 +22,7 @@ export async function measureLiveActions() {
     browser = (await launchChromium()).browser;
     const context = await browser.newContext(DEFAULT_CONTEXT);
     const page = await context.newPage();
-    await page.goto(`${server.url}/`, { timeout: TIMEOUT_MS });
-    await waitForAppShown(page, { timeout: TIMEOUT_MS });
-    await signInByHelper(page);
-    await page.reload();
-    await waitForAppShown(page, { timeout: TIMEOUT_MS });
+    await openSignedIn(page, `${server.url}/`, { timeout: TIMEOUT_MS });
     await page.waitForSelector('#schedulePage .footer-region .live-action-menu .main-menu', { state: 'visible', timeout: TIMEOUT_MS });
     return await page.evaluate((changes) => {
       const region = document.querySelector('#schedulePage .footer-region');

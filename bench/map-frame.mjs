@@ -86,13 +86,18 @@ async function stressFrames(browser) {
   }
 }
 
-/** Signs the demo guardian in on a fresh page of the stand-in at `url` and waits for the day's rows. */
-export async function openDemoDay(page, url) {
-  await page.goto(url);
-  await waitForAppShown(page);
+/** Signs the demo guardian in on a fresh page of the stand-in at `url` and opens the app again on the kept session. */
+export async function openSignedIn(page, url, { timeout = 30_000 } = {}) {
+  await page.goto(url, { timeout });
+  await waitForAppShown(page, { timeout });
   await signInByHelper(page);
   await page.reload();
-  await waitForAppShown(page);
+  await waitForAppShown(page, { timeout });
+}
+
+/** Signs the demo guardian in on a fresh page of the stand-in at `url` and waits for the day's rows. */
+export async function openDemoDay(page, url) {
+  await openSignedIn(page, url);
   await page.waitForFunction(() => document.querySelectorAll('#schedulePage .segments > .segment').length > 1, null, { timeout: 20_000 });
 }
 
