@@ -85,8 +85,9 @@ async function showItem(item: NewsMetadata, hooks: NewsHooks, end: () => void): 
   const path = fileIn(item.assets?.markup);
   let markup: string;
   try {
-    markup = String((await Assets.getAsset<string>({ path: path ?? '', requestOptions: { dataType: 'text', cache: false } })).data ?? '');
+    // A missing or unsafe file name asks for nothing (it would ask for the assets' root).
     if (!path) throw new Error('no markup file');
+    markup = String((await Assets.getAsset<string>({ path, requestOptions: { dataType: 'text', cache: false } })).data ?? '');
   } catch (failure) {
     console.warn('Failed to load', path ?? String(item.assets?.markup), statusOf(failure));
     return end();

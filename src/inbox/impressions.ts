@@ -19,20 +19,24 @@ function read(): Counts {
 
 const write = (counts: Counts): void => Config.localSet(KEY, JSON.stringify(counts));
 
+function countIn(counts: Counts, id: number): number {
+  const value = counts[String(id)];
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
 export const Impressions = {
   count(id: number): number {
-    const value = read()[String(id)];
-    return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+    return countIn(read(), id);
   },
   increase(id: number): void {
     const counts = read();
-    counts[String(id)] = Impressions.count(id) + 1;
+    counts[String(id)] = countIn(counts, id) + 1;
     write(counts);
   },
   /** The count as it stood, and the entry gone. */
   take(id: number): number {
-    const count = Impressions.count(id);
     const counts = read();
+    const count = countIn(counts, id);
     delete counts[String(id)];
     write(counts);
     return count;

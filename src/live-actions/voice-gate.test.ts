@@ -103,6 +103,17 @@ describe('the gate over the service', () => {
     expect(balanceAsks()).toBe(0);
   });
 
+  it('a press waiting on a balance that comes for a wardee no longer selected is given up, not left waiting', async () => {
+    await setUp({ body: { freeBalanceSeconds: 600, payedBalanceSeconds: 0 } });
+    const { SessionStore } = await import('../core/session-store');
+    let settled = false;
+    s.Body.VoiceGate.handleVoiceMinuteBalance().always(() => (settled = true));
+    // The answer is on its way when the guardian picks another wardee.
+    SessionStore.selectWardee({ ...SessionStore.getWardee()!, id: 4242 } as never);
+    await s.pass(400);
+    expect(settled).toBe(true);
+  });
+
   it('a switch to another wardee forgets the pending answer', async () => {
     await setUp({ body: { freeBalanceSeconds: 600, payedBalanceSeconds: 0 } });
     await gate();

@@ -80,7 +80,12 @@ function prepareVoiceBalance(): void {
   const wardeeId = SessionStore.getWardeeId();
   WardeesController.getVoiceBalance()
     .done((model) => {
-      if (SessionStore.getWardeeId() !== wardeeId) return;
+      // Another wardee's balance gates nothing: a press waiting on it is given up, not left waiting.
+      if (SessionStore.getWardeeId() !== wardeeId) {
+        if (pending === result) pending = undefined;
+        reject(new Error('the wardee changed'));
+        return;
+      }
       resolve(new VoiceBalanceModel(model.data).totalBalanceSeconds());
     })
     .fail((failure) => {

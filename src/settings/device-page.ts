@@ -6,12 +6,14 @@ import { PAGES } from '../core/page-ids';
 import { SessionStore } from '../core/session-store';
 import { Spinner } from '../core/spinner';
 import { Analytics } from '../core/telemetry/analytics';
+import { setCaption } from '../ui-kit/view-helpers';
 import { Resources, Templates } from '../core/templates';
 import { PageHeader } from '../ui-kit/page-header';
 import { Device, WardeesController } from '../wardee/index';
 import { ChargingPanel, GeneralPanel, PowerSavingPanel, SimPanel, WatchFacePanel } from './device-panels';
 import { isDevicePageDirty } from './device-dirty';
-import { deepCopy, required, whenAll } from './settings-form';
+import { required, whenAll } from './settings-form';
+import { deepCopy } from '../core/merge';
 import { WardeeConfigurationModel } from './wardee-configuration-model';
 
 /**
@@ -156,8 +158,7 @@ export const DevicePage = {
       watchFace: new WatchFacePanel(required(content, '.watch-face')),
     };
     new PageHeader({ $page: page, onBackClick: () => Navigator.navigateToSchedule() }).init();
-    const caption = page.querySelector('.page-header .caption');
-    if (caption) caption.textContent = Resources.getString('Device');
+    setCaption(page, Resources.getString('Device'));
     required(content, '.save').addEventListener('click', onSaveClick);
     Navigator.setDirtyPageHandler(PAGES.Device, {
       isDirty,
@@ -182,5 +183,4 @@ export const DevicePage = {
     isForcedClean = false;
   },
 
-  onHide(): void {},
 };

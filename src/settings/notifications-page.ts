@@ -3,6 +3,7 @@ import { Notices } from '../core/notices';
 import { PAGES } from '../core/page-ids';
 import { Spinner } from '../core/spinner';
 import { Analytics } from '../core/telemetry/analytics';
+import { setCaption } from '../ui-kit/view-helpers';
 import { Resources, Templates } from '../core/templates';
 import { PageHeader } from '../ui-kit/page-header';
 import { WardeeFeature, WardeesController } from '../wardee/index';
@@ -55,8 +56,7 @@ export const NotificationsPage = {
     content.innerHTML = Templates.render('notificationsContentTemplate');
     NotificationsView.init(page);
     new PageHeader({ $page: page, onBackClick: () => Navigator.navigateToSchedule() }).init();
-    const caption = page.querySelector('.page-header .caption');
-    if (caption) caption.textContent = Resources.getString('Notifications');
+    setCaption(page, Resources.getString('Notifications'));
     required(content, '.save').addEventListener('click', onSaveClick);
     Navigator.setDirtyPageHandler(PAGES.Notifications, {
       isDirty: () => !isForcedClean && NotificationsView.isDirty(),
@@ -75,5 +75,4 @@ export const NotificationsPage = {
     isForcedClean = false;
   },
 
-  onHide(): void {},
 };

@@ -6,6 +6,7 @@ import { PAGES } from '../core/page-ids';
 import { SessionStore } from '../core/session-store';
 import { Spinner } from '../core/spinner';
 import { Analytics } from '../core/telemetry/analytics';
+import { setCaption } from '../ui-kit/view-helpers';
 import { Resources, Templates } from '../core/templates';
 import { Urls } from '../server/urls';
 import { KitServices } from '../ui-kit/kit-services';
@@ -14,7 +15,8 @@ import { WardeesController } from '../wardee/index';
 import { openAvatarEditor } from './avatar-editor';
 import { EditWardeeAvatar } from './edit-wardee-avatar';
 import { ProfileGuardian } from './profile-guardian';
-import { deepCopy, required, whenAll } from './settings-form';
+import { required, whenAll } from './settings-form';
+import { deepCopy } from '../core/merge';
 import { WardeeConfigurationModel } from './wardee-configuration-model';
 
 /**
@@ -155,8 +157,7 @@ export const ProfilePage = {
     };
     ProfileGuardian.init(required(content, '.guardian-panel'));
     new PageHeader({ $page: page, onBackClick: () => Navigator.navigateToSchedule() }).init();
-    const caption = page.querySelector('.page-header .caption');
-    if (caption) caption.textContent = Resources.getString('Profile');
+    setCaption(page, Resources.getString('Profile'));
     required(content, '.edit-picture').addEventListener('click', () => {
       const group = (EditWardeeAvatar.getConfiguration().wardee as Record<string, unknown> | undefined)?.avatar;
       openAvatarEditor(group).done(() => showPicture());

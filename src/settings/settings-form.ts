@@ -1,5 +1,4 @@
 import { AsyncResult } from '../core/async-result';
-import type { RawRecord } from '../core/model';
 
 /**
  * What the settings pages share: the loose comparison of a loaded value with
@@ -23,10 +22,6 @@ export function sliderNumber(text: string): number | undefined {
   if (text.trim() === '') return undefined;
   const value = Number(text);
   return Number.isFinite(value) ? value : undefined;
-}
-
-export function deepCopy<T extends RawRecord>(record: T): T {
-  return structuredClone(record);
 }
 
 export interface SliderRange {

@@ -1,8 +1,8 @@
-import { createElement as h, useState } from 'react';
-import { useDispatch } from 'react-redux';
+import { createElement as h } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
 import { Resources } from '../../core/templates';
 import { categoryFilter, filterIsRead } from '../actions/inbox-filters';
-import type { InboxDispatch } from '../store/inbox-configuration';
+import type { InboxDispatch, InboxRootState } from '../store/inbox-configuration';
 
 export type ActiveMenu = 'main' | 'detail';
 
@@ -17,16 +17,15 @@ const backIcon = () => h('span', { className: 'font-hv hv-icon-arrow-left', 'ari
 /** The header: caption, back or close, and the filter buttons of the list. */
 export function MessageActions({ activeMenu, messageTitle, onBack }: Props) {
   const dispatch = useDispatch<InboxDispatch>();
-  const [isAll, setAll] = useState(true);
+  // Read from the store, so a reset of the filters (at a sign-out) shows on the pills too.
+  const isAll = useSelector((state: InboxRootState) => state.filters.read !== false);
   const isList = activeMenu === 'main';
   const showAll = (): void => {
     dispatch(filterIsRead());
     dispatch(categoryFilter(''));
-    setAll(true);
   };
   const showUnread = (): void => {
     dispatch(filterIsRead(false));
-    setAll(false);
   };
   const pill = (label: string, active: boolean, onClick: () => void) =>
     h('li', { className: 'nav-item' }, h('button', { type: 'button', className: `btn${active ? ' active' : ''}`, 'aria-pressed': active, onClick }, label));
