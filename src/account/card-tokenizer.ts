@@ -1,5 +1,6 @@
 import { Config } from '../core/config';
 import type { CardData } from './card-fields';
+import { isRecord } from '../core/session-values';
 
 /**
  * Card tokenising behind one interface of ours. The card goes to the payment
@@ -33,9 +34,6 @@ const DEFAULT_TIMEOUT_MS = 15_000;
 
 export class CardLibraryUnavailable extends Error {}
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function libraryOf(scope: unknown): ProcessorLibrary | undefined {
   const found = isRecord(scope) ? scope.Stripe : undefined;

@@ -1,3 +1,5 @@
+import { isRecord } from '../core/session-values';
+
 /**
  * Whether the what's-new item concerns the guardian: the pure part of the
  * step, read from the metadata as the assets server gives it.
@@ -34,7 +36,6 @@ const KINDS: Record<string, readonly string[]> = {
   p88l: ['P88L'],
 };
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The item's entry for the device: every device without a list, none of another kind. */
 export function deviceEntry(metadata: NewsMetadata, deviceType: string | undefined): NewsDeviceEntry {

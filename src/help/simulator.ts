@@ -1,6 +1,7 @@
 import { Assets } from '../core/assets';
 import { Config } from '../core/config';
 import { DateTime } from '../core/date-time';
+import { isRecord } from '../core/session-values';
 
 /**
  * A developer's aid: a scripted live segment from the assets server, one
@@ -26,9 +27,6 @@ export interface Simulation {
 
 let simulation: Simulation | undefined;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function simulationOf(raw: unknown): Simulation | undefined {
   if (!isRecord(raw) || !Array.isArray(raw.segments) || !isRecord(raw.deviceStatus)) return undefined;

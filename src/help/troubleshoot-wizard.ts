@@ -3,6 +3,7 @@ import { SessionStore } from '../core/session-store';
 import { Templates } from '../core/templates';
 import { HelpInsides } from './help-insides';
 import type { WizardSlideControl } from './troubleshoot-slides';
+import { isRecord } from '../core/session-values';
 
 /**
  * A troubleshooting walk-through for one kind of trouble, drawn into an
@@ -17,9 +18,6 @@ interface WizardEntry {
   supportedDevices?: string[];
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const texts = (list: unknown): string[] => (Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : []);
 

@@ -1,4 +1,5 @@
 import type { VideoEntry } from '../ui-kit/video-player';
+import { isRecord } from '../core/session-values';
 
 /**
  * The tutorial list file read field by field, which tutorials are listed, and
@@ -31,9 +32,6 @@ export interface PlayedVideos {
 /** The watched state on a phone nobody is signed in on: local storage "videoTutorials". */
 export type LocalWatched = Record<string, { percentWatched?: number }>;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const finite = (value: unknown, otherwise: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : otherwise);

@@ -1,6 +1,7 @@
 import { Assets } from '../core/assets';
 import { Templates } from '../core/templates';
 import { StepTour, type TourStep } from '../platform/step-tour';
+import { isRecord } from '../core/session-values';
 
 /**
  * A developer's aid: step-by-step walkthroughs over page elements, defined in
@@ -21,9 +22,6 @@ export interface Walkthrough {
 
 let walks: Walkthrough[] = [];
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

@@ -13,6 +13,7 @@ import { EnumState, OPTIONS, computeStates, type OptionKey, type OptionStates, t
 import { createDispatcher } from './dispatcher';
 import { VoiceGate } from './voice-gate';
 import { FooterState, MENU_PLACEHOLDER } from './footer-state';
+import { isRecord } from '../core/session-values';
 
 /**
  * The body of the live actions menu: the one menu element, moved into the
@@ -37,9 +38,6 @@ let lastStates: OptionStates | undefined;
 let hintTimer: ReturnType<typeof setTimeout> | undefined;
 const dispatcher = createDispatcher();
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** What the option rules read, as it stands now. */
 export function readStateInputs(): StateInputs {
