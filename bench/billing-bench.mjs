@@ -8,7 +8,7 @@
 import { startServer } from '../dev-server/server.mjs';
 import { openSignedIn } from './map-frame.mjs';
 import { launchChromium } from '../e2e/lib/chromium.mjs';
-import { DEFAULT_CONTEXT } from '../e2e/lib/harness.mjs';
+import { DEFAULT_CONTEXT, postControl } from '../e2e/lib/harness.mjs';
 import { ACCOUNT_PAGE, fillCard, leaveAccount, openAccount, spinnerGone, tapFast } from '../e2e/lib/account.mjs';
 
 const TAPS = 10;
@@ -16,12 +16,7 @@ const TIMEOUT_MS = 60_000;
 // Each answer waits, so that the taps meet a request in flight.
 const DELAY_MS = 400;
 
-async function control(server, name, query, body) {
-  const url = new URL(`/__stand-in/${name}`, server.url);
-  for (const [key, value] of Object.entries(query)) url.searchParams.set(key, String(value));
-  const res = await fetch(url, { method: 'POST', body: JSON.stringify(body) });
-  return res.json();
-}
+const control = (server, name, query, body) => postControl(server.url, name, query, body);
 
 async function failedPayment(server, page, wardeeId) {
   await control(server, 'billing', { id: wardeeId }, { preset: 'paying-monthly', delayMs: DELAY_MS });

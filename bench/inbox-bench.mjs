@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_DIST_DIR, startServer } from '../dev-server/server.mjs';
 import { signInByHelper, waitForAppShown } from '../e2e/lib/app.mjs';
 import { launchChromium } from '../e2e/lib/chromium.mjs';
-import { DEFAULT_CONTEXT } from '../e2e/lib/harness.mjs';
+import { DEFAULT_CONTEXT, postControl } from '../e2e/lib/harness.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS) > 0 ? Math.floor(Number(process.env.BENCH_RUNS)) : 7;
 const TIMEOUT_MS = 60_000;
@@ -26,7 +26,6 @@ function summary(values) {
   return { median: Number(median.toFixed(1)), min: Number(sorted[0].toFixed(1)), max: Number(sorted[sorted.length - 1].toFixed(1)) };
 }
 
-const control = (url, name, body) => fetch(`${url}/__stand-in/${name}`, { method: 'POST', body: JSON.stringify(body ?? {}) });
 
 /** A tap on the row titled so, in the page: from the click to the message's body in the details' root. */
 function tapToDetails(page, title) {
@@ -55,8 +54,8 @@ export async function measureInbox({ distDir = DEFAULT_DIST_DIR } = {}) {
   const server = await startServer({ port: 0, quiet: true, distDir });
   let browser = null;
   try {
-    await control(server.url, 'reset');
-    await fetch(`${server.url}/__stand-in/features?on=inbox`, { method: 'POST' });
+    await postControl(server.url, 'reset');
+    await postControl(server.url, 'features', { on: 'inbox' });
     browser = (await launchChromium()).browser;
     const context = await browser.newContext(DEFAULT_CONTEXT);
     const page = await context.newPage();

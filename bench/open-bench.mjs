@@ -3,7 +3,7 @@
 // browser context) and warm (a second visit in the same context), on localhost and on a slow phone.
 import { startServer } from '../dev-server/server.mjs';
 import { launchChromium } from '../e2e/lib/chromium.mjs';
-import { DEFAULT_CONTEXT } from '../e2e/lib/harness.mjs';
+import { DEFAULT_CONTEXT, postControl } from '../e2e/lib/harness.mjs';
 import { DEMO_GUARDIAN, signInByHelper, waitForAppShown } from '../e2e/lib/app.mjs';
 import { afternoonZone } from '../e2e/lib/day.mjs';
 import { longestChain, recordRequests } from './round-trips.mjs';
@@ -57,15 +57,7 @@ function watchMilestones() {
   requestAnimationFrame(look);
 }
 
-async function control(baseUrl, name, query, body) {
-  const init = { method: 'POST' };
-  if (body !== undefined) {
-    init.body = JSON.stringify(body);
-    init.headers = { 'Content-Type': 'application/json' };
-  }
-  const res = await fetch(`${baseUrl}/__stand-in/${name}${query ? `?${new URLSearchParams(query)}` : ''}`, init);
-  if (!res.ok) throw new Error(`stand-in ${name} answered ${res.status}`);
-}
+const control = postControl;
 
 function describe(request) {
   return `${request.type} ${new URL(request.url).pathname}`;

@@ -4,7 +4,7 @@
 // gateway the app does not handle, a free product and a secondary guardian;
 // a school's subscription names the organisation; the names on the account
 // stay text whatever they hold.
-import { signedInOnDay, string } from './lib/app.mjs';
+import { signedInOnDay, spinnerGone, string } from './lib/app.mjs';
 
 export const name = 'payment page: a paying monthly guardian, the notes for other gateways, free product and secondary guardian';
 export const timeout = 120_000;
@@ -12,7 +12,6 @@ export const timeout = 120_000;
 const PAGE = '#myAccountPage';
 const MARKUP = '<img src=x onerror="window.__accountPwned=1">Ruth & "co"';
 
-const spinnerGone = (page) => page.waitForFunction(() => document.querySelector('body > .hv-loader')?.hidden !== false, null, { timeout: 10_000 });
 
 async function openAccount(page) {
   await page.evaluate(() => HV.Navigator.navigateToSchedule());

@@ -5,7 +5,7 @@
 // confirmation, approve and ignore join requests; the primary guardian's
 // delete is refused even when its hidden command is used; a failed load and a
 // failed save are told as notices. Pictured phone-sized and on a desktop.
-import { closeNotices, modalShown, notice, signInByHelper } from './lib/app.mjs';
+import { closeNotices, modalShown, notice, signInByHelper, spinnerGone } from './lib/app.mjs';
 
 export const name = 'users page: sections, add, existing account, take-over, edit, delete, join requests';
 export const timeout = 150_000;
@@ -21,10 +21,9 @@ async function openPage(page) {
   await page.evaluate(() => HV.Navigator.navigate('guardiansPage'));
   await page.waitForSelector(`${PAGE}.hv-page-active`);
   await listed;
-  await spinnerGone(page);
+  await spinnerGone(page, { timeout: 15_000 });
 }
 
-const spinnerGone = (page) => page.waitForFunction(() => document.querySelector('body > .hv-loader')?.hidden !== false, null, { timeout: 15_000 });
 const gone = (page, selector) => page.waitForSelector(selector, { state: 'detached', timeout: 10_000 }).catch(() => page.waitForSelector(selector, { state: 'hidden', timeout: 10_000 }));
 
 async function confirm(page) {
@@ -45,13 +44,13 @@ async function typeEmail(page, address) {
   await page.fill(`${MODAL} input.email`, address);
   // Leaving the field runs its check.
   await page.press(`${MODAL} input.email`, 'Tab');
-  await spinnerGone(page);
+  await spinnerGone(page, { timeout: 15_000 });
 }
 
 async function saveDialog(page) {
   await page.click(`${MODAL} .save`);
   await gone(page, `${MODAL}.show`);
-  await spinnerGone(page);
+  await spinnerGone(page, { timeout: 15_000 });
 }
 
 export default async function (t) {
@@ -162,7 +161,7 @@ export default async function (t) {
   await page.click(`${row('Shira Adler')} .approve`);
   await page.waitForFunction((selector) => !document.querySelector(selector)?.classList.contains('is-pending-approval'), row('Shira Adler'), { timeout: 10_000 });
   assert.equal(await page.$(`${PAGE} .guardian-row-divider`), null);
-  await spinnerGone(page);
+  await spinnerGone(page, { timeout: 15_000 });
 
   // ---- A failed save keeps the dialog and its values; a failed load keeps the list; each with its notice.
   await t.control('users-down', { kind: 'add' });
@@ -172,7 +171,7 @@ export default async function (t) {
   await page.fill(`${MODAL} input.phone`, '2025550177');
   await page.click(`${MODAL} .save`);
   await page.waitForSelector('.hv-notice.hv-notice-error, .hv-notice.error', { timeout: 10_000 }).catch(() => undefined);
-  await spinnerGone(page);
+  await spinnerGone(page, { timeout: 15_000 });
   assert.ok(await page.isVisible(`${MODAL}.show`));
   assert.equal(await page.inputValue(`${MODAL} input.name`), 'Late');
   assert.ok(await page.isEnabled(`${MODAL} .save`));
@@ -186,7 +185,7 @@ export default async function (t) {
   await page.evaluate(() => HV.Navigator.navigate('guardiansPage'));
   await page.waitForSelector(`${PAGE}.hv-page-active`);
   await page.waitForSelector('.hv-notice', { timeout: 10_000 });
-  await spinnerGone(page);
+  await spinnerGone(page, { timeout: 15_000 });
   assert.deepEqual(await rowNames(page, 'guardians-list'), ['Avi Levi', 'Dana Levi', 'Shira Adler']);
   await t.control('users-up');
   await closeNotices(page);

@@ -6,7 +6,7 @@
 // failed load opens nothing and says so; a failed save keeps the edits and
 // says so, and leaving then asks first. A primary guardian without write
 // access sees the schedule read only.
-import { closeNotices, modalShown, notice, signedInOnDay, string } from './lib/app.mjs';
+import { closeNotices, modalShown, notice, signedInOnDay, spinnerGone, string } from './lib/app.mjs';
 
 export const name = 'school hours: first use, no school today, windows, a day off, holidays, save and reload, failures, read only';
 export const timeout = 150_000;
@@ -14,7 +14,6 @@ export const timeout = 150_000;
 const PAGE = '#listenInSchedulePage';
 const MARKUP = '<img src=x onerror="window.__schedulePwned=1">Trip & "co"';
 
-const spinnerGone = (page) => page.waitForFunction(() => document.querySelector('body > .hv-loader')?.hidden !== false, null, { timeout: 10_000 });
 
 async function pageShown(page) {
   await page.waitForSelector(`${PAGE}.hv-page-active .time-window`, { timeout: 15_000 });

@@ -6,19 +6,14 @@
 // watch once activated is the device the page shows; the SIM card chosen;
 // restart and shut down with its confirmation; leaving with a change asks
 // first; another guardian's tracker has its power button turned off. A failed load says so, and Save then does not claim "no change".
-import { closeNotices, modalShown, notice, signedInOnDay, string } from './lib/app.mjs';
+import { closeNotices, modalShown, notice, openPage, signedInOnDay, string } from './lib/app.mjs';
 
 export const name = 'device settings: devices, SIM cards, power button and saving, commands, leaving, failures';
 export const timeout = 150_000;
 
 const PAGE = '#devicePage';
-const spinnerGone = (page) => page.waitForFunction(() => document.querySelector('body > .hv-loader')?.hidden !== false, null, { timeout: 10_000 });
 
-async function openPage(page) {
-  await page.evaluate(() => HV.Navigator.navigate('devicePage'));
-  await page.waitForSelector(`${PAGE}.hv-page-active .device-form`, { timeout: 15_000 });
-  await spinnerGone(page);
-}
+const openThePage = (page) => openPage(page, 'devicePage', '.device-form');
 
 export default async function (t) {
   const { page, assert } = t;
@@ -30,7 +25,7 @@ export default async function (t) {
   await page.evaluate(() => localStorage.setItem('wardeeId', '1001'));
   await page.reload();
   await t.appShown(page);
-  await openPage(page);
+  await openThePage(page);
 
   // ---- What the page shows: three trackers with the worn one checked, two SIM cards, extreme held back.
   await page.waitForSelector(`${PAGE} .device-table:not([hidden]) .device-choice >> nth=2`);
@@ -121,7 +116,7 @@ export default async function (t) {
   const yael = await t.newPage();
   await yael.setViewportSize({ width: 390, height: 900 });
   await signedInOnDay(t, yael, { email: 'yael@example.com', password: 'Yael-pass-2026' });
-  await openPage(yael);
+  await openThePage(yael);
   await yael.waitForSelector(`${PAGE} #power-button-on:checked`);
   assert.equal(await yael.isVisible(`${PAGE} .long-press-settings`), false);
   await yael.check(`${PAGE} #power-button-off`);
@@ -135,7 +130,7 @@ export default async function (t) {
   await t.control('device-settings', { id: 1001 }, { configurationDown: true });
   await page.reload();
   await t.appShown(page);
-  await openPage(page);
+  await openThePage(page);
   await notice(page, await string(page, 'Error.FailedToRetrieveSettings'));
   await closeNotices(page);
   await page.click(`${PAGE} .save`);

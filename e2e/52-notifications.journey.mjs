@@ -5,19 +5,14 @@
 // a time it is saved, the stand-in holds it, and then nothing has changed. A
 // failed load says so, and Save does not claim "no change"; a refused save
 // says so and the change stays one.
-import { closeNotices, notice, signedInOnDay, string } from './lib/app.mjs';
+import { closeNotices, notice, openPage, signedInOnDay, string } from './lib/app.mjs';
 
 export const name = 'notifications: rows, a reminder without a time, save, failures';
 export const timeout = 120_000;
 
 const PAGE = '#notificationsPage';
-const spinnerGone = (page) => page.waitForFunction(() => document.querySelector('body > .hv-loader')?.hidden !== false, null, { timeout: 10_000 });
 
-async function openPage(page) {
-  await page.evaluate(() => HV.Navigator.navigate('notificationsPage'));
-  await page.waitForSelector(`${PAGE}.hv-page-active .notification-row`, { timeout: 15_000 });
-  await spinnerGone(page);
-}
+const openThePage = (page) => openPage(page, 'notificationsPage', '.notification-row');
 
 const row = (kind) => `${PAGE} .notification-row.${kind}`;
 
@@ -26,7 +21,7 @@ export default async function (t) {
   await page.setViewportSize({ width: 390, height: 1600 });
   await t.control('features', { on: 'notificationsNoComm,voiceMessages' });
   await signedInOnDay(t, page);
-  await openPage(page);
+  await openThePage(page);
 
   // ---- The rows as stored: both for arrivals, e-mail for no communication, the evening reminder at 20:30.
   await page.waitForFunction((r) => document.querySelector(`${r} .by-email`)?.checked === true, row('ArrivalDeparture'));
@@ -84,7 +79,7 @@ export default async function (t) {
   await t.control('notifications', {}, { refuse: false, loadDown: true });
   await page.reload();
   await t.appShown(page);
-  await openPage(page);
+  await openThePage(page);
   await notice(page, await string(page, 'Error.FailedToRetrieveSettings'));
   await closeNotices(page);
   await page.click(`${PAGE} .save`);

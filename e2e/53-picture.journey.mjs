@@ -4,20 +4,15 @@
 // the picture, served by the API host, is drawn and read back from a canvas
 // without a security error; a crop moved alone sends no new picture; the
 // picture deleted without asking. Pictures live on the API host here.
-import { closeNotices, modalShown, notice, signedInOnDay, string } from './lib/app.mjs';
+import { closeNotices, modalShown, notice, openPage, signedInOnDay, string } from './lib/app.mjs';
 
 export const name = 'picture: upload a large photo, crop, save, reopen at the crop, read back, delete';
 export const timeout = 150_000;
 
 const PAGE = '#profilePage';
 const EDITOR = '.modal.editWardeeAvatar';
-const spinnerGone = (page) => page.waitForFunction(() => document.querySelector('body > .hv-loader')?.hidden !== false, null, { timeout: 10_000 });
 
-async function openPage(page) {
-  await page.evaluate(() => HV.Navigator.navigate('profilePage'));
-  await page.waitForSelector(`${PAGE}.hv-page-active .guardian-email`, { timeout: 15_000 });
-  await spinnerGone(page);
-}
+const openThePage = (page) => openPage(page, 'profilePage', '.guardian-email');
 
 /** A 4000 × 3000 photo-like JPEG, drawn in the page: noise and gradients that compress like a photo. */
 async function largePhoto(page) {
@@ -58,7 +53,7 @@ export default async function (t) {
   await page.evaluate(() => localStorage.setItem('config', JSON.stringify({ wardee: { avatar: { isResideInApiServer: true } } })));
   await page.reload();
   await t.appShown(page);
-  await openPage(page);
+  await openThePage(page);
   const wardeeId = await page.evaluate(() => HV.Auth.getWardeeId());
   const photo = await largePhoto(page);
   assert.equal(photo.length > 1_000_000, true, 'the photo is large');

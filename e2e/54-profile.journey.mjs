@@ -4,13 +4,12 @@
 // session takes the new address; an address another account has is refused;
 // the language changed to Hebrew: the app starts again in Hebrew, once both
 // saves have settled.
-import { closeNotices, notice, signedInOnDay, string } from './lib/app.mjs';
+import { closeNotices, notice, signedInOnDay, spinnerGone, string } from './lib/app.mjs';
 
 export const name = 'profile: rename, e-mail change with its confirmation, language change';
 export const timeout = 120_000;
 
 const PAGE = '#profilePage';
-const spinnerGone = (page) => page.waitForFunction(() => document.querySelector('body > .hv-loader')?.hidden !== false, null, { timeout: 10_000 });
 
 async function openPage(page) {
   await page.evaluate(() => HV.Navigator.navigate('profilePage'));

@@ -2,10 +2,11 @@
 // screen, the wardee's subscription set through the stand-in's switch, and
 // the card form filled.
 
+import { spinnerGone } from './app.mjs';
+
 export const ACCOUNT_PAGE = '#myAccountPage';
 
-export const spinnerGone = (page) =>
-  page.waitForFunction(() => document.querySelector('body > .hv-loader')?.hidden !== false, null, { timeout: 10_000 });
+export { spinnerGone };
 
 /** Opens the payment page (with page options, if any) and waits for its first drawing. */
 export async function openAccount(page, options) {

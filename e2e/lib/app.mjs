@@ -69,6 +69,17 @@ export async function closeNotices(page) {
 }
 
 /** A string resource of the app's current language. */
+/** Waits until the page's spinner is gone. */
+export const spinnerGone = (page, { timeout = 10_000 } = {}) =>
+  page.waitForFunction(() => document.querySelector('body > .hv-loader')?.hidden !== false, null, { timeout });
+
+/** Opens a page by its id and waits for its first drawing (`ready` under the active page) and the spinner to go. */
+export async function openPage(page, pageId, ready) {
+  await page.evaluate((id) => HV.Navigator.navigate(id), pageId);
+  await page.waitForSelector(`#${pageId}.hv-page-active ${ready}`, { timeout: 15_000 });
+  await spinnerGone(page);
+}
+
 export const string = (page, key) => page.evaluate((k) => HV.Resources.getString(k), key);
 
 /**

@@ -46,7 +46,8 @@ function describeLocation(location) {
   return ` (${location.url}:${location.lineNumber + 1})`;
 }
 
-async function postControl(baseUrl, name, query, body) {
+/** Flips a switch of the stand-in at `baseUrl` (POST /__stand-in/<name>); answers what it answered. */
+export async function postControl(baseUrl, name, query, body) {
   let search = '';
   if (typeof query === 'string') search = query.startsWith('?') ? query : `?${query}`;
   else if (query) search = `?${new URLSearchParams(query)}`;
