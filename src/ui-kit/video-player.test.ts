@@ -91,10 +91,11 @@ describe('addVideo', () => {
     expect(item.classList.contains('watched')).toBe(true);
   });
 
-  it('queues one player per video id for the page; reports go to the first handler and item', () => {
-    const first = vi.fn<(r: VideoPlayReport) => boolean>(() => true);
-    const second = vi.fn();
+  it('queues one player per video id for the page; reports go to the handler and item of the latest listing', () => {
+    const first = vi.fn();
+    const second = vi.fn<(r: VideoPlayReport) => boolean>(() => true);
     api.WistiaApi.addVideo(list(), { videoName: 'a', wistiaId: 'v1' }, false, 100, first);
+    // The page lists its tutorials again at its next show.
     api.WistiaApi.addVideo(list(), { videoName: 'a', wistiaId: 'v1' }, false, 100, second);
     expect(queue.map((r) => r.id)).toEqual(['v1']);
     expect(queue[0]!.options).toEqual({ controlsVisibleOnLoad: true, endVideoBehavior: 'reset', playerColor: 'abc', videoFoam: true });
@@ -105,17 +106,17 @@ describe('addVideo', () => {
     player.fire('percentwatchedchanged', 0.5);
     player.fire('pause');
     player.fire('end');
-    expect(first.mock.calls.map(([report]) => report)).toEqual([
+    expect(second.mock.calls.map(([report]) => report)).toEqual([
       { state: api.PlayStates.Playing },
       { state: api.PlayStates.Paused, percentWatched: 50 },
       { state: api.PlayStates.Ended, percentWatched: 50 },
     ]);
-    expect(second).not.toHaveBeenCalled();
+    expect(first).not.toHaveBeenCalled();
     const [item1, item2] = list().querySelectorAll('li');
-    expect([item1!.classList.contains('watched'), item2!.classList.contains('watched')]).toEqual([true, false]);
-    first.mockReturnValue(undefined as unknown as boolean);
+    expect([item1!.classList.contains('watched'), item2!.classList.contains('watched')]).toEqual([false, true]);
+    second.mockReturnValue(undefined as unknown as boolean);
     player.fire('end');
-    expect(item1!.classList.contains('watched')).toBe(false);
+    expect(item2!.classList.contains('watched')).toBe(false);
   });
 
   it('a pause after the page has gone counts as an end; play clears the progress', () => {

@@ -68,7 +68,9 @@ let playerColor = '';
 let mediaUrl = '';
 let percentWatched: number | undefined;
 let regionWidth: number | undefined;
-const queued = new Set<string>();
+// Each video's player is queued once for the page's life, while its list item and handler are those of
+// the latest listing: the list is built again at every show.
+const shown = new Map<string, { item: HTMLElement; handler: VideoPlayHandler }>();
 
 /** A text's part in the session's language, when it holds parts marked "#xx ... #xx". */
 export function languageText(value: string, language: string = SessionStore.getLanguage()): string {
@@ -100,7 +102,8 @@ function safeImage(address: string): string {
   }
 }
 
-function queuePlayer(video: VideoEntry, item: HTMLElement, handler: VideoPlayHandler): void {
+function queuePlayer(video: VideoEntry): void {
+  const handler: VideoPlayHandler = (report) => shown.get(video.wistiaId)?.handler(report);
   PlayerQueue.push({
     id: video.wistiaId,
     options: { controlsVisibleOnLoad: true, endVideoBehavior: 'reset', playerColor, videoFoam: true },
@@ -118,10 +121,7 @@ function queuePlayer(video: VideoEntry, item: HTMLElement, handler: VideoPlayHan
         handler({ state, percentWatched });
       });
       player.bind('end', () => {
-        // The list may have been built again since the player was queued: mark the item shown now.
-        const items = Array.from(document.querySelectorAll<HTMLElement>('.video-tutorial'));
-        const shown = items.find((other) => other.getAttribute('data-wistia-id') === video.wistiaId) ?? item;
-        shown.classList.toggle('watched', handler({ state: PlayStates.Ended, percentWatched }) === true);
+        shown.get(video.wistiaId)?.item.classList.toggle('watched', handler({ state: PlayStates.Ended, percentWatched }) === true);
       });
       player.showControls?.();
       for (const control of DISABLED_CONTROLS) player.setControlEnabled?.(control, false);
@@ -129,7 +129,7 @@ function queuePlayer(video: VideoEntry, item: HTMLElement, handler: VideoPlayHan
   });
 }
 
-function fillFromMedia(video: VideoEntry, item: HTMLElement, isWatched: boolean, maxWidth: number): void {
+function fillFromMedia(video: VideoEntry, item: HTMLElement, maxWidth: number): void {
   if (!mediaUrl) return;
   KitServices.loadMedia(sprintf(mediaUrl, { wistiaId: encodeURIComponent(video.wistiaId) })).done((answer) => {
     const record: MediaRecord = isRecord(answer) ? answer : {};
@@ -144,7 +144,6 @@ function fillFromMedia(video: VideoEntry, item: HTMLElement, isWatched: boolean,
     if (thumbnail && image) thumbnail.src = image;
     const recommend = item.querySelector('.recommend');
     if (recommend) recommend.textContent = video.isRecommended ? Resources.getString('IsRecommended') : '';
-    item.classList.toggle('watched', isWatched);
   });
 }
 
@@ -170,11 +169,10 @@ export const WistiaApi = {
       if (!regionWidth) regionWidth = region.getBoundingClientRect().width || region.offsetWidth || undefined;
       if (regionWidth) region.style.height = `${(regionWidth * 9) / 16}px`;
     }
-    if (!queued.has(video.wistiaId)) {
-      queued.add(video.wistiaId);
-      queuePlayer(video, item, handler);
-    }
-    fillFromMedia(video, item, isWatched, descriptionMaxWidth);
+    const isQueued = shown.has(video.wistiaId);
+    shown.set(video.wistiaId, { item, handler });
+    if (!isQueued) queuePlayer(video);
+    fillFromMedia(video, item, descriptionMaxWidth);
   },
 
   pauseVideos(): void {
